@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { WebSocket } from "ws";
+import { BridgeErrorCode, PlatformError } from "../src/platform/protocol";
+import { nodeBridgeClient, rawSocket, startTempHost, type TestHostHandle } from "./test_support";
+
+function opened(ws: WebSocket): Promise<"open" | number> {
+  return new Promise((resolve) => {
+    ws.once("open", () => resolve("open"));
+    ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+    ws.once("error", () => resolve(-1));
+  });
+}
+
+function nextMessage(ws: WebSocket): Promise<unknown> {
+  return new Promise((resolve) => ws.once("message", (data: Buffer) => resolve(JSON.parse(data.toString()))));
+}
+
+describe("bridge handshake and messages", () => {
+  let h: TestHostHandle;
+  beforeEach(async () => {
+    h = await startTempHost({ maxMessageBytes: 64 * 1024 });
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  it.each([
+    ["a wrong token", { token: "x".repeat(43) }],
+    ["no token", { protocols: ["bridge.v1"] }],
+    ["a foreign Origin", { origin: "http://evil.example" }],
+    ["another port's Origin", { origin: "http://127.0.0.1:1" }],
+  ])("refuses a handshake with %s before any message", async (_name, opts) => {
+    const ws = rawSocket(h.host, opts);
+    expect(await opened(ws)).toBe(403);
+  });
+
+  it("accepts the right token and answers with the bridge protocol", async () => {
+    const ws = rawSocket(h.host);
+    expect(await opened(ws)).toBe("open");
+    expect(ws.protocol).toBe("bridge.v1");
+    ws.close();
+  });
+
+  it.each([
+    ["text that is no JSON", "{nope", null],
+    ["a message of unknown type", JSON.stringify({ t: "hello", id: 3 }), 3],
+    ["a call without a method", JSON.stringify({ t: "call", id: 4, service: "app" }), 4],
+  ])("answers %s with an error and stays up", async (_name, text, id) => {
+    const ws = rawSocket(h.host);
+    await opened(ws);
+    const reply = nextMessage(ws);
+    ws.send(text);
+    expect(await reply).toMatchObject({ t: "fail", id, error: { code: "bad_request" } });
+    const next = nextMessage(ws);
+    ws.send(JSON.stringify({ t: "call", id: 9, service: "app", method: "info", params: {} }));
+    expect(await next).toMatchObject({ t: "result", id: 9, value: { name: "Vostrel" } });
+    ws.close();
+  });
+
+  it("closes the socket on an oversized message", async () => {
+    const ws = rawSocket(h.host);
+    await opened(ws);
+    const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
+    ws.send("x".repeat(100 * 1024));
+    expect(await closed).toBe(1009);
+  });
+
+  it("fails calls to unknown services and methods, and bad parameters, with typed errors", async () => {
+    const client = nodeBridgeClient(h.host);
+    await client.ready();
+    const call = (service: string, method: string, params: unknown) =>
+      (client.call as (s: string, m: string, p: unknown) => Promise<unknown>)(service, method, params);
+    await expect(call("nope", "x", {})).rejects.toMatchObject({ code: BridgeErrorCode.unknownService });
+    await expect(call("app", "nope", {})).rejects.toMatchObject({ code: BridgeErrorCode.unknownMethod });
+    await expect(call("app", "info", { extra: 1 })).rejects.toMatchObject({ code: BridgeErrorCode.badRequest });
+    expect(await client.call("app", "directories", {})).toMatchObject({ working: expect.stringContaining("working") });
+    client.close();
+  });
+
+  it("fails a call at once while disconnected", async () => {
+    const client = nodeBridgeClient(h.host);
+    await client.ready();
+    const port = h.host.port;
+    await h.host.close();
+    await expect.poll(() => (client.state$ as unknown as { value: string }).value).toBe("closed");
+    const error = await client.call("app", "info", {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe(BridgeErrorCode.disconnected);
+    client.close();
+    h = await startTempHost({ port, dataDir: h.dataDir });
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * `npm start` lands here: parse the command line, start the host, print the address.
+ */
+import { spawn } from "node:child_process";
+import { parseArgs } from "node:util";
+import { DEFAULT_PORT, defaultDataDir } from "./host_config";
+import { PortInUseError, startHost } from "./server";
+
+const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--test-controls]
+  --data-dir DIR     where the app keeps its data (default: ${defaultDataDir()})
+  --port N           port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
+  --no-open          do not open a browser
+  --test-controls    enable the stand-ins' scenario switches (tests and demos)`;
+
+function openBrowser(url: string) {
+  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.platform === "linux") return;
+  const command = process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer" : "xdg-open";
+  const child = spawn(command, [url], { stdio: "ignore", detached: true });
+  child.on("error", () => {});
+  child.unref();
+}
+
+async function main() {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        "data-dir": { type: "string" },
+        port: { type: "string" },
+        "no-open": { type: "boolean", default: false },
+        "test-controls": { type: "boolean", default: false },
+        help: { type: "boolean", default: false },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    console.error(`${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`--port takes a whole number from 0 to 65535\n${USAGE}`);
+    process.exit(2);
+  }
+  let host;
+  try {
+    host = await startHost({ dataDir: values["data-dir"] ?? defaultDataDir(), port, testControls: values["test-controls"] });
+  } catch (error) {
+    console.error(error instanceof PortInUseError ? error.message : `Could not start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`App running at ${host.url}`);
+  if (!values["no-open"]) openBrowser(host.url);
+  const stop = () => {
+    void host.close().finally(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+void main();

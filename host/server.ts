@@ -1,0 +1,111 @@
+/**
+ * The platform host: serves the built app and the bridge on 127.0.0.1 only.
+ */
+import { randomBytes } from "node:crypto";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { createDispatcher } from "../src/platform/dispatch";
+import { BRIDGE_PATH } from "../src/platform/protocol";
+import { appDirsIn, createAppDirs } from "./app_dirs";
+import { createBridgeServer } from "./bridge_server";
+import { projectRoot, readBuildFacts } from "./host_config";
+import type { HostContext } from "./host_context";
+import { createHostServices } from "./services";
+import { staticHandler } from "./static_files";
+
+export const HOST_ADDRESS = "127.0.0.1";
+
+export interface HostOptions {
+  dataDir: string;
+  /** 0 picks a free port. */
+  port: number;
+  distDir?: string;
+  testControls?: boolean;
+  maxMessageBytes?: number;
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  readonly port: number;
+  readonly token: string;
+  /** The address to open, token in the fragment so it never reaches a request line or a log. */
+  readonly url: string;
+  readonly context: HostContext;
+  close(): Promise<void>;
+}
+
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} on ${HOST_ADDRESS} is already in use; choose another with --port N`);
+  }
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.off("listening", onListening);
+      reject(error.code === "EADDRINUSE" ? new PortInUseError(port) : error);
+    };
+    const onListening = () => {
+      server.off("error", onError);
+      resolve((server.address() as AddressInfo).port);
+    };
+    server.once("error", onError);
+    server.once("listening", onListening);
+    server.listen(port, HOST_ADDRESS);
+  });
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const log = options.log ?? ((line: string) => console.error(line));
+  const dirs = appDirsIn(options.dataDir);
+  await createAppDirs(dirs);
+  const context: HostContext = { dirs, build: readBuildFacts(), testControls: options.testControls ?? false, log };
+  const services = createHostServices(context);
+  const token = randomBytes(32).toString("base64url");
+  let port = options.port;
+  const origins = () => [`http://${HOST_ADDRESS}:${port}`, `http://localhost:${port}`];
+  const bridge = createBridgeServer({ token, allowedOrigins: origins, dispatcher: createDispatcher(services.impls), log, maxMessageBytes: options.maxMessageBytes });
+  const serveStatic = staticHandler(options.distDir ?? path.join(projectRoot, "dist"), () => ({
+    "Content-Security-Policy": [
+      "default-src 'self'",
+      `connect-src 'self' ws://${HOST_ADDRESS}:${port} ws://localhost:${port}`,
+      "img-src 'self' data: blob:",
+      "style-src 'self' 'unsafe-inline'",
+      "font-src 'self' data:",
+      "media-src 'self' blob: mediastream:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ].join("; "),
+    "Referrer-Policy": "no-referrer",
+  }));
+  const server = createServer((req, res) => void serveStatic(req, res));
+  server.on("upgrade", (req, socket, head) => {
+    const url = new URL(req.url ?? "/", "http://host");
+    if (url.pathname !== BRIDGE_PATH) {
+      socket.destroy();
+      return;
+    }
+    bridge.handleUpgrade(req, socket, head);
+  });
+  try {
+    port = await listen(server, options.port);
+  } catch (error) {
+    await services.dispose();
+    throw error;
+  }
+  return {
+    port,
+    token,
+    url: `http://${HOST_ADDRESS}:${port}/#token=${token}`,
+    context,
+    async close() {
+      await bridge.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await services.dispose();
+    },
+  };
+}

@@ -1,0 +1,227 @@
+/**
+ * The page's side of the bridge. One socket, reopened with a growing pause when it drops;
+ * while it is down every call fails at once with `disconnected` instead of hanging.
+ */
+import { BehaviorSubject, Observable, filter, firstValueFrom, throwError, timeout } from "rxjs";
+import {
+  BRIDGE_PROTOCOL,
+  BridgeErrorCode,
+  PlatformError,
+  TOKEN_PROTOCOL_PREFIX,
+  hostMessageSchema,
+  type ClientMessage,
+  type HostMessage,
+} from "./protocol";
+import type { BridgeState, Platform } from "./types";
+import { decodeItem, decodeResult } from "./validate";
+
+/** The part of the WebSocket API we use; the browser's and the `ws` package's both fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  readonly protocol: string;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+export type SocketFactory = (url: string, protocols: string[]) => SocketLike;
+
+export interface BridgeClientOptions {
+  url: string;
+  token: string;
+  socketFactory?: SocketFactory;
+  /** Pauses between reconnect attempts; the last one repeats. */
+  reconnectDelaysMs?: readonly number[];
+}
+
+const DEFAULT_RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 5000] as const;
+const OPEN = 1;
+
+interface Pending {
+  kind: "unary" | "stream";
+  service: string;
+  method: string;
+  onResult?: (value: unknown) => void;
+  onItem?: (value: unknown) => void;
+  onEnd?: () => void;
+  onFail: (error: PlatformError) => void;
+}
+
+export interface BridgePlatform extends Platform {
+  /** True once the socket has been open at least once. */
+  readonly everOpened: boolean;
+}
+
+export function createBridgePlatform(options: BridgeClientOptions): BridgePlatform {
+  const factory: SocketFactory =
+    options.socketFactory ?? ((url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike);
+  const delays = options.reconnectDelaysMs ?? DEFAULT_RECONNECT_DELAYS_MS;
+  const state$ = new BehaviorSubject<BridgeState>("connecting");
+  const pending = new Map<number, Pending>();
+  let socket: SocketLike | null = null;
+  let nextId = 1;
+  let attempt = 0;
+  let closed = false;
+  let everOpened = false;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const failAll = () => {
+    const error = new PlatformError(BridgeErrorCode.disconnected, "The platform bridge was disconnected");
+    const all = [...pending.values()];
+    pending.clear();
+    for (const p of all) p.onFail(error);
+  };
+
+  const onMessage = (raw: unknown) => {
+    let message: HostMessage;
+    try {
+      const parsed = hostMessageSchema.safeParse(JSON.parse(String(raw)));
+      if (!parsed.success) return;
+      message = parsed.data;
+    } catch {
+      return;
+    }
+    if (message.id === null) return;
+    const p = pending.get(message.id);
+    if (!p) return;
+    switch (message.t) {
+      case "result":
+        pending.delete(message.id);
+        try {
+          p.onResult?.(decodeResult(p.service, p.method, message.value));
+        } catch (error) {
+          p.onFail(error as PlatformError);
+        }
+        break;
+      case "item":
+        try {
+          p.onItem?.(decodeItem(p.service, p.method, message.value));
+        } catch (error) {
+          pending.delete(message.id);
+          send({ t: "cancel", id: message.id });
+          p.onFail(error as PlatformError);
+        }
+        break;
+      case "end":
+        pending.delete(message.id);
+        p.onEnd?.();
+        break;
+      case "fail":
+        pending.delete(message.id);
+        p.onFail(PlatformError.fromWire(message.error));
+        break;
+    }
+  };
+
+  const send = (message: ClientMessage): boolean => {
+    if (!socket || socket.readyState !== OPEN) return false;
+    socket.send(JSON.stringify(message));
+    return true;
+  };
+
+  const connect = () => {
+    if (closed) return;
+    state$.next("connecting");
+    const s = factory(options.url, [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + options.token]);
+    socket = s;
+    s.onopen = () => {
+      attempt = 0;
+      everOpened = true;
+      state$.next("open");
+    };
+    s.onmessage = (event) => onMessage(event.data);
+    s.onerror = () => {
+      /* the close event follows and does the work */
+    };
+    s.onclose = () => {
+      if (socket !== s) return;
+      socket = null;
+      failAll();
+      state$.next("closed");
+      if (closed) return;
+      const delay = delays[Math.min(attempt, delays.length - 1)] ?? 1000;
+      attempt++;
+      reconnectTimer = setTimeout(connect, delay);
+    };
+  };
+
+  const notConnected = () => new PlatformError(BridgeErrorCode.disconnected, "The platform bridge is not connected");
+
+  connect();
+
+  return {
+    state$,
+    get everOpened() {
+      return everOpened;
+    },
+    call(service, method, params, callOptions) {
+      return new Promise((resolve, reject) => {
+        const signal = callOptions?.signal;
+        if (signal?.aborted) return reject(new PlatformError(BridgeErrorCode.cancelled, "Cancelled"));
+        const id = nextId++;
+        const onAbort = () => {
+          if (!pending.delete(id)) return;
+          send({ t: "cancel", id });
+          reject(new PlatformError(BridgeErrorCode.cancelled, "Cancelled"));
+        };
+        pending.set(id, {
+          kind: "unary",
+          service,
+          method,
+          onResult: (value) => {
+            signal?.removeEventListener("abort", onAbort);
+            resolve(value as never);
+          },
+          onFail: (error) => {
+            signal?.removeEventListener("abort", onAbort);
+            reject(error);
+          },
+        });
+        if (!send({ t: "call", id, service, method, params })) {
+          pending.delete(id);
+          return reject(notConnected());
+        }
+        signal?.addEventListener("abort", onAbort, { once: true });
+      });
+    },
+    stream(service, method, params) {
+      return new Observable<unknown>((subscriber) => {
+        const id = nextId++;
+        pending.set(id, {
+          kind: "stream",
+          service,
+          method,
+          onItem: (value) => subscriber.next(value),
+          onEnd: () => subscriber.complete(),
+          onFail: (error) => subscriber.error(error),
+        });
+        if (!send({ t: "stream", id, service, method, params })) {
+          pending.delete(id);
+          subscriber.error(notConnected());
+          return;
+        }
+        return () => {
+          if (pending.delete(id)) send({ t: "cancel", id });
+        };
+      }) as never;
+    },
+    async ready(timeoutMs = 10_000) {
+      await firstValueFrom(
+        state$.pipe(
+          filter((s) => s === "open"),
+          timeout({ first: timeoutMs, with: () => throwError(notConnected) }),
+        ),
+      );
+    },
+    close() {
+      closed = true;
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      socket?.close(1000, "closed");
+      socket = null;
+      failAll();
+      state$.next("closed");
+    },
+  };
+}

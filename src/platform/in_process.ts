@@ -1,0 +1,41 @@
+/**
+ * A Platform that calls the host's service objects directly, for Node tests. Values make a
+ * JSON round trip both ways, so a test sees exactly what the bridge would carry.
+ */
+import { BehaviorSubject, Observable, catchError, map, throwError } from "rxjs";
+import type { Dispatcher } from "./dispatch";
+import { toPlatformError } from "./dispatch";
+import { decodeItem, decodeResult } from "./validate";
+import type { Platform } from "./types";
+
+const roundTrip = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+
+export function createInProcessPlatform(dispatcher: Dispatcher): Platform {
+  const state$ = new BehaviorSubject<"open" | "closed">("open");
+  return {
+    state$,
+    async call(service, method, params, options) {
+      const signal = options?.signal ?? new AbortController().signal;
+      const value = await dispatcher.call(service, method, roundTrip(params), signal);
+      return decodeResult(service, method, roundTrip(value)) as never;
+    },
+    stream(service, method, params) {
+      return new Observable<unknown>((subscriber) => {
+        const abort = new AbortController();
+        const sub = dispatcher
+          .stream(service, method, roundTrip(params), abort.signal)
+          .pipe(
+            map((item) => decodeItem(service, method, roundTrip(item))),
+            catchError((error: unknown) => throwError(() => toPlatformError(error))),
+          )
+          .subscribe(subscriber);
+        return () => {
+          abort.abort();
+          sub.unsubscribe();
+        };
+      }) as never;
+    },
+    ready: () => Promise.resolve(),
+    close: () => state$.next("closed"),
+  };
+}

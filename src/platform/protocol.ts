@@ -1,0 +1,76 @@
+/**
+ * Wire protocol of the platform bridge: one WebSocket between the page and the host.
+ *
+ * The page sends `call` (one answer), `stream` (items until `end` or `fail`) and `cancel`.
+ * The host answers with `result`, `item`, `end` and `fail`, each naming the request id.
+ * A message the host cannot even attribute to a request gets a `fail` with id null.
+ */
+import { z } from "zod";
+
+export const BRIDGE_PATH = "/bridge";
+export const BRIDGE_PROTOCOL = "bridge.v1";
+export const TOKEN_PROTOCOL_PREFIX = "token.";
+/** Largest message the host reads from the page; larger ones close the socket (code 1009). */
+export const DEFAULT_MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+
+const requestId = z.number().int().nonnegative();
+const name = z.string().min(1).max(128);
+
+export const clientMessageSchema = z.discriminatedUnion("t", [
+  z.object({ t: z.literal("call"), id: requestId, service: name, method: name, params: z.unknown() }),
+  z.object({ t: z.literal("stream"), id: requestId, service: name, method: name, params: z.unknown() }),
+  z.object({ t: z.literal("cancel"), id: requestId }),
+]);
+export type ClientMessage = z.infer<typeof clientMessageSchema>;
+
+export const wireErrorSchema = z.object({
+  code: z.string(),
+  message: z.string(),
+  details: z.unknown().optional(),
+});
+export type WireError = z.infer<typeof wireErrorSchema>;
+
+export const hostMessageSchema = z.discriminatedUnion("t", [
+  z.object({ t: z.literal("result"), id: requestId, value: z.unknown() }),
+  z.object({ t: z.literal("item"), id: requestId, value: z.unknown() }),
+  z.object({ t: z.literal("end"), id: requestId }),
+  z.object({ t: z.literal("fail"), id: requestId.nullable(), error: wireErrorSchema }),
+]);
+export type HostMessage = z.infer<typeof hostMessageSchema>;
+
+/** Error codes the bridge itself produces; services add their own (see each service's declaration). */
+export const BridgeErrorCode = {
+  disconnected: "disconnected",
+  badRequest: "bad_request",
+  unknownService: "unknown_service",
+  unknownMethod: "unknown_method",
+  badResponse: "bad_response",
+  cancelled: "cancelled",
+  internal: "internal",
+} as const;
+
+/** A failure that crossed the bridge, kept typed so callers switch on `code`, never on the text. */
+export class PlatformError extends Error {
+  override readonly name = "PlatformError";
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+
+  static fromWire(error: WireError): PlatformError {
+    return new PlatformError(error.code, error.message, error.details);
+  }
+
+  toWire(): WireError {
+    return this.details === undefined
+      ? { code: this.code, message: this.message }
+      : { code: this.code, message: this.message, details: this.details };
+  }
+}
+
+export function isPlatformError(error: unknown, code?: string): error is PlatformError {
+  return error instanceof PlatformError && (code === undefined || error.code === code);
+}

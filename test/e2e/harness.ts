@@ -1,0 +1,114 @@
+/**
+ * Browser-test driver: starts the host on a free port with a fresh data folder, opens the
+ * printed address in Chromium and stops both afterwards.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+const root = path.resolve(import.meta.dirname, "../..");
+const ADDRESS_LINE = /App running at (http:\/\/127\.0\.0\.1:(\d+)\/#token=([A-Za-z0-9_-]+))/;
+const START_TIMEOUT_MS = 30_000;
+
+export interface TestHost {
+  readonly url: string;
+  readonly origin: string;
+  readonly port: number;
+  readonly token: string;
+  readonly dataDir: string;
+  readonly output: () => string;
+  stop(): Promise<void>;
+}
+
+export async function startTestHost(options: { dataDir?: string; args?: string[] } = {}): Promise<TestHost> {
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), "vostrel-e2e-")));
+  const child: ChildProcess = spawn(
+    path.join(root, "node_modules", ".bin", "tsx"),
+    [path.join(root, "host", "main.ts"), "--data-dir", dataDir, "--port", "0", "--no-open", "--test-controls", ...(options.args ?? [])],
+    { cwd: root, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env } },
+  );
+  let output = "";
+  const match = await new Promise<RegExpMatchArray>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not start:\n${output}`)), START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = ADDRESS_LINE.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`host exited with ${code}:\n${output}`));
+    });
+  });
+  const url = match[1]!;
+  const port = Number(match[2]);
+  return {
+    url,
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    token: match[3]!,
+    dataDir,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.kill("SIGTERM");
+        const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error("CHROMIUM_PATH is not set (npm test finds Chromium and sets it)");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface AppSession {
+  readonly host: TestHost;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/** Host + browser + one page at the host's address, viewport as given. */
+export async function openApp(options: { width?: number; height?: number; hostArgs?: string[]; dataDir?: string } = {}): Promise<AppSession> {
+  const host = await startTestHost({ args: options.hostArgs, dataDir: options.dataDir });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: options.width ?? 1000, height: options.height ?? 800 } });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  return {
+    host,
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+      await host.stop();
+    },
+  };
+}
