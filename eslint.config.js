@@ -67,7 +67,7 @@ export default tseslint.config(
   {
     files: ["host/**/*.ts"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ regex: "^\\.\\./(\\.\\./)*src/(?!platform/)", message: "The host imports only the shared platform declarations from src/." }] }],
+      "no-restricted-imports": ["error", { patterns: [{ regex: "^\\.\\./(\\.\\./)*src/(?!platform/|vostrelcore/generated/)", message: "The host imports only the shared protocol declarations from src/." }] }],
     },
   },
 );

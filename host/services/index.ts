@@ -1,6 +1,12 @@
 import type { ServiceImpls } from "../../src/platform/types";
 import type { HostContext } from "../host_context";
 import { appServiceImpl } from "./app";
+import { ChannelRegistry } from "../native/channels";
+import { clipboardServiceImpl } from "./clipboard";
+import { filesServiceImpl } from "./files";
+import { createGrpcTunnel } from "./grpc";
+import { httpServiceImpl } from "./http";
+import { netServiceImpl } from "./net";
 
 /** Every host service. A disposable service registers its cleanup in `disposers`. */
 export interface HostServices {
@@ -10,8 +16,17 @@ export interface HostServices {
 
 export function createHostServices(ctx: HostContext): HostServices {
   const disposers: Array<() => Promise<void> | void> = [];
+  const grpc = createGrpcTunnel(ctx);
+  disposers.push(() => grpc.close());
+  const channels = new ChannelRegistry();
   const impls: ServiceImpls = {
     app: appServiceImpl(ctx),
+    channels: channels.serviceImpl(),
+    clipboard: clipboardServiceImpl(ctx),
+    files: filesServiceImpl(ctx),
+    grpc: grpc.impl,
+    http: httpServiceImpl(ctx, disposers),
+    net: netServiceImpl(),
   };
   return {
     impls,

@@ -1,0 +1,104 @@
+/**
+ * Reads a profile's content: an engine-style JSON configuration with "outbounds", or a
+ * list of share links, plain or Base64. The result is the stand-in's normalised form.
+ */
+import { countryFor, orgFor } from "./geo";
+import { decodeBase64, parseLink, type RawOutbound } from "./links";
+
+export interface OutboundSpec extends RawOutbound {
+  readonly countryCode: string;
+  readonly org: string;
+}
+
+export type ParseResult =
+  | { readonly kind: "ok"; readonly outbounds: readonly OutboundSpec[] }
+  /** Nothing to run: an empty file, or a configuration without proxy outbounds. */
+  | { readonly kind: "empty"; readonly reason: string }
+  | { readonly kind: "invalid"; readonly reason: string };
+
+/** Outbound types that route locally or group others; they are not servers of the profile. */
+const NON_PROXY_TYPES = new Set(["direct", "block", "dns", "selector", "urltest"]);
+
+type Extra = { countryCode?: string; org?: string };
+
+function fromJsonOutbound(value: unknown): (RawOutbound & Extra) | null {
+  if (typeof value !== "object" || value === null) return null;
+  const o = value as Record<string, unknown>;
+  const type = typeof o.type === "string" ? o.type : "";
+  if (type === "" || NON_PROXY_TYPES.has(type)) return null;
+  const server = typeof o.server === "string" ? o.server.trim() : "";
+  const port = o.server_port;
+  if (server === "" || typeof port !== "number" || !Number.isInteger(port) || port <= 0 || port > 65535) return null;
+  const tls = o.tls === true || (typeof o.tls === "object" && o.tls !== null && (o.tls as { enabled?: unknown }).enabled === true);
+  return {
+    tag: typeof o.tag === "string" ? o.tag.trim() : "",
+    type,
+    server,
+    port,
+    tls,
+    ...(typeof o.country_code === "string" && o.country_code !== "" ? { countryCode: o.country_code } : {}),
+    ...(typeof o.org === "string" && o.org !== "" ? { org: o.org } : {}),
+  };
+}
+
+/** Fills the names and exit data, and makes tags unique as the engine requires. */
+function finish(raw: readonly (RawOutbound & Extra)[]): OutboundSpec[] {
+  const used = new Set<string>();
+  return raw.map((o) => {
+    const base = o.tag !== "" ? o.tag : `${o.type} ${o.server}:${o.port}`;
+    let tag = base;
+    for (let n = 2; used.has(tag); n++) tag = `${base} (${n})`;
+    used.add(tag);
+    return { ...o, tag, countryCode: o.countryCode ?? countryFor(tag, o.server), org: o.org ?? orgFor(o.server) };
+  });
+}
+
+function parseJson(text: string): ParseResult {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (err) {
+    return { kind: "invalid", reason: `invalid JSON: ${(err as Error).message}` };
+  }
+  const outbounds = typeof json === "object" && json !== null ? (json as { outbounds?: unknown }).outbounds : undefined;
+  if (!Array.isArray(outbounds)) return { kind: "invalid", reason: 'missing "outbounds" list' };
+  const raw = outbounds.map(fromJsonOutbound).filter((o) => o !== null);
+  return raw.length > 0 ? { kind: "ok", outbounds: finish(raw) } : { kind: "empty", reason: "no proxy outbound in configuration" };
+}
+
+function parseLinks(text: string): ParseResult {
+  const raw = text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && !line.startsWith("#"))
+    .map(parseLink)
+    .filter((o) => o !== null);
+  return raw.length > 0 ? { kind: "ok", outbounds: finish(raw) } : { kind: "invalid", reason: "no supported link found" };
+}
+
+export function parseConfig(content: string): ParseResult {
+  const text = content.replace(/^\uFEFF/, "").trim();
+  if (text === "") return { kind: "empty", reason: "configuration is empty" };
+  if (text.startsWith("{") || text.startsWith("[")) return parseJson(text);
+  if (text.includes("://")) return parseLinks(text);
+  const decoded = decodeBase64(text);
+  if (decoded !== null && decoded.includes("://")) return parseLinks(decoded);
+  return { kind: "invalid", reason: "unrecognised configuration format" };
+}
+
+/** The configuration file the stand-in writes for a parsed profile (and reads again at start). */
+export function normalisedConfig(outbounds: readonly OutboundSpec[]): string {
+  return JSON.stringify({ outbounds: outbounds.map(toJsonOutbound) }, null, 2);
+}
+
+export function toJsonOutbound(o: OutboundSpec): Record<string, unknown> {
+  return {
+    type: o.type,
+    tag: o.tag,
+    server: o.server,
+    server_port: o.port,
+    ...(o.tls ? { tls: { enabled: true } } : {}),
+    country_code: o.countryCode,
+    org: o.org,
+  };
+}

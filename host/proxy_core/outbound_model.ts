@@ -1,0 +1,215 @@
+/**
+ * The running profile's outbounds as the engine groups them: the selector "select" holding
+ * the URL-test group "auto" and every outbound, with delays and traffic counters.
+ */
+import { create } from "@bufbuild/protobuf";
+import { timestampFromDate } from "@bufbuild/protobuf/wkt";
+import type { OutboundSpec } from "./config_parse";
+import { SELECTOR_TAG, URLTEST_TAG } from "./full_config";
+import { exitFor, stableHash } from "./geo";
+import {
+  IpInfoSchema,
+  OutboundGroupSchema,
+  OutboundInfoSchema,
+  type OutboundGroup,
+  type OutboundInfo,
+} from "../../src/vostrelcore/generated/v2/vcore/vcore_pb";
+
+/** The delay an unreachable outbound reports: a timed-out test. */
+export const TIMEOUT_DELAY_MS = 65535;
+const FAST_MIN = 60;
+const SLOW_MIN = 800;
+const VERY_SLOW_MIN = 1500;
+const BAND_SPAN = 700;
+const VERY_SLOW_SPAN = 3000;
+
+/** Tests give each fourth outbound the same kind of result: fast, slow, very slow, timed out. */
+function probeDelay(index: number, tag: string): number {
+  const h = stableHash(`delay:${tag}`);
+  switch (index % 4) {
+    case 0:
+      return FAST_MIN + (h % BAND_SPAN);
+    case 1:
+      return SLOW_MIN + (h % BAND_SPAN);
+    case 2:
+      return VERY_SLOW_MIN + (h % VERY_SLOW_SPAN);
+    default:
+      return TIMEOUT_DELAY_MS;
+  }
+}
+
+interface Probe {
+  readonly delay: number;
+  readonly time: Date;
+}
+
+interface Traffic {
+  up: bigint;
+  down: bigint;
+}
+
+export class OutboundModel {
+  private specs: readonly OutboundSpec[] = [];
+  private selected = URLTEST_TAG;
+  private readonly probes = new Map<string, Probe>();
+  private readonly traffic = new Map<string, Traffic>();
+  private autoTestTime: Date | undefined;
+
+  get loaded(): boolean {
+    return this.specs.length > 0;
+  }
+
+  get selectedTag(): string {
+    return this.selected;
+  }
+
+  /** Takes a profile's outbounds; a selection that still exists survives a reload. */
+  load(specs: readonly OutboundSpec[]): void {
+    this.specs = specs;
+    const tags = new Set(specs.map((s) => s.tag));
+    if (!tags.has(this.selected)) this.selected = URLTEST_TAG;
+    for (const tag of [...this.probes.keys()]) if (!tags.has(tag)) this.probes.delete(tag);
+    for (const tag of [...this.traffic.keys()]) if (!tags.has(tag)) this.traffic.delete(tag);
+  }
+
+  clear(): void {
+    this.specs = [];
+    this.selected = URLTEST_TAG;
+    this.probes.clear();
+    this.traffic.clear();
+    this.autoTestTime = undefined;
+  }
+
+  /** Null when selected, else the reason it was refused. */
+  select(groupTag: string, outboundTag: string): string | null {
+    if (!this.loaded) return "outbound not found";
+    if (groupTag === URLTEST_TAG) return `group [${URLTEST_TAG}] is not selectable`;
+    if (groupTag !== SELECTOR_TAG) return "outbound not found";
+    if (outboundTag !== URLTEST_TAG && !this.specs.some((s) => s.tag === outboundTag)) return "outbound not found";
+    this.selected = outboundTag;
+    return null;
+  }
+
+  /** Whether a URL test of this group can run. */
+  hasGroup(tag: string): boolean {
+    return this.loaded && (tag === SELECTOR_TAG || tag === URLTEST_TAG);
+  }
+
+  /** Sets every outbound's delay as a finished URL test would. */
+  applyUrlTest(now: Date): Array<{ tag: string; delay: number }> {
+    this.autoTestTime = now;
+    return this.specs.map((s, i) => {
+      const delay = probeDelay(i, s.tag);
+      this.probes.set(s.tag, { delay, time: now });
+      return { tag: s.tag, delay };
+    });
+  }
+
+  /** The outbound "auto" picks: the lowest tested delay, else the first outbound. */
+  private best(): OutboundSpec | undefined {
+    let best: OutboundSpec | undefined;
+    let bestDelay = TIMEOUT_DELAY_MS;
+    for (const s of this.specs) {
+      const d = this.probes.get(s.tag)?.delay ?? 0;
+      if (d > 0 && d < bestDelay) {
+        best = s;
+        bestDelay = d;
+      }
+    }
+    return best ?? this.specs[0];
+  }
+
+  /** The outbound that carries the traffic now. */
+  carrying(): OutboundSpec | undefined {
+    return this.selected === URLTEST_TAG ? this.best() : this.specs.find((s) => s.tag === this.selected);
+  }
+
+  addTraffic(up: bigint, down: bigint): void {
+    const tag = this.carrying()?.tag;
+    if (tag === undefined) return;
+    const t = this.traffic.get(tag) ?? { up: 0n, down: 0n };
+    t.up += up;
+    t.down += down;
+    this.traffic.set(tag, t);
+  }
+
+  private item(s: OutboundSpec, selected: boolean): OutboundInfo {
+    const probe = this.probes.get(s.tag);
+    const traffic = this.traffic.get(s.tag);
+    const exit = exitFor(s.server);
+    return create(OutboundInfoSchema, {
+      tag: s.tag,
+      type: s.type,
+      tagDisplay: s.tag,
+      host: s.server,
+      port: s.port,
+      isSecure: s.tls,
+      isVisible: true,
+      isSelected: selected,
+      urlTestDelay: probe?.delay ?? 0,
+      urlTestTime: probe ? timestampFromDate(probe.time) : undefined,
+      ipinfo: create(IpInfoSchema, { ip: exit.ip, asn: exit.asn, countryCode: s.countryCode, org: s.org }),
+      upload: traffic?.up ?? 0n,
+      download: traffic?.down ?? 0n,
+    });
+  }
+
+  private autoItem(): OutboundInfo {
+    const best = this.best();
+    let up = 0n;
+    let down = 0n;
+    for (const t of this.traffic.values()) {
+      up += t.up;
+      down += t.down;
+    }
+    return create(OutboundInfoSchema, {
+      tag: URLTEST_TAG,
+      type: "urltest",
+      tagDisplay: URLTEST_TAG,
+      isGroup: true,
+      isVisible: true,
+      isSelected: this.selected === URLTEST_TAG,
+      groupSelectedTag: best?.tag ?? "",
+      groupSelectedTagDisplay: best?.tag ?? "",
+      urlTestDelay: best ? (this.probes.get(best.tag)?.delay ?? 0) : 0,
+      urlTestTime: this.autoTestTime ? timestampFromDate(this.autoTestTime) : undefined,
+      upload: up,
+      download: down,
+    });
+  }
+
+  /** The groups as `OutboundsInfo` reports them: the selector first, then "auto". */
+  groups(): OutboundGroup[] {
+    if (!this.loaded) return [];
+    const best = this.best();
+    return [
+      create(OutboundGroupSchema, {
+        tag: SELECTOR_TAG,
+        type: "selector",
+        selected: this.selected,
+        selectable: true,
+        IsExpand: true,
+        items: [this.autoItem(), ...this.specs.map((s) => this.item(s, s.tag === this.selected))],
+      }),
+      create(OutboundGroupSchema, {
+        tag: URLTEST_TAG,
+        type: "urltest",
+        selected: best?.tag ?? "",
+        selectable: false,
+        items: this.specs.map((s) => this.item(s, s === best)),
+      }),
+    ];
+  }
+
+  /** As `groups()`, with the outbound carrying the traffic moved to the front of the selector. */
+  mainGroups(): OutboundGroup[] {
+    const groups = this.groups();
+    const main = groups[0];
+    const current = this.carrying()?.tag;
+    if (main && current !== undefined) {
+      const at = main.items.findIndex((i) => i.tag === current);
+      if (at > 0) main.items.unshift(...main.items.splice(at, 1));
+    }
+    return groups;
+  }
+}

@@ -1,0 +1,74 @@
+/** Reading and writing profile configurations, always inside the core's directories. */
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { create } from "@bufbuild/protobuf";
+import { normalisedConfig, parseConfig, type OutboundSpec } from "./config_parse";
+import { fullConfig } from "./full_config";
+import { ResponseCode } from "../../src/vostrelcore/generated/v2/vcommon/vcommon_pb";
+import { MessageType, ParseResponseSchema, type ParseRequest, type ParseResponse } from "../../src/vostrelcore/generated/v2/vcore/vcore_pb";
+import type { DirGuard } from "./paths";
+
+export const OUTSIDE_DIRS = "path is outside the app directories";
+
+export type LoadResult =
+  | { readonly ok: true; readonly outbounds: readonly OutboundSpec[] }
+  | { readonly ok: false; readonly type: MessageType; readonly reason: string };
+
+async function readInside(guard: DirGuard, file: string): Promise<{ text: string } | { error: string }> {
+  if (file.trim() === "") return { error: "no configuration path given" };
+  const resolved = await guard.resolve(file);
+  if (resolved === null) return { error: `${OUTSIDE_DIRS}: [${file}]` };
+  try {
+    return { text: await readFile(resolved, "utf8") };
+  } catch (err) {
+    return { error: `cannot read [${file}]: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}` };
+  }
+}
+
+/** The outbounds a start runs with, from the configuration file (or the inline content). */
+export async function loadProfile(guard: DirGuard, configPath: string, configContent: string): Promise<LoadResult> {
+  let text = configContent;
+  if (configPath !== "" || configContent === "") {
+    const read = await readInside(guard, configPath);
+    if ("error" in read) return { ok: false, type: MessageType.ERROR_READING_CONFIG, reason: read.error };
+    text = read.text;
+  }
+  const parsed = parseConfig(text);
+  switch (parsed.kind) {
+    case "ok":
+      return { ok: true, outbounds: parsed.outbounds };
+    case "empty":
+      return { ok: false, type: MessageType.EMPTY_CONFIGURATION, reason: parsed.reason };
+    case "invalid":
+      return { ok: false, type: MessageType.ERROR_PARSING_CONFIG, reason: parsed.reason };
+  }
+}
+
+const failed = (message: string) => create(ParseResponseSchema, { responseCode: ResponseCode.FAILED, message });
+
+/**
+ * With a temporary path: parses that file and writes the normalised configuration to the
+ * configuration path. Without: answers the configuration merged with the options.
+ */
+export async function parseProfile(guard: DirGuard, req: ParseRequest, options: Readonly<Record<string, unknown>>): Promise<ParseResponse> {
+  if (req.tempPath === "") {
+    const read = await readInside(guard, req.configPath);
+    if ("error" in read) return failed(read.error);
+    const parsed = parseConfig(read.text);
+    if (parsed.kind !== "ok") return failed(parsed.reason);
+    return create(ParseResponseSchema, { responseCode: ResponseCode.OK, content: fullConfig(parsed.outbounds, options) });
+  }
+  const target = await guard.resolve(req.configPath);
+  if (target === null) return failed(`${OUTSIDE_DIRS}: [${req.configPath}]`);
+  const read = await readInside(guard, req.tempPath);
+  if ("error" in read) return failed(read.error);
+  const parsed = parseConfig(read.text);
+  if (parsed.kind !== "ok") return failed(parsed.reason);
+  try {
+    await mkdir(path.dirname(target), { recursive: true });
+    await writeFile(target, normalisedConfig(parsed.outbounds));
+  } catch (err) {
+    return failed(`cannot write [${req.configPath}]: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
+  }
+  return create(ParseResponseSchema, { responseCode: ResponseCode.OK });
+}

@@ -1,0 +1,154 @@
+/**
+ * Forwards the page's gRPC calls to the core over plain-text HTTP/2, to the two core ports
+ * on 127.0.0.1 and to the core's two services only.
+ */
+import http2, { type ClientHttp2Session, type IncomingHttpHeaders } from "node:http2";
+import { Observable } from "rxjs";
+import type { GrpcPart } from "../../src/platform/services/grpc";
+import { BridgeErrorCode, PlatformError } from "../../src/platform/protocol";
+import type { ServiceImpl } from "../../src/platform/types";
+import { corePortsOf, type HostContext } from "../host_context";
+
+const ALLOWED_SERVICES = ["/vcore.Core/", "/hello.Hello/"];
+/** Request metadata passed on to the core; everything else the page sends is dropped. */
+const FORWARDED_HEADERS = ["grpc-timeout", "grpc-accept-encoding"];
+const UNAVAILABLE = "14";
+const UNKNOWN = "2";
+const CONNECT_TIMEOUT_MS = 5_000;
+
+function headerRecord(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.startsWith(":") || value === undefined) continue;
+    out[name] = Array.isArray(value) ? value.join(", ") : String(value);
+  }
+  return out;
+}
+
+export interface GrpcTunnel {
+  readonly impl: ServiceImpl<"grpc">;
+  close(): void;
+}
+
+export function createGrpcTunnel(ctx: HostContext): GrpcTunnel {
+  const sessions = new Map<number, ClientHttp2Session>();
+
+  const sessionFor = (port: number): ClientHttp2Session => {
+    const existing = sessions.get(port);
+    if (existing && !existing.closed && !existing.destroyed) return existing;
+    const session = http2.connect(`http://127.0.0.1:${port}`, { settings: { enablePush: false } });
+    const forget = () => {
+      if (sessions.get(port) === session) sessions.delete(port);
+    };
+    session.on("error", forget);
+    session.on("close", forget);
+    session.on("goaway", forget);
+    session.setTimeout(300_000, () => session.close());
+    session.unref();
+    sessions.set(port, session);
+    return session;
+  };
+
+  const call: ServiceImpl<"grpc">["call"] = (params) =>
+    new Observable<GrpcPart>((subscriber) => {
+      const ports = corePortsOf(ctx);
+      if (params.port !== ports.foreground && params.port !== ports.background) {
+        subscriber.error(new PlatformError(BridgeErrorCode.badRequest, `Port ${params.port} is not a core port`));
+        return;
+      }
+      if (!ALLOWED_SERVICES.some((prefix) => params.path.startsWith(prefix))) {
+        subscriber.error(new PlatformError(BridgeErrorCode.badRequest, `Path ${params.path} is not a core method`));
+        return;
+      }
+      let headSent = false;
+      let finished = false;
+      let trailers: Record<string, string> | null = null;
+      const finish = (status: string, message: string) => {
+        if (finished) return;
+        finished = true;
+        if (!headSent) {
+          headSent = true;
+          subscriber.next({ t: "head", status: 200, headers: {} });
+        }
+        subscriber.next({ t: "trailers", trailers: { "grpc-status": status, "grpc-message": encodeURIComponent(message) } });
+        subscriber.complete();
+      };
+
+      let session: ClientHttp2Session;
+      try {
+        session = sessionFor(params.port);
+      } catch (error) {
+        finish(UNAVAILABLE, `Error connecting: ${(error as Error).message}`);
+        return;
+      }
+      const headers: http2.OutgoingHttpHeaders = {
+        ":method": "POST",
+        ":path": params.path,
+        "content-type": "application/grpc+proto",
+        te: "trailers",
+      };
+      for (const name of FORWARDED_HEADERS) {
+        const value = params.headers[name];
+        if (value !== undefined) headers[name] = value;
+      }
+      const req = session.request(headers);
+      // A call that never reached a connected core is "unavailable"; one whose connection
+      // dies after that is an HTTP/2 transport error, as the core's clients report it.
+      let established = !session.connecting;
+      const onConnect = () => {
+        established = true;
+      };
+      if (!established) session.once("connect", onConnect);
+      const connectTimer = setTimeout(() => {
+        if (established || finished) return;
+        finish(UNAVAILABLE, "Error connecting: time-out");
+        req.close(http2.constants.NGHTTP2_CANCEL);
+      }, CONNECT_TIMEOUT_MS);
+
+      req.on("response", (head) => {
+        const status = Number(head[":status"] ?? 0);
+        const record = headerRecord(head);
+        headSent = true;
+        subscriber.next({ t: "head", status, headers: record });
+        if (record["grpc-status"] !== undefined) trailers = record;
+      });
+      req.on("data", (chunk: Buffer) => {
+        if (!finished) subscriber.next({ t: "data", data: chunk.toString("base64") });
+      });
+      req.on("trailers", (t: IncomingHttpHeaders) => {
+        trailers = headerRecord(t);
+      });
+      req.on("error", (error: NodeJS.ErrnoException) => {
+        if (finished) return;
+        if (!established) finish(UNAVAILABLE, `Error connecting: ${error.message}`);
+        else finish(UNKNOWN, `HTTP/2 error: ${error.message}`);
+      });
+      req.on("close", () => {
+        clearTimeout(connectTimer);
+        session.off("connect", onConnect);
+        if (finished) return;
+        if (trailers) {
+          finished = true;
+          subscriber.next({ t: "trailers", trailers });
+          subscriber.complete();
+          return;
+        }
+        if (!established) finish(UNAVAILABLE, "Error connecting: connection closed");
+        else finish(UNKNOWN, "HTTP/2 error: connection closed before the call ended");
+      });
+      req.end(Buffer.from(params.body, "base64"));
+
+      return () => {
+        clearTimeout(connectTimer);
+        if (!req.closed) req.close(http2.constants.NGHTTP2_CANCEL);
+      };
+    });
+
+  return {
+    impl: { call },
+    close() {
+      for (const session of sessions.values()) session.destroy();
+      sessions.clear();
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// Generates the core protocol's message and service code from proto/ with buf and the
+// local protoc-gen-es plugin (see buf.gen.yaml).
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+/** Every directory buf.gen.yaml writes to, relative to the repository root. */
+export const GENERATED_DIRS = ["src/vostrelcore/generated"];
+
+/** Runs `buf generate`; with `outDir`, the output lands under that directory instead of the tree. */
+export function generate(outDir) {
+  const buf = path.join(ROOT, "node_modules", ".bin", process.platform === "win32" ? "buf.cmd" : "buf");
+  const args = ["generate", ...(outDir ? ["--output", outDir] : [])];
+  const run = spawnSync(buf, args, { cwd: ROOT, stdio: ["ignore", "inherit", "inherit"] });
+  if (run.error) throw run.error;
+  if (run.status !== 0) throw new Error(`buf generate failed with exit code ${run.status}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    generate();
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
+}

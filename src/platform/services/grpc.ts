@@ -1,0 +1,30 @@
+import { z } from "zod";
+import { stream } from "../declare";
+
+/**
+ * gRPC calls to the core, tunnelled through the host. The host speaks real gRPC over
+ * plain-text HTTP/2 to the core's loopback ports and hands back the response in parts:
+ * its head, each raw chunk of length-prefixed messages, and the trailers.
+ */
+export const grpcCallParamsSchema = z
+  .object({
+    port: z.number().int().min(1).max(65535),
+    /** "/vcore.Core/Start" and the like. */
+    path: z.string().regex(/^\/[A-Za-z0-9_.]+\/[A-Za-z0-9_]+$/),
+    /** Request metadata the client sets (grpc-timeout, ...). */
+    headers: z.record(z.string(), z.string()),
+    /** The length-prefixed request messages, Base64. */
+    body: z.string(),
+  })
+  .strict();
+
+export const grpcPartSchema = z.discriminatedUnion("t", [
+  z.object({ t: z.literal("head"), status: z.number().int(), headers: z.record(z.string(), z.string()) }),
+  z.object({ t: z.literal("data"), data: z.string() }),
+  z.object({ t: z.literal("trailers"), trailers: z.record(z.string(), z.string()) }),
+]);
+export type GrpcPart = z.infer<typeof grpcPartSchema>;
+
+export const grpcService = {
+  call: stream(grpcCallParamsSchema, grpcPartSchema),
+};

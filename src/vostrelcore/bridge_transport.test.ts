@@ -1,0 +1,122 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Transport } from "@connectrpc/connect";
+import { Code, ConnectError } from "@connectrpc/connect";
+import { createGrpcTransport } from "@connectrpc/connect-node";
+import { afterEach, describe, expect, it } from "vitest";
+import { appDirsIn, createAppDirs } from "../../host/app_dirs";
+import { readBuildFacts } from "../../host/host_config";
+import { ProxyCoreInstance } from "../../host/proxy_core";
+import { freePort } from "../../host/proxy_core/testing";
+import { createHostServices } from "../../host/services";
+import { createDispatcher } from "../platform/dispatch";
+import { createInProcessPlatform } from "../platform/in_process";
+import { createBridgeGrpcTransport } from "./bridge_transport";
+import { coreBaseUrl, createCoreClient, createHelloClient } from "./core_client";
+import { CoreStates, LogLevel } from "./generated/v2/vcore/vcore_pb";
+
+const FAST = { urlTestMs: 20, statsIntervalMs: 20, logIntervalMs: 60_000, streamDrainMs: 100 };
+const cleanups: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function setup(kind: "bridge" | "direct") {
+  const root = await mkdtemp(path.join(os.tmpdir(), "tunnel-"));
+  const dirs = appDirsIn(root);
+  await createAppDirs(dirs);
+  const foreground = await freePort();
+  const background = await freePort();
+  const coreDirs = { baseDir: dirs.base, workingDir: dirs.working, tempDir: dirs.temp };
+  const fg = new ProxyCoreInstance({ port: foreground, role: "foreground", dirs: coreDirs, timings: FAST });
+  const bg = new ProxyCoreInstance({ port: background, role: "background", dirs: coreDirs, timings: FAST });
+  await fg.start();
+  const services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {}, corePorts: { foreground, background } });
+  const platform = createInProcessPlatform(createDispatcher(services.impls));
+  cleanups.push(async () => {
+    await fg.stop();
+    await bg.stop();
+    await services.dispose();
+    await rm(root, { recursive: true, force: true });
+  });
+  const transport = (port: number): Transport =>
+    kind === "bridge" ? createBridgeGrpcTransport(platform, port) : createGrpcTransport({ baseUrl: coreBaseUrl(port) });
+  return { fg, bg, dirs, platform, foreground, background, transport };
+}
+
+const caught = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => ConnectError.from(e));
+
+describe.each(["bridge", "direct"] as const)("core calls over the %s transport", (kind) => {
+  it("answers a unary call", async () => {
+    const s = await setup(kind);
+    const hello = createHelloClient(s.transport(s.foreground));
+    expect((await hello.sayHello({ name: "test" })).message).toBe("Hello test");
+  });
+
+  it("fails promptly with code 14 when nothing listens", async () => {
+    const s = await setup(kind);
+    const started = Date.now();
+    const error = await caught(createCoreClient(s.transport(s.background)).stop({}));
+    expect(error?.code).toBe(Code.Unavailable);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it("streams until the core ends the stream", async () => {
+    const s = await setup(kind);
+    const file = path.join(s.dirs.working, "p.json");
+    await writeFile(file, JSON.stringify({ outbounds: [{ type: "vless", tag: "a", server: "de.example.com", server_port: 443 }] }));
+    await s.bg.start();
+    const client = createCoreClient(s.transport(s.background));
+    expect((await client.start({ configPath: file, configName: "p" })).messageType).toBeDefined();
+    const states: CoreStates[] = [];
+    const done = (async () => {
+      for await (const info of client.coreInfoListener({})) states.push(info.coreState);
+    })();
+    await expect.poll(() => states.length).toBeGreaterThan(0);
+    await s.bg.endStreams();
+    await done;
+    expect(states.at(-1)).toBe(CoreStates.STOPPED);
+  });
+
+  it("cancels a stream on abort", async () => {
+    const s = await setup(kind);
+    const abort = new AbortController();
+    const client = createCoreClient(s.transport(s.foreground));
+    const reading = (async () => {
+      for await (const _ of client.logListener({ level: LogLevel.DEBUG }, { signal: abort.signal })) {
+        /* nothing arrives before the abort */
+      }
+    })();
+    await expect.poll(() => s.fg.openStreams).toBe(1);
+    abort.abort();
+    const error = await caught(reading);
+    expect(error?.code).toBe(Code.Canceled);
+    await expect.poll(() => s.fg.openStreams).toBe(0);
+  });
+});
+
+describe("lost transport over the bridge", () => {
+  it("reports a core that goes away mid-call as code 2 with HTTP/2 in the message", async () => {
+    const s = await setup("bridge");
+    const client = createCoreClient(s.transport(s.foreground));
+    const reading = (async () => {
+      for await (const _ of client.logListener({ level: LogLevel.DEBUG })) {
+        /* keep reading */
+      }
+    })();
+    await expect.poll(() => s.fg.openStreams).toBe(1);
+    await s.fg.stop();
+    const error = await caught(reading);
+    expect(error?.code).toBe(Code.Unknown);
+    expect(error?.rawMessage).toContain("HTTP/2");
+  });
+
+  it("refuses ports and paths that are not the core's", async () => {
+    const s = await setup("bridge");
+    const other = await freePort();
+    const error = await caught(createHelloClient(createBridgeGrpcTransport(s.platform, other)).sayHello({ name: "x" }));
+    expect(error?.code).toBe(Code.Unavailable);
+    expect(error?.rawMessage).toContain("not a core port");
+  });
+});
