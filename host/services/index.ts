@@ -2,7 +2,9 @@ import type { ServiceImpls } from "../../src/platform/types";
 import type { HostContext } from "../host_context";
 import { appServiceImpl } from "./app";
 import { ChannelRegistry } from "../native/channels";
+import { NativeVpnService } from "../native/vpn_service";
 import { clipboardServiceImpl } from "./clipboard";
+import { controlServiceImpl } from "./control";
 import { filesServiceImpl } from "./files";
 import { createGrpcTunnel } from "./grpc";
 import { httpServiceImpl } from "./http";
@@ -19,10 +21,14 @@ export function createHostServices(ctx: HostContext): HostServices {
   const grpc = createGrpcTunnel(ctx);
   disposers.push(() => grpc.close());
   const channels = new ChannelRegistry();
+  const native = new NativeVpnService(ctx);
+  native.register(channels);
+  disposers.push(() => native.close());
   const impls: ServiceImpls = {
     app: appServiceImpl(ctx),
     channels: channels.serviceImpl(),
     clipboard: clipboardServiceImpl(ctx),
+    control: controlServiceImpl(ctx, native),
     files: filesServiceImpl(ctx),
     grpc: grpc.impl,
     http: httpServiceImpl(ctx, disposers),

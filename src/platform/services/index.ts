@@ -5,6 +5,7 @@
 import { appService } from "./app";
 import { channelsService } from "./channels";
 import { clipboardService } from "./clipboard";
+import { controlService } from "./control";
 import { filesService } from "./files";
 import { grpcService } from "./grpc";
 import { httpService } from "./http";
@@ -14,6 +15,7 @@ export const services = {
   app: appService,
   channels: channelsService,
   clipboard: clipboardService,
+  control: controlService,
   files: filesService,
   grpc: grpcService,
   http: httpService,

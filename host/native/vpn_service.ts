@@ -1,0 +1,166 @@
+/**
+ * Stand-in for the native VPN service: the method channel "com.vostrel.app/method"
+ * ("setup", "start", "stop") and the status and alert event channels. It runs the two
+ * stand-in cores and lives as long as the host, so a reloaded page finds it as it was.
+ */
+import { Subject, type Observable } from "rxjs";
+import { confinePath } from "../app_dirs";
+import { corePortsOf, type HostContext } from "../host_context";
+import { ProxyCoreInstance } from "../proxy_core";
+import type { CoreDirs } from "../proxy_core/paths";
+import type { ProxyCoreTimings } from "../proxy_core/scenarios";
+import { NativeError, notImplemented, type ChannelRegistry } from "./channels";
+
+export const METHOD_CHANNEL = "com.vostrel.app/method";
+export const STATUS_CHANNEL = "com.vostrel.app/service.status";
+export const ALERTS_CHANNEL = "com.vostrel.app/service.alerts";
+const PLAIN_TEXT_MODE = 3;
+
+export interface NativeScenarios {
+  /** "start" ends with a stopped alert of this kind instead of starting the core. */
+  refusePermission: "vpn" | "notification" | null;
+  /** "start" sends a stopped alert whose text names no known alert. */
+  unknownAlert: string | null;
+  /** "start" sends no status events at all. */
+  noEvents: boolean;
+  /** The background core's port never opens after "start". */
+  portNeverOpens: boolean;
+  /** "stop" leaves the background core's port open. */
+  portStaysOpen: boolean;
+  /** Pause between "Starting" and starting the background core. */
+  startDelayMs: number;
+}
+
+export function defaultNativeScenarios(): NativeScenarios {
+  return { refusePermission: null, unknownAlert: null, noEvents: false, portNeverOpens: false, portStaysOpen: false, startDelayMs: 50 };
+}
+
+type NativeEvent = Record<string, unknown>;
+
+function record(args: unknown): Record<string, unknown> {
+  return args !== null && typeof args === "object" && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class NativeVpnService {
+  readonly scenarios: NativeScenarios = defaultNativeScenarios();
+  /** Core pacing for tests and demos; applies to cores started after it is set. */
+  coreTimings: Partial<ProxyCoreTimings> = {};
+  private readonly status$ = new Subject<NativeEvent>();
+  private readonly alerts$ = new Subject<NativeEvent>();
+  private dirs: CoreDirs | null = null;
+  private fg: ProxyCoreInstance | null = null;
+  private bg: ProxyCoreInstance | null = null;
+  /** Calls in arrival order: tests read what the app asked for. */
+  readonly calls: Array<{ method: string; args: Record<string, unknown> }> = [];
+
+  constructor(private readonly ctx: HostContext) {}
+
+  register(channels: ChannelRegistry): void {
+    channels.registerMethods(METHOD_CHANNEL, (method, args) => this.invoke(method, record(args)));
+    channels.registerEvents(STATUS_CHANNEL, () => this.status$.asObservable());
+    channels.registerEvents(ALERTS_CHANNEL, () => this.alerts$.asObservable());
+  }
+
+  get foreground(): ProxyCoreInstance | null {
+    return this.fg;
+  }
+  get background(): ProxyCoreInstance | null {
+    return this.bg;
+  }
+  get events(): { status: Observable<NativeEvent>; alerts: Observable<NativeEvent> } {
+    return { status: this.status$.asObservable(), alerts: this.alerts$.asObservable() };
+  }
+
+  /** Test hook: push a raw event map as the native side would. */
+  inject(channel: "status" | "alerts", event: NativeEvent): void {
+    (channel === "status" ? this.status$ : this.alerts$).next(event);
+  }
+
+  setScenarios(patch: Partial<NativeScenarios>): void {
+    Object.assign(this.scenarios, patch);
+  }
+
+  async invoke(method: string, args: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ method, args });
+    switch (method) {
+      case "setup":
+        return this.setup(args);
+      case "start":
+        return this.start(args);
+      case "stop":
+        return this.stop();
+      default:
+        return notImplemented(METHOD_CHANNEL, method);
+    }
+  }
+
+  private confinedDir(value: unknown, name: string): string {
+    const roots = [this.ctx.dirs.base, this.ctx.dirs.working, this.ctx.dirs.temp, this.ctx.dirs.documents];
+    const dir = typeof value === "string" ? confinePath(value, roots) : null;
+    if (!dir) throw new NativeError("BAD_ARGS", `${name} must be a directory of the app`);
+    return dir;
+  }
+
+  private async setup(args: Record<string, unknown>): Promise<string> {
+    if (args.mode !== PLAIN_TEXT_MODE) throw new NativeError("UNSUPPORTED_MODE", `setup mode ${String(args.mode)} is not supported`);
+    const ports = corePortsOf(this.ctx);
+    if (args.grpcPort !== ports.foreground) throw new NativeError("BAD_ARGS", `grpcPort must be ${ports.foreground}`);
+    this.dirs = {
+      baseDir: this.confinedDir(args.baseDir, "baseDir"),
+      workingDir: this.confinedDir(args.workingDir, "workingDir"),
+      tempDir: this.confinedDir(args.tempDir, "tempDir"),
+    };
+    if (this.fg?.running) return "";
+    this.fg = new ProxyCoreInstance({ port: ports.foreground, role: "foreground", dirs: this.dirs, timings: this.coreTimings, log: this.ctx.log });
+    await this.fg.start();
+    return "";
+  }
+
+  private async start(args: Record<string, unknown>): Promise<string> {
+    const ports = corePortsOf(this.ctx);
+    if (!this.dirs) throw new NativeError("NOT_SET_UP", "setup must come before start");
+    if (args.grpcPort !== ports.background) throw new NativeError("BAD_ARGS", `grpcPort must be ${ports.background}`);
+    const s = this.scenarios;
+    const emit = (event: NativeEvent) => {
+      if (!s.noEvents) this.status$.next(event);
+    };
+    emit({ status: "Starting" });
+    if (s.refusePermission) {
+      const alert = s.refusePermission === "vpn" ? "RequestVPNPermission" : "RequestNotificationPermission";
+      if (!s.noEvents) this.alerts$.next({ status: "Stopped", alert, message: `${s.refusePermission} permission denied` });
+      return "";
+    }
+    if (s.unknownAlert) {
+      if (!s.noEvents) this.alerts$.next({ status: "Stopped", alert: s.unknownAlert, message: "the service could not start" });
+      return "";
+    }
+    await sleep(s.startDelayMs);
+    if (!this.bg) {
+      this.bg = new ProxyCoreInstance({ port: ports.background, role: "background", dirs: this.dirs, timings: this.coreTimings, log: this.ctx.log });
+    }
+    this.bg.setScenarios({ refusePort: s.portNeverOpens });
+    await this.bg.start();
+    emit({ status: "Started" });
+    return "";
+  }
+
+  private async stop(): Promise<string> {
+    const bg = this.bg;
+    if (!bg?.running) return "";
+    this.status$.next({ status: "Stopping" });
+    bg.setScenarios({ holdPortOpen: this.scenarios.portStaysOpen });
+    await bg.endStreams();
+    await bg.stop();
+    this.status$.next({ status: "Stopped" });
+    return "";
+  }
+
+  async close(): Promise<void> {
+    await this.bg?.stop();
+    await this.fg?.stop();
+    this.status$.complete();
+    this.alerts$.complete();
+  }
+}

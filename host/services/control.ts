@@ -1,0 +1,39 @@
+import { ControlErrorCode } from "../../src/platform/services/control";
+import { PlatformError } from "../../src/platform/protocol";
+import type { ServiceImpl } from "../../src/platform/types";
+import type { HostContext } from "../host_context";
+import type { NativeVpnService } from "../native/vpn_service";
+
+export function controlServiceImpl(ctx: HostContext, native: NativeVpnService): ServiceImpl<"control"> {
+  const guard = () => {
+    if (!ctx.testControls) throw new PlatformError(ControlErrorCode.forbidden, "Scenario switches are for test runs only");
+  };
+  return {
+    native: ({ scenarios }) => {
+      guard();
+      native.setScenarios(scenarios);
+      return {};
+    },
+    core: ({ role, scenarios }) => {
+      guard();
+      const core = role === "foreground" ? native.foreground : native.background;
+      if (!core) throw new PlatformError("not_running", `The ${role} core has not been started`);
+      core.setScenarios(scenarios);
+      return {};
+    },
+    coreTimings: ({ timings }) => {
+      guard();
+      native.coreTimings = { ...native.coreTimings, ...timings };
+      return {};
+    },
+    injectEvent: ({ channel, event }) => {
+      guard();
+      native.inject(channel, event);
+      return {};
+    },
+    nativeCalls: () => {
+      guard();
+      return { calls: native.calls.map((c) => ({ method: c.method, args: { ...c.args } })) };
+    },
+  };
+}
