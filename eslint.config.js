@@ -61,7 +61,8 @@ export default tseslint.config(
     files: ["src/core/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/features/**"], message: "core imports no feature." }] }],
+      // The per-app modes and flags are foundation types that live with their feature.
+      "no-restricted-imports": ["error", { patterns: [{ regex: "(^|/)features/(?!per_app_proxy/model/)", message: "core imports no feature." }] }],
     },
   },
   {

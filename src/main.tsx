@@ -1,29 +1,50 @@
-import { StrictMode, useSyncExternalStore } from "react";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { createBridgePlatform, type BridgePlatform, type BridgeState } from "./platform";
+import { lazyBootstrap } from "./bootstrap";
+import { frameworkErrorOptions } from "./core/logger";
+import { App } from "./features/app/widget/app";
+import { ProviderScope } from "./lib/provider";
+import { createBridgePlatform } from "./platform";
 import { bridgeUrl, takeBridgeToken } from "./platform/page_token";
+import { ProviderStateObserver } from "./provider_state_observer";
 
-function useBridgeState(platform: BridgePlatform): BridgeState {
-  return useSyncExternalStore(
-    (onChange) => {
-      const sub = platform.state$.subscribe(onChange);
-      return () => sub.unsubscribe();
-    },
-    () => (platform.state$ as unknown as { value: BridgeState }).value,
-  );
+const BRIDGE_READY_TIMEOUT_MS = 10_000;
+
+function splashStatus(text: string, state: string) {
+  const splash = document.getElementById("splash");
+  if (!splash) return;
+  const line = document.createElement("p");
+  line.dataset.testid = "bridge-status";
+  line.dataset.state = state;
+  line.textContent = text;
+  splash.querySelector(".box")?.append(line);
 }
 
-function BridgePage({ platform }: { platform: BridgePlatform }) {
-  const state = useBridgeState(platform);
-  const text = state === "open" ? "Bridge connected" : platform.everOpened ? "Bridge disconnected, reconnecting" : state === "closed" ? "Bridge refused" : "Connecting";
-  return <p data-testid="bridge-status" data-state={state}>{text}</p>;
+async function main() {
+  const token = takeBridgeToken(window.location, window.sessionStorage, window.history) ?? "";
+  const platform = createBridgePlatform({ url: bridgeUrl(window.location), token });
+  try {
+    await platform.ready(BRIDGE_READY_TIMEOUT_MS);
+  } catch {
+    // Without the bridge nothing can start: the address was opened without its token, or the host is gone.
+    platform.close();
+    splashStatus("Bridge refused", "closed");
+    return;
+  }
+  const root = createRoot(document.getElementById("root")!, frameworkErrorOptions());
+  await lazyBootstrap({
+    platform,
+    window,
+    mount: (container) =>
+      root.render(
+        <StrictMode>
+          <ProviderScope parent={container} observers={[new ProviderStateObserver()]}>
+            <App />
+          </ProviderScope>
+        </StrictMode>,
+      ),
+    removeSplash: () => document.getElementById("splash")?.remove(),
+  });
 }
 
-const token = takeBridgeToken(window.location, window.sessionStorage, window.history) ?? "";
-const platform = createBridgePlatform({ url: bridgeUrl(window.location), token });
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <BridgePage platform={platform} />
-  </StrictMode>,
-);
-document.getElementById("splash")?.remove();
+void main();

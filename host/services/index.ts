@@ -7,8 +7,13 @@ import { clipboardServiceImpl } from "./clipboard";
 import { controlServiceImpl } from "./control";
 import { filesServiceImpl } from "./files";
 import { createGrpcTunnel } from "./grpc";
+import { hapticServiceImpl } from "./haptic";
 import { httpServiceImpl } from "./http";
+import { logFileServiceImpl } from "./log_file";
 import { netServiceImpl } from "./net";
+import { prefsServiceImpl } from "./prefs";
+import { sqliteServiceImpl } from "./sqlite";
+import { urlServiceImpl } from "./url";
 
 /** Every host service. A disposable service registers its cleanup in `disposers`. */
 export interface HostServices {
@@ -31,8 +36,13 @@ export function createHostServices(ctx: HostContext): HostServices {
     control: controlServiceImpl(ctx, native),
     files: filesServiceImpl(ctx),
     grpc: grpc.impl,
+    haptic: hapticServiceImpl(ctx),
     http: httpServiceImpl(ctx, disposers),
+    logFile: logFileServiceImpl(ctx, disposers),
     net: netServiceImpl(),
+    prefs: prefsServiceImpl(ctx),
+    sqlite: sqliteServiceImpl(ctx, disposers),
+    url: urlServiceImpl(ctx),
   };
   return {
     impls,

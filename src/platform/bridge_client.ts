@@ -208,12 +208,14 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
       }) as never;
     },
     async ready(timeoutMs = 10_000) {
-      await firstValueFrom(
+      // The page is served by the host, so a first attempt that closes unopened was refused.
+      const state = await firstValueFrom(
         state$.pipe(
-          filter((s) => s === "open"),
+          filter((s) => s === "open" || (s === "closed" && !everOpened)),
           timeout({ first: timeoutMs, with: () => throwError(notConnected) }),
         ),
       );
+      if (state !== "open") throw new PlatformError(BridgeErrorCode.disconnected, "The host refused the bridge connection");
     },
     close() {
       closed = true;

@@ -8,8 +8,13 @@ import { clipboardService } from "./clipboard";
 import { controlService } from "./control";
 import { filesService } from "./files";
 import { grpcService } from "./grpc";
+import { hapticService } from "./haptic";
 import { httpService } from "./http";
+import { logFileService } from "./log_file";
 import { netService } from "./net";
+import { prefsService } from "./prefs";
+import { sqliteService } from "./sqlite";
+import { urlService } from "./url";
 
 export const services = {
   app: appService,
@@ -18,8 +23,13 @@ export const services = {
   control: controlService,
   files: filesService,
   grpc: grpcService,
+  haptic: hapticService,
   http: httpService,
+  logFile: logFileService,
   net: netService,
+  prefs: prefsService,
+  sqlite: sqliteService,
+  url: urlService,
 };
 
 export type Services = typeof services;

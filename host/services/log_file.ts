@@ -1,0 +1,131 @@
+/**
+ * Append-only log files for the page (see the declaration for the contract).
+ *
+ * Files are opened with O_APPEND: every write lands at the current end of the file, so when
+ * another party empties an open log file the next lines start at offset 0 instead of at the
+ * old offset behind a run of NUL bytes. Writes of one handle run one after another, in the
+ * order the calls arrived.
+ */
+import { constants } from "node:fs";
+import { mkdir, open, type FileHandle } from "node:fs/promises";
+import path from "node:path";
+import { PlatformError } from "../../src/platform/protocol";
+import { LogFileErrorCode } from "../../src/platform/services/log_file";
+import type { ServiceImpl } from "../../src/platform/types";
+import { confinePath } from "../app_dirs";
+import type { HostContext } from "../host_context";
+
+const FILE_MODE = 0o600;
+/** Log files open at once; the app needs one, a reloaded page reuses its path. */
+const MAX_OPEN_FILES = 16;
+// Not on every platform; where it exists a symbolic link planted in the app dirs is refused.
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+const APPEND_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | NO_FOLLOW;
+
+interface OpenFile {
+  readonly path: string;
+  readonly handle: FileHandle;
+  /** The tail of this file's writes; each new write waits for it. */
+  queue: Promise<void>;
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function ioFailed(what: string, error: unknown): PlatformError {
+  return new PlatformError(LogFileErrorCode.ioFailed, `cannot ${what} the log file: ${messageOf(error)}`);
+}
+
+export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Promise<void> | void>): ServiceImpl<"logFile"> {
+  const roots = [ctx.dirs.working, ctx.dirs.base, ctx.dirs.temp, ctx.dirs.documents];
+  const files = new Map<number, OpenFile>();
+  let nextHandle = 1;
+
+  const confine = (candidate: string): string => {
+    const resolved = confinePath(candidate, roots);
+    if (resolved === null || roots.some((root) => path.resolve(root) === resolved)) {
+      throw new PlatformError(LogFileErrorCode.outsideAppDirs, "log file outside the app directories");
+    }
+    return resolved;
+  };
+
+  const enqueue = (file: OpenFile, step: () => Promise<void>): Promise<void> => {
+    const run = file.queue.then(step);
+    file.queue = run.catch(() => undefined);
+    return run;
+  };
+
+  async function closeFile(id: number, file: OpenFile): Promise<void> {
+    files.delete(id);
+    await enqueue(file, async () => {
+      try {
+        await file.handle.datasync().catch(() => undefined);
+      } finally {
+        await file.handle.close();
+      }
+    });
+  }
+
+  const openHandlesOn = (resolved: string) => [...files].filter(([, f]) => f.path === resolved);
+
+  disposers.push(async () => {
+    await Promise.all([...files].map(([id, file]) => closeFile(id, file).catch(() => undefined)));
+  });
+
+  return {
+    open: async ({ path: candidate, truncate }) => {
+      const resolved = confine(candidate);
+      // A reloaded page opens its log again: the earlier handle goes first.
+      for (const [id, file] of openHandlesOn(resolved)) await closeFile(id, file).catch(() => undefined);
+      if (files.size >= MAX_OPEN_FILES) throw new PlatformError(LogFileErrorCode.tooManyOpen, "too many open log files");
+      let handle: FileHandle;
+      try {
+        await mkdir(path.dirname(resolved), { recursive: true, mode: 0o700 });
+        handle = await open(resolved, APPEND_FLAGS | (truncate ? constants.O_TRUNC : 0), FILE_MODE);
+        // A file left by an older build may be readable by others; the log is the owner's.
+        await handle.chmod(FILE_MODE).catch(() => undefined);
+      } catch (error) {
+        throw ioFailed("open", error);
+      }
+      const id = nextHandle++;
+      files.set(id, { path: resolved, handle, queue: Promise.resolve() });
+      return { handle: id };
+    },
+    append: async ({ handle: id, lines }) => {
+      const file = files.get(id);
+      if (!file) throw new PlatformError(LogFileErrorCode.notOpen, "no open log file with this handle");
+      if (lines.length === 0) return {};
+      const text = lines.map((line) => `${line}\n`).join("");
+      await enqueue(file, async () => {
+        try {
+          await file.handle.appendFile(text, "utf8");
+        } catch (error) {
+          throw ioFailed("write", error);
+        }
+      });
+      return {};
+    },
+    close: async ({ handle: id }) => {
+      const file = files.get(id);
+      if (!file) return {};
+      try {
+        await closeFile(id, file);
+      } catch (error) {
+        throw ioFailed("close", error);
+      }
+      return {};
+    },
+    empty: async ({ path: candidate }) => {
+      const resolved = confine(candidate);
+      // Emptied when it was opened; emptying again would drop the lines written since.
+      if (openHandlesOn(resolved).length > 0) return {};
+      try {
+        await mkdir(path.dirname(resolved), { recursive: true, mode: 0o700 });
+        const handle = await open(resolved, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | NO_FOLLOW, FILE_MODE);
+        await handle.close();
+      } catch (error) {
+        throw ioFailed("empty", error);
+      }
+      return {};
+    },
+  };
+}

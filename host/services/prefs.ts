@@ -1,0 +1,183 @@
+/**
+ * The preference store: one JSON file in the base directory, readable by the owner only.
+ *
+ * Every change is saved before it is answered, one at a time, by writing a temporary file,
+ * syncing it and renaming it over the store, so a crash leaves either the old or the new
+ * store, never half of one. The memory copy takes a change only once it is on disk.
+ * A file that cannot be parsed is moved aside and the store starts empty: losing settings
+ * is better than an app that cannot start, and the moved file can still be recovered.
+ */
+import { randomBytes } from "node:crypto";
+import { open, readdir, readFile, rename, unlink } from "node:fs/promises";
+import path from "node:path";
+import { PlatformError } from "../../src/platform/protocol";
+import { PrefsErrorCode, prefKeySchema, storedPrefSchema, type PrefEntries, type StoredPref } from "../../src/platform/services/prefs";
+import type { ServiceImpl } from "../../src/platform/types";
+import type { HostContext } from "../host_context";
+
+export const PREFS_FILE_NAME = "preferences.json";
+const FILE_VERSION = 1;
+const FILE_MODE = 0o600;
+const TEMP_MARK = ".tmp-";
+const CORRUPT_MARK = ".corrupt-";
+
+// Checked by hand rather than as a zod record or object, which drop a "__proto__" key.
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+type Values = ReadonlyMap<string, StoredPref>;
+
+const errnoOf = (error: unknown): string | undefined =>
+  error instanceof Error && "code" in error ? String((error as NodeJS.ErrnoException).code) : undefined;
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function serialize(values: Values): string {
+  // Object.fromEntries defines own properties, so even "__proto__" stays an ordinary key.
+  return JSON.stringify({ version: FILE_VERSION, values: Object.fromEntries(values) });
+}
+
+function parse(text: string): Map<string, StoredPref> {
+  const file: unknown = JSON.parse(text);
+  if (!isPlainObject(file) || file.version !== FILE_VERSION || !isPlainObject(file.values)) {
+    throw new Error(`not a preference store of version ${FILE_VERSION}`);
+  }
+  const values = new Map<string, StoredPref>();
+  for (const [key, value] of Object.entries(file.values)) {
+    values.set(prefKeySchema.parse(key), storedPrefSchema.parse(value));
+  }
+  return values;
+}
+
+async function writeAtomically(file: string, content: string): Promise<void> {
+  const dir = path.dirname(file);
+  const temp = `${file}${TEMP_MARK}${process.pid}-${randomBytes(6).toString("hex")}`;
+  const handle = await open(temp, "wx", FILE_MODE);
+  try {
+    try {
+      await handle.writeFile(content, "utf8");
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, file);
+  } catch (error) {
+    await unlink(temp).catch(() => undefined);
+    throw error;
+  }
+  // Makes the rename itself durable; not every file system lets a directory be synced.
+  const dirHandle = await open(dir, "r").catch(() => null);
+  if (dirHandle) {
+    await dirHandle.sync().catch(() => undefined);
+    await dirHandle.close();
+  }
+}
+
+export interface PrefsStore {
+  load(): Promise<Values>;
+  set(key: string, value: StoredPref): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export function createPrefsStore(ctx: Pick<HostContext, "dirs" | "log">, fileName = PREFS_FILE_NAME): PrefsStore {
+  const file = path.join(ctx.dirs.base, fileName);
+  let loading: Promise<Map<string, StoredPref>> | null = null;
+  // Changes run one after another so that each one is written over the last.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  async function removeLeftoverTemps(): Promise<void> {
+    const prefix = path.basename(file) + TEMP_MARK;
+    const names = await readdir(path.dirname(file)).catch(() => [] as string[]);
+    await Promise.all(names.filter((n) => n.startsWith(prefix)).map((n) => unlink(path.join(path.dirname(file), n)).catch(() => undefined)));
+  }
+
+  async function readStore(): Promise<Map<string, StoredPref>> {
+    await removeLeftoverTemps();
+    let text: string;
+    try {
+      text = await readFile(file, "utf8");
+    } catch (error) {
+      if (errnoOf(error) === "ENOENT") return new Map();
+      throw new PlatformError(PrefsErrorCode.unavailable, `cannot read the preference store: ${messageOf(error)}`);
+    }
+    try {
+      return parse(text);
+    } catch (error) {
+      const aside = `${file}${CORRUPT_MARK}${Date.now()}`;
+      try {
+        await rename(file, aside);
+      } catch (renameError) {
+        // Starting empty would overwrite the only copy at the next change.
+        throw new PlatformError(PrefsErrorCode.unavailable, `corrupt preference store could not be moved aside: ${messageOf(renameError)}`);
+      }
+      ctx.log(`warning: corrupt preference store moved to [${path.basename(aside)}], starting empty: ${messageOf(error)}`);
+      return new Map();
+    }
+  }
+
+  function values(): Promise<Map<string, StoredPref>> {
+    loading ??= readStore().catch((error: unknown) => {
+      loading = null; // a later call tries again
+      throw error;
+    });
+    return loading;
+  }
+
+  function change(next: (current: ReadonlyMap<string, StoredPref>) => Map<string, StoredPref> | null): Promise<void> {
+    const run = queue.then(async () => {
+      const current = await values();
+      const updated = next(current);
+      if (!updated) return;
+      try {
+        await writeAtomically(file, serialize(updated));
+      } catch (error) {
+        throw new PlatformError(PrefsErrorCode.writeFailed, `cannot save the preference store: ${messageOf(error)}`);
+      }
+      current.clear();
+      for (const [k, v] of updated) current.set(k, v);
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  return {
+    load: () => values(),
+    set: (key, value) =>
+      change((current) => {
+        const updated = new Map(current);
+        updated.set(key, value);
+        return updated;
+      }),
+    remove: (key) =>
+      change((current) => {
+        if (!current.has(key)) return null;
+        const updated = new Map(current);
+        updated.delete(key);
+        return updated;
+      }),
+    clear: () => change((current) => (current.size === 0 ? null : new Map())),
+  };
+}
+
+export function prefsServiceImpl(ctx: HostContext): ServiceImpl<"prefs"> {
+  const store = createPrefsStore(ctx);
+  return {
+    load: async () => {
+      const entries: PrefEntries = [...(await store.load())].map(([key, value]) => ({ key, value }));
+      return { entries };
+    },
+    set: async ({ key, value }) => {
+      await store.set(key, value);
+      return {};
+    },
+    remove: async ({ key }) => {
+      await store.remove(key);
+      return {};
+    },
+    clear: async () => {
+      await store.clear();
+      return {};
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appDirsIn, createAppDirs } from "../host/app_dirs";
+import { readBuildFacts } from "../host/host_config";
+import { createHostServices, type HostServices } from "../host/services";
+import { ACTIVE_PROFILE_TIMEOUT_MS, _safeInit, lazyBootstrap, startupSteps, type StartupStep } from "./bootstrap";
+import type { FileLogPrinter} from "./core/logger";
+import { LoggerController } from "./core/logger";
+import { environmentProvider } from "./core/model/environment";
+import { ProviderContainer } from "./lib/provider";
+import { createDispatcher } from "./platform/dispatch";
+import { createInProcessPlatform } from "./platform/in_process";
+import type { Platform } from "./platform/types";
+
+let root: string;
+let services: HostServices;
+let platform: Platform;
+let lines: string[];
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), "bootstrap-"));
+  const dirs = appDirsIn(root);
+  await createAppDirs(dirs);
+  services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {} });
+  platform = createInProcessPlatform(createDispatcher(services.impls));
+  lines = [];
+  vi.spyOn(console, "log").mockImplementation((text: string) => void lines.push(text));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  LoggerController.reset();
+  await services.dispose();
+  await rm(root, { recursive: true, force: true });
+});
+
+function fakeWindow(): Window {
+  return { addEventListener: () => {}, removeEventListener: () => {} } as unknown as Window;
+}
+
+async function boot(steps?: readonly StartupStep[]) {
+  const mounted = vi.fn();
+  const removeSplash = vi.fn();
+  const run = lazyBootstrap({ platform, window: fakeWindow(), mount: mounted, removeSplash, ...(steps ? { steps } : {}) });
+  return { run, mounted, removeSplash };
+}
+
+const messages = () => lines.map((l) => l.replace(/^\S+ \[\w+\]\s+/, ""));
+
+describe("start-up", () => {
+  it("runs every step in order, logs each, mounts the root and drops the splash", async () => {
+    const { run, mounted, removeSplash } = await boot();
+    await run;
+    expect(mounted).toHaveBeenCalledOnce();
+    expect(removeSplash).toHaveBeenCalledOnce();
+    const initializing = messages()
+      .filter((m) => m.startsWith("[bootstrap] initializing ["))
+      .map((m) => m.slice("[bootstrap] initializing [".length, -1));
+    // "analytics" is skipped until error reports are built.
+    expect(initializing).toEqual(["directories", ...startupSteps.filter((s) => s.name !== "analytics").map((s) => s.name)]);
+    expect(messages().at(-1)).toMatch(/^\[bootstrap\] bootstrap took \[\d+ms\]$/);
+    expect(messages().some((m) => /^\[bootstrap\] \[directories\] initialized in \d+ms$/.test(m))).toBe(true);
+
+    // The log file holds the lines from the step after "directories" on, in the file format.
+    await (LoggerController.instance?.printers.get("app") as FileLogPrinter | undefined)?.flush();
+    const file = await readFile(path.join(root, "working", "app.log"), "utf8");
+    expect(file).toMatch(/^\d\d:\d\d:\d\d\.\d{3}(\d{3})? - \[I\] bootstrap: initializing \[app info\]$/m);
+    expect(file).toMatch(/- \[I\] bootstrap: bootstrap took \[\d+ms\]$/m);
+    expect(file).not.toContain("initializing [directories]");
+  });
+
+  it("stops at a failing step: the root is not mounted and the splash stays", async () => {
+    const failing = startupSteps.map((s) => (s.name === "translations" ? { ...s, run: () => Promise.reject(new Error("no texts")) } : s));
+    const { run, mounted, removeSplash } = await boot(failing);
+    await expect(run).rejects.toThrow("no texts");
+    expect(mounted).not.toHaveBeenCalled();
+    expect(removeSplash).not.toHaveBeenCalled();
+    expect(messages()).toContain("[bootstrap] [translations] error initializing");
+    expect(messages().some((m) => m.includes("initializing [active profile]"))).toBe(false);
+  });
+});
+
+describe("_safeInit", () => {
+  it("logs a time-out after 1000 ms and yields null", async () => {
+    vi.useFakeTimers();
+    try {
+      const result = _safeInit("active profile", () => new Promise<never>(() => {}), { timeoutMs: ACTIVE_PROFILE_TIMEOUT_MS });
+      await vi.advanceTimersByTimeAsync(ACTIVE_PROFILE_TIMEOUT_MS);
+      expect(await result).toBeNull();
+      expect(messages()).toContain("[bootstrap] [active profile] error initializing");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+it("fails to read the environment in a container without its override", () => {
+  expect(() => new ProviderContainer().read(environmentProvider)).toThrow("override environmentProvider");
+});

@@ -1,0 +1,163 @@
+/**
+ * Start-up: one run per page, from the bridge being open to the root view being mounted.
+ * Every named step is logged when it begins and ends; a failing `_init` step stops start-up
+ * with the splash still showing. The steps are listed once, in `startupSteps`.
+ */
+import { Logger, LoggerController, installErrorHooks } from "./core/logger";
+import { Environment, environmentProvider } from "./core/model/environment";
+import { platformProvider } from "./core/platform_provider";
+import { appDirectoriesProvider } from "./core/directories";
+import { appInfoProvider, type AppInfoEntity } from "./core/app_info";
+import { translationsProvider } from "./core/localization/locale_preferences";
+import { PreferencesMigration, debugModeNotifierProvider, sharedPreferencesProvider } from "./core/preferences";
+import { activeProfileProvider } from "./features/profile/notifier/active_profile_notifier";
+import { ProviderContainer } from "./lib/provider";
+import type { Platform } from "./platform/types";
+import { withTimeout } from "./utils/dart_text";
+
+/** The limit of the "active profile" step. */
+export const ACTIVE_PROFILE_TIMEOUT_MS = 1000;
+const APP_LOG_FILE = "app.log";
+
+export interface InitOptions {
+  timeoutMs?: number;
+}
+
+function stopwatch(): () => number {
+  const started = performance.now();
+  return () => Math.round(performance.now() - started);
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+export async function _init<T>(name: string, action: () => Promise<T> | T, options: InitOptions = {}): Promise<T> {
+  const elapsed = stopwatch();
+  Logger.bootstrap.info(`initializing [${name}]`);
+  try {
+    const run = Promise.resolve().then(action);
+    const result = await (options.timeoutMs === undefined ? run : withTimeout(run, options.timeoutMs));
+    Logger.bootstrap.debug(`[${name}] initialized in ${elapsed()}ms`);
+    return result;
+  } catch (error) {
+    Logger.bootstrap.error(`[${name}] error initializing`, error, stackOf(error));
+    throw error;
+  }
+}
+
+export async function _safeInit<T>(name: string, action: () => Promise<T> | T, options: InitOptions = {}): Promise<T | null> {
+  try {
+    return await _init(name, action, options);
+  } catch {
+    return null;
+  }
+}
+
+export interface StartupContext {
+  readonly container: ProviderContainer;
+  readonly platform: Platform;
+  /** Held for the version line after the logger step. */
+  appInfo?: AppInfoEntity;
+  debug?: boolean;
+}
+
+/**
+ * The steps after "directories" and the log file, in order. Each later feature swaps its
+ * own step in here; a step whose feature is not built yet resolves at once.
+ */
+export interface StartupStep {
+  readonly name: string;
+  /** `_safeInit`: a failure is logged and start-up goes on. */
+  readonly safe?: boolean;
+  readonly timeoutMs?: number;
+  /** Runs before the step, unnamed (its failure is not logged with a step name); false skips it. */
+  readonly when?: (ctx: StartupContext) => Promise<boolean> | boolean;
+  readonly run: (ctx: StartupContext) => Promise<unknown> | unknown;
+  /** Unnamed work right after the step. */
+  readonly after?: (ctx: StartupContext) => Promise<void> | void;
+}
+
+export const startupSteps: readonly StartupStep[] = [
+  {
+    name: "app info",
+    run: async (ctx) => {
+      ctx.appInfo = await ctx.container.read(appInfoProvider.future);
+    },
+  },
+  { name: "preferences", run: (ctx) => ctx.container.read(sharedPreferencesProvider.future) },
+  { name: "analytics", when: () => false, run: () => undefined },
+  {
+    name: "preferences migration",
+    run: async (ctx) => {
+      const prefs = ctx.container.read(sharedPreferencesProvider).requireValue;
+      try {
+        await new PreferencesMigration(prefs).migrate();
+      } catch (error) {
+        Logger.bootstrap.error("preferences migration failed", error, stackOf(error));
+        throw error;
+      }
+    },
+    after: (ctx) => {
+      ctx.debug = ctx.container.read(debugModeNotifierProvider);
+    },
+  },
+  { name: "logs repository", run: () => undefined },
+  {
+    name: "logger controller",
+    run: (ctx) => LoggerController.postInit(ctx.debug ?? true),
+    after: (ctx) => {
+      if (ctx.appInfo) Logger.bootstrap.info(ctx.appInfo.format());
+    },
+  },
+  { name: "profile repository", run: () => undefined },
+  { name: "translations", run: (ctx) => ctx.container.read(translationsProvider.future) },
+  { name: "active profile", safe: true, timeoutMs: ACTIVE_PROFILE_TIMEOUT_MS, run: (ctx) => ctx.container.read(activeProfileProvider.future) },
+  { name: "vostrel-core", run: () => undefined },
+  // The page has no display-mode control; the step stays for its place in the log.
+  { name: "android display mode", safe: true, run: () => undefined },
+];
+
+export interface BootstrapHost {
+  readonly platform: Platform;
+  readonly window: Window;
+  /** Mounts the root view over the start-up container. */
+  mount(container: ProviderContainer): void;
+  /** Drops the splash (the first frame may show). */
+  removeSplash(): void;
+  readonly steps?: readonly StartupStep[];
+}
+
+export function createStartupContainer(platform: Platform): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [environmentProvider.overrideWithValue(Environment.dev), platformProvider.overrideWithValue(platform)],
+  });
+}
+
+export async function lazyBootstrap(host: BootstrapHost): Promise<ProviderContainer> {
+  LoggerController.preInit();
+  installErrorHooks(host.window);
+  const elapsed = stopwatch();
+  const container = createStartupContainer(host.platform);
+  const ctx: StartupContext = { container, platform: host.platform };
+
+  const dirs = await _init("directories", () => container.read(appDirectoriesProvider.future));
+  LoggerController.init(joinPath(dirs.workingDir, APP_LOG_FILE), host.platform);
+
+  for (const step of host.steps ?? startupSteps) {
+    if (step.when && !(await step.when(ctx))) continue;
+    const options = step.timeoutMs === undefined ? {} : { timeoutMs: step.timeoutMs };
+    if (step.safe) await _safeInit(step.name, () => step.run(ctx), options);
+    else await _init(step.name, () => step.run(ctx), options);
+    await step.after?.(ctx);
+  }
+
+  Logger.bootstrap.info(`bootstrap took [${elapsed()}ms]`);
+  host.mount(container);
+  host.removeSplash();
+  return container;
+}
+
+function joinPath(dir: string, file: string): string {
+  return dir.endsWith("/") ? dir + file : `${dir}/${file}`;
+}

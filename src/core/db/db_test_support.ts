@@ -1,0 +1,52 @@
+/**
+ * Node tests: a `Db` over the real host services (sqlite, app), in-process, on a fresh data folder.
+ *
+ *   const t = await openTestDb();             // or { fixture: "test/fixtures/db/v1.sqlite" }
+ *   await t.db.select("profile_entries");
+ *   await t.close();
+ */
+import { copyFile, mkdtemp, rm } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { appDirsIn, createAppDirs } from "../../../host/app_dirs";
+import { readBuildFacts } from "../../../host/host_config";
+import { appServiceImpl } from "../../../host/services/app";
+import { createSqliteHost, DB_FILE_NAME } from "../../../host/services/sqlite";
+import { createDispatcher } from "../../platform/dispatch";
+import { createInProcessPlatform } from "../../platform/in_process";
+import type { Platform } from "../../platform/types";
+import { Db } from "./db";
+
+export interface TestDb {
+  readonly db: Db;
+  readonly platform: Platform;
+  /** The data folder; the file is `file`. */
+  readonly root: string;
+  readonly file: string;
+  /** Closes the host's connection and removes the folder (when this helper made it). */
+  close(): Promise<void>;
+}
+
+export async function openTestDb(options: { root?: string; fixture?: string } = {}): Promise<TestDb> {
+  const root = options.root ?? (await mkdtemp(path.join(os.tmpdir(), "vostrel-db-")));
+  const dirs = appDirsIn(root);
+  await createAppDirs(dirs);
+  const file = path.join(dirs.documents, DB_FILE_NAME);
+  if (options.fixture) await copyFile(options.fixture, file);
+  const ctx = { dirs, build: readBuildFacts(), testControls: true, log: () => {} };
+  const host = createSqliteHost(ctx);
+  // The app service too, so providers that ask for the directories work.
+  const platform = createInProcessPlatform(createDispatcher({ app: appServiceImpl(ctx), sqlite: host.impl }));
+  const db = new Db(platform);
+  return {
+    db,
+    platform,
+    root,
+    file,
+    async close() {
+      await db.destroy();
+      host.close();
+      if (!options.root) await rm(root, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,18 @@
+export { Batch, Db, DbExecutor, MAX_PARAMS_PER_STATEMENT, inJsonArray, rowMapperOf } from "./db";
+export type { CompanionOf, ConflictRule, CustomOf, DbOptions, InsertOptions, RowOf, SelectBuilder, Where } from "./db";
+export { BridgeSqliteDialect, toSqlValue } from "./bridge_dialect";
+export type { BridgeDialectConfig, RawRow, SqlSession } from "./bridge_dialect";
+export { DateTime, durationText, parseDateTime, systemOffsetSeconds } from "./date_time";
+export { ArgumentError, InvalidDataException, SqliteException, toDbError } from "./db_errors";
+export { CURRENT_SCHEMA_VERSION } from "./schema_versions";
+export { _columnExists, migrateOnOpen, stepByStep } from "./migrations";
+export type { DbSchema, TableName } from "./schema";
+export { Value, createTableSql } from "./table";
+export type { TableDef, Values } from "./table";
+export { boolCodec, dateTimeCodec, decodeDateTime, durationCodec, encodeDateTime, enumCodec, intCodec, textCodec } from "./value_codecs";
+export type { ColumnCodec } from "./value_codecs";
+export { AppProxyEntries, AppProxyEntriesCompanion, AppProxyEntry, APP_PROXY_MODE_NAMES } from "./tables/app_proxy_entries";
+export type { AppProxyEntriesCustom, AppProxyEntryFields, StoredAppProxyMode } from "./tables/app_proxy_entries";
+export { PROFILE_TYPE_NAMES, ProfileEntries, ProfileEntriesCompanion, ProfileEntry } from "./tables/profile_entries";
+export type { ProfileEntryFields, StoredProfileType } from "./tables/profile_entries";
+export { dbProvider } from "./db_provider";

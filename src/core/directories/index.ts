@@ -1,0 +1,2 @@
+export * from "./directories";
+export * from "./app_directories";

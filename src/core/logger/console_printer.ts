@@ -1,0 +1,23 @@
+import { LOG_LEVEL_NAMES, type LogPrinter, type LogRecord } from "./log_facility";
+import { timeOfDay } from "./log_time";
+
+const LEVEL_TAG_WIDTH = 10;
+
+/** "[INFO]" padded with blanks to 10 characters. */
+export function levelTag(record: Pick<LogRecord, "level">): string {
+  return `[${LOG_LEVEL_NAMES[record.level].toUpperCase()}]`.padEnd(LEVEL_TAG_WIDTH, " ");
+}
+
+export function consoleLine(record: LogRecord): string {
+  return `${timeOfDay(record.time)} ${levelTag(record)} [${record.loggerName}] ${record.message}`;
+}
+
+/** Prints to the console; the record's error object is left out, its stack trace follows the line. */
+export class ConsolePrinter implements LogPrinter {
+  constructor(private readonly _out: (text: string) => void = (text) => console.log(text)) {}
+
+  onLog(record: LogRecord): void {
+    this._out(consoleLine(record));
+    if (record.stackTrace !== undefined) this._out(record.stackTrace);
+  }
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { ConsolePrinter, consoleLine } from "./console_printer";
+import { fileLines } from "./file_log_printer";
+import type { LogLevel, LogRecord } from "./log_facility";
+import { timeOfDay } from "./log_time";
+
+const at = (micros: number) => ({ date: new Date(2024, 0, 2, 13, 45, 12, 345), micros });
+
+function record(level: LogLevel, extra: Partial<LogRecord> = {}): LogRecord {
+  return { level, message: "initializing [directories]", loggerName: "bootstrap", time: at(0), sequenceNumber: 0, ...extra };
+}
+
+describe("time of day", () => {
+  it.each([
+    [at(678), "13:45:12.345678"],
+    [at(5), "13:45:12.345005"],
+    [at(0), "13:45:12.345"],
+    [{ date: new Date(2024, 0, 2, 1, 2, 3, 4), micros: 0 }, "01:02:03.004"],
+  ])("%#: %s", (time, text) => {
+    expect(timeOfDay(time)).toBe(text);
+  });
+});
+
+describe("console line", () => {
+  it.each([
+    ["debug", "13:45:12.345 [DEBUG]    [bootstrap] initializing [directories]"],
+    ["info", "13:45:12.345 [INFO]     [bootstrap] initializing [directories]"],
+    ["warning", "13:45:12.345 [WARNING]  [bootstrap] initializing [directories]"],
+    ["error", "13:45:12.345 [ERROR]    [bootstrap] initializing [directories]"],
+  ] as const)("%s", (level, line) => {
+    expect(consoleLine(record(level))).toBe(line);
+  });
+
+  it("prints the stack trace as a second output and leaves the error object out", () => {
+    const out: string[] = [];
+    const printer = new ConsolePrinter((text) => out.push(text));
+    printer.onLog(record("error", { time: at(678), error: new Error("hidden"), stackTrace: "at step (a.ts:1)" }));
+    printer.onLog(record("info", { error: new Error("hidden too") }));
+    expect(out).toEqual([
+      "13:45:12.345678 [ERROR]    [bootstrap] initializing [directories]",
+      "at step (a.ts:1)",
+      "13:45:12.345 [INFO]     [bootstrap] initializing [directories]",
+    ]);
+  });
+});
+
+describe("file lines", () => {
+  it.each([
+    ["debug", "D"],
+    ["info", "I"],
+    ["warning", "W"],
+    ["error", "E"],
+  ] as const)("%s is [%s]", (level, letter) => {
+    expect(fileLines(record(level, { time: at(1) }))).toEqual([`13:45:12.345001 - [${letter}] bootstrap: initializing [directories]`]);
+  });
+
+  it("an error with a stack trace gives three entries: the line, the error's text, the stack", () => {
+    const lines = fileLines(record("error", { message: "[translations] error initializing", error: new Error("no texts"), stackTrace: "at a\nat b" }));
+    expect(lines).toEqual(["13:45:12.345 - [E] bootstrap: [translations] error initializing", "Error: no texts", "at a\nat b"]);
+  });
+});

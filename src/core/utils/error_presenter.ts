@@ -1,0 +1,73 @@
+/**
+ * Turns any error into the texts an alert or a toast shows. The rules are tried in order:
+ * 1. a gRPC error with a message: (unexpected, that message);
+ * 2. an unexpected failure with an inner error: the pair of the inner error;
+ * 3. a failure that presents itself: its `present`;
+ * 4. an error of the HTTP client: `HttpErrorPresenter.present`;
+ * 5. anything else, a failure without `present` included: (unexpected, the error's text).
+ */
+import { ConnectError } from "@connectrpc/connect";
+import { PlatformError } from "../../platform/protocol";
+import { HttpErrorKind, httpErrorKinds } from "../../platform/services/http_errors";
+import { textOf } from "../../utils/dart_text";
+import type { Translations } from "../localization";
+import { isFailure, isUnexpectedFailure, type PresentableError } from "../model/failures";
+
+/** An error of the app's HTTP client: a platform error carrying one of the HTTP service's codes. */
+export const isHttpClientError = (error: unknown): error is PlatformError =>
+  error instanceof PlatformError && httpErrorKinds.has(error.code);
+
+const nonEmpty = (text: string | undefined): string | undefined => (text ? text : undefined);
+
+/** The text form of any thrown value, for the message of rule 5. */
+export function errorText(error: unknown): string {
+  return isFailure(error) ? error.failureType : textOf(error);
+}
+
+export const HttpErrorPresenter = {
+  present(t: Translations, error: PlatformError): PresentableError {
+    const c = t.errors.connection;
+    switch (error.code) {
+      case HttpErrorKind.connectTimeout:
+      case HttpErrorKind.sendTimeout:
+      case HttpErrorKind.receiveTimeout:
+        return { type: c.timeout };
+      case HttpErrorKind.badCertificate:
+        return { type: c.badCertificate, message: nonEmpty(error.message) };
+      case HttpErrorKind.badResponse:
+        return { type: c.badResponse, message: nonEmpty(error.message) };
+      case HttpErrorKind.connectionError:
+        return { type: c.connectionError, message: nonEmpty(error.message) };
+      default:
+        return { type: c.unexpected, message: nonEmpty(error.message) };
+    }
+  },
+};
+
+/** Guards against a failure that (indirectly) wraps itself. */
+const MAX_UNWRAP_DEPTH = 16;
+
+function errorToPair(t: Translations, error: unknown, depth = 0): PresentableError {
+  if (error instanceof ConnectError && error.rawMessage) return errorToPair(t, error.rawMessage, depth);
+  if (isUnexpectedFailure(error) && error.error !== undefined && error.error !== null && depth < MAX_UNWRAP_DEPTH) {
+    return errorToPair(t, error.error, depth + 1);
+  }
+  if (isFailure(error) && typeof error.present === "function") return error.present(t);
+  if (isHttpClientError(error)) return HttpErrorPresenter.present(t, error);
+  return { type: t.errors.unexpected, message: errorText(error) };
+}
+
+export const ErrorPresenter = {
+  errorToPair: (t: Translations, error: unknown): PresentableError => errorToPair(t, error),
+
+  /** For an alert about a failed `action`: the action as the title, the error below it. */
+  presentError(t: Translations, error: unknown, action: string): PresentableError {
+    const pair = errorToPair(t, error);
+    return { type: action, message: pair.message === undefined ? pair.type : `${pair.type}\n${pair.message}` };
+  },
+
+  /** The title alone, for one-line places. */
+  presentShortError(t: Translations, error: unknown): string {
+    return errorToPair(t, error).type;
+  },
+};

@@ -1,0 +1,41 @@
+import { distinctUntilChanged, map, type Observable } from "rxjs";
+import { dbProvider } from "../../../core/db";
+import { appDirectoriesProvider } from "../../../core/directories";
+import { provider, streamProvider } from "../../../lib/provider";
+import type { ProfileEntity } from "../model/profile_entity";
+import { ProfileDao } from "./profile_dao";
+import type { ProfileDataSource } from "./profile_data_source";
+import { ProfileEntryMapper } from "./profile_entry_mapper";
+import { ProfilePathResolver } from "./profile_path_resolver";
+
+/** The profile table's access object over the app's database, kept for the app's life. */
+export const profileDataSourceProvider = provider<ProfileDataSource>((ref) => new ProfileDao(ref.watch(dbProvider)), {
+  name: "profileDataSourceProvider",
+});
+
+/** The resolver over a working directory. */
+export const profilePathResolverFor = (workingDir: string) => new ProfilePathResolver(workingDir);
+
+/** The resolver over the app's working directory; reading it before the directories have loaded fails. */
+export const profilePathResolverProvider = provider<ProfilePathResolver>(
+  (ref) => profilePathResolverFor(ref.watch(appDirectoriesProvider).requireValue.workingDir),
+  { name: "profilePathResolverProvider" },
+);
+
+/** The active profile, or null, mapped from the table's active row: the data of `activeProfileProvider`. */
+export function watchActiveProfileEntity(source: ProfileDataSource): Observable<ProfileEntity | null> {
+  return source.watchActiveProfile().pipe(map((row) => (row === null ? null : ProfileEntryMapper.toEntity(row))));
+}
+
+/** True while at least one profile is stored. */
+export const hasAnyProfileProvider = streamProvider<boolean>(
+  (ref) =>
+    ref
+      .watch(profileDataSourceProvider)
+      .watchProfilesCount()
+      .pipe(
+        map((count) => count !== 0),
+        distinctUntilChanged(),
+      ),
+  { name: "hasAnyProfileProvider" },
+);

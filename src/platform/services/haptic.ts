@@ -1,0 +1,21 @@
+/**
+ * Haptic feedback. The host has no motor: it records each impact, and test runs read them.
+ */
+import { z } from "zod";
+import { unary } from "../declare";
+
+export const hapticImpactSchema = z.enum(["light", "medium", "heavy"]);
+export type HapticImpact = z.infer<typeof hapticImpactSchema>;
+
+export const HapticErrorCode = {
+  /** A test-only method outside test and demo runs. */
+  forbidden: "haptic_forbidden",
+} as const;
+
+const none = z.object({}).strict();
+
+export const hapticService = {
+  impact: unary(z.object({ impact: hapticImpactSchema }).strict(), none),
+  /** Test runs only: the impacts played so far, oldest first (the latest ones when many). */
+  played: unary(none, z.object({ impacts: z.array(hapticImpactSchema) }).strict()),
+};

@@ -1,0 +1,36 @@
+/**
+ * Append-only log files written by the host (the app's "app.log").
+ *
+ * `open` empties the file when asked and returns a handle; `append` adds whole lines in the
+ * order the calls came; `close` flushes and releases the handle. The host opens in append
+ * mode, so a file emptied by someone else while open keeps growing from its new end instead
+ * of leaving a hole of NUL bytes. `empty` is the way to clear a log file at start-up: a file
+ * already open here was emptied by its `open`, so it is left as it is and loses no lines.
+ */
+import { z } from "zod";
+import { unary } from "../declare";
+
+/** Most lines one `append` carries; the page splits larger batches. */
+export const LOG_FILE_MAX_LINES_PER_APPEND = 1000;
+
+export const LogFileErrorCode = {
+  /** The path lies outside the app directories. */
+  outsideAppDirs: "log_file_outside_app_dirs",
+  /** No open file has this handle (closed, or the host restarted). */
+  notOpen: "log_file_not_open",
+  /** Too many log files are open at once. */
+  tooManyOpen: "log_file_too_many_open",
+  /** The file could not be opened, written or closed. */
+  ioFailed: "log_file_io_failed",
+} as const;
+
+const none = z.object({}).strict();
+const handle = z.number().int().nonnegative();
+const path = z.string().min(1).max(4096);
+
+export const logFileService = {
+  open: unary(z.object({ path, truncate: z.boolean() }).strict(), z.object({ handle }).strict()),
+  append: unary(z.object({ handle, lines: z.array(z.string()).max(LOG_FILE_MAX_LINES_PER_APPEND) }).strict(), none),
+  close: unary(z.object({ handle }).strict(), none),
+  empty: unary(z.object({ path }).strict(), none),
+};

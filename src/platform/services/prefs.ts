@@ -1,0 +1,43 @@
+/**
+ * The platform's key-value preference store. Every value keeps its type, so a key written as
+ * an integer is refused when read as a bool, as the native store does.
+ */
+import { z } from "zod";
+import { unary } from "../declare";
+
+export const PREF_KEY_MAX_LENGTH = 1024;
+
+export const prefKeySchema = z.string().min(1).max(PREF_KEY_MAX_LENGTH);
+
+/** One stored value with its type. Doubles must be finite: JSON carries nothing else. */
+export const storedPrefSchema = z.discriminatedUnion("type", [
+  z.object({ type: z.literal("text"), value: z.string() }).strict(),
+  z.object({ type: z.literal("bool"), value: z.boolean() }).strict(),
+  z.object({ type: z.literal("int"), value: z.int() }).strict(),
+  z.object({ type: z.literal("double"), value: z.number() }).strict(),
+  z.object({ type: z.literal("textList"), value: z.array(z.string()) }).strict(),
+]);
+export type StoredPref = z.infer<typeof storedPrefSchema>;
+export type StoredPrefType = StoredPref["type"];
+
+/** The whole store as a list, so that no key can collide with an object's own members. */
+export const prefEntriesSchema = z.array(z.object({ key: prefKeySchema, value: storedPrefSchema }).strict());
+export type PrefEntries = z.infer<typeof prefEntriesSchema>;
+
+/** Error codes of the preference store. */
+export const PrefsErrorCode = {
+  /** The store file could not be read (not merely absent or corrupt). */
+  unavailable: "prefs_unavailable",
+  /** The change could not be saved; the store keeps its previous state. */
+  writeFailed: "prefs_write_failed",
+} as const;
+
+const none = z.object({}).strict();
+
+export const prefsService = {
+  /** Every key and value, read once at start; the page keeps its own synchronous copy. */
+  load: unary(none, z.object({ entries: prefEntriesSchema }).strict()),
+  set: unary(z.object({ key: prefKeySchema, value: storedPrefSchema }).strict(), none),
+  remove: unary(z.object({ key: prefKeySchema }).strict(), none),
+  clear: unary(none, none),
+};

@@ -1,0 +1,77 @@
+/**
+ * The app's SQLite database ("db.sqlite" in the documents directory): one connection on the
+ * host, statements run one at a time in the order they arrive.
+ *
+ * The SQL text comes from the app; every value travels as a bound parameter, never inside the
+ * text. A transaction is held by the `transaction` stream: its one item names the transaction,
+ * statements that carry that name run inside it, and every other statement waits until it is
+ * committed or rolled back. Cancelling the stream (or losing the link) rolls it back, so a page
+ * that goes away in the middle never leaves the database locked.
+ *
+ * Rows come back as positional values beside the column names, so no column name can collide
+ * with an object's own members.
+ */
+import { z } from "zod";
+import { stream, unary } from "../declare";
+
+/** SQLite's own ceiling on bound parameters per statement (SQLITE_MAX_VARIABLE_NUMBER). */
+export const SQLITE_MAX_PARAMS = 32_766;
+export const SQLITE_MAX_SQL_LENGTH = 1_000_000;
+
+export const sqlValueSchema = z.union([z.string(), z.number(), z.null()]);
+export type SqlValue = z.infer<typeof sqlValueSchema>;
+
+const txId = z.string().min(1).max(64);
+
+export const executeParamsSchema = z
+  .object({
+    sql: z.string().min(1).max(SQLITE_MAX_SQL_LENGTH),
+    params: z.array(sqlValueSchema).max(SQLITE_MAX_PARAMS),
+    /** The open transaction this statement belongs to; absent for a statement of its own. */
+    tx: txId.optional(),
+  })
+  .strict();
+
+export const executeResultSchema = z
+  .object({
+    columns: z.array(z.string()),
+    rows: z.array(z.array(sqlValueSchema)),
+    /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
+    changes: z.number().int().nonnegative(),
+    lastInsertRowid: z.number().int().nullable(),
+  })
+  .strict();
+export type ExecuteResult = z.infer<typeof executeResultSchema>;
+
+/** Error codes of the database service. */
+export const SqliteErrorCode = {
+  /** SQLite refused the statement; `details.sqliteCode` is SQLite's code, e.g. "SQLITE_CONSTRAINT_PRIMARYKEY". */
+  sqlite: "sqlite_error",
+  /** The database file could not be opened. */
+  openFailed: "sqlite_open_failed",
+  /** A statement came before `open`, or after the host closed the database. */
+  notOpen: "sqlite_not_open",
+  /** The named transaction is not the open one: it ended, or the link that held it dropped. */
+  noTransaction: "sqlite_no_transaction",
+  /** A statement the host does not run for the page: transaction control outside `transaction`, or files outside the app. */
+  refused: "sqlite_refused",
+} as const;
+
+export const sqliteErrorDetailsSchema = z.object({
+  sqliteCode: z.string().optional(),
+  /** SQLite ended the open transaction itself while running the statement. */
+  transactionAborted: z.boolean().optional(),
+});
+export type SqliteErrorDetails = z.infer<typeof sqliteErrorDetailsSchema>;
+
+const none = z.object({}).strict();
+
+export const sqliteService = {
+  /** Opens the file once (later calls answer at once). */
+  open: unary(none, z.object({ sqliteVersion: z.string() }).strict()),
+  execute: unary(executeParamsSchema, executeResultSchema),
+  /** Begins a transaction once the connection is free; emits its name once, then stays open until commit or rollback. */
+  transaction: stream(none, z.object({ tx: txId }).strict()),
+  commit: unary(z.object({ tx: txId }).strict(), none),
+  rollback: unary(z.object({ tx: txId }).strict(), none),
+};

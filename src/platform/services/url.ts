@@ -1,0 +1,43 @@
+/**
+ * Opening addresses in an external application and offering files to the share sheet.
+ * The test-only methods answer only in test and demo runs (`forbidden` otherwise).
+ */
+import { z } from "zod";
+import { unary } from "../declare";
+
+/** Longest address the page may hand over; longer ones are refused by validation. */
+export const MAX_URL_LENGTH = 64 * 1024;
+
+export const UrlErrorCode = {
+  /** A test-only method outside test and demo runs. */
+  forbidden: "forbidden",
+  /** The file to share lies outside the app directories. */
+  outsideAppDirs: "outside_app_dirs",
+  /** The file to share does not exist. */
+  notFound: "not_found",
+} as const;
+
+export const shareStatusSchema = z.enum(["success", "dismissed", "unavailable"]);
+export type ShareStatus = z.infer<typeof shareStatusSchema>;
+
+export const shareResultSchema = z.object({
+  status: shareStatusSchema,
+  /** What the share sheet reports as it is, for the log. */
+  raw: z.string(),
+});
+export type ShareResult = z.infer<typeof shareResultSchema>;
+
+const none = z.object({}).strict();
+const address = z.object({ url: z.string().max(MAX_URL_LENGTH) }).strict();
+
+export const urlService = {
+  canLaunch: unary(address, z.object({ canLaunch: z.boolean() })),
+  launch: unary(address, z.object({ launched: z.boolean() })),
+  shareFile: unary(z.object({ path: z.string().min(1).max(4096) }).strict(), shareResultSchema),
+  /** Test only: every address opened so far, oldest first. */
+  launchedUrls: unary(none, z.object({ urls: z.array(z.string()) })),
+  /** Test only: every file offered so far, oldest first. */
+  sharedFiles: unary(none, z.object({ paths: z.array(z.string()) })),
+  /** Test only: what the share sheet answers from now on. */
+  setShareResult: unary(shareResultSchema.strict(), z.object({})),
+};

@@ -1,0 +1,56 @@
+import { AsyncValue, type AnyProvider, type ProviderObserver } from "./lib/provider";
+
+/** How deep nested values are spelled out in the developer log. */
+const MAX_DEPTH = 3;
+
+type Sink = (line: string) => void;
+
+function hasOwnToString(value: object): boolean {
+  for (let proto: object | null = value; proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto) as object | null) {
+    if (Object.prototype.hasOwnProperty.call(proto, "toString")) return true;
+  }
+  return false;
+}
+
+/** A value's text form for the log: its own toString when it has one, else a readable outline. */
+export function describeValue(value: unknown, depth = 0): string {
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "function") return "Closure";
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") return String(value);
+  if (typeof value === "symbol") return value.toString();
+  if (typeof value !== "object") return "";
+  if (AsyncValue.is(value)) return value.format((inner) => describeValue(inner, depth + 1));
+  if (depth >= MAX_DEPTH) return "…";
+  const nested = (inner: unknown): string => describeValue(inner, depth + 1);
+  if (Array.isArray(value)) return `[${value.map(nested).join(", ")}]`;
+  if (value instanceof Map) return `{${[...value].map(([k, v]) => `${nested(k)}: ${nested(v)}`).join(", ")}}`;
+  if (value instanceof Set) return `{${[...value].map(nested).join(", ")}}`;
+  if (value instanceof Error || value instanceof Date || hasOwnToString(value)) return (value as { toString(): string }).toString();
+  const prototype = Object.getPrototypeOf(value) as object | null;
+  if (prototype === Object.prototype || prototype === null) {
+    return `{${Object.entries(value).map(([k, v]) => `${k}: ${nested(v)}`).join(", ")}}`;
+  }
+  return `Instance of '${value.constructor.name}'`;
+}
+
+function nameOf(provider: AnyProvider): string {
+  return provider.name ?? provider.runtimeType;
+}
+
+/** Writes the life of every provider to the developer log (the console's debug level). */
+export class ProviderStateObserver implements ProviderObserver {
+  constructor(private readonly log: Sink = (line) => console.debug(line)) {}
+
+  didAddProvider(provider: AnyProvider, value: unknown): void {
+    this.log(`didAddProvider : ${nameOf(provider)} : ${describeValue(value)}`);
+  }
+
+  didUpdateProvider(provider: AnyProvider, previousValue: unknown, newValue: unknown): void {
+    this.log(`didUpdateProvider : ${nameOf(provider)} : ${describeValue(previousValue)} -> ${describeValue(newValue)}`);
+  }
+
+  didDisposeProvider(provider: AnyProvider): void {
+    this.log(`didDisposeProvider : ${nameOf(provider)}`);
+  }
+}

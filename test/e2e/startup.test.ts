@@ -1,0 +1,26 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openApp, type AppSession } from "./harness";
+
+describe("start-up in the browser", () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("gets past the splash and writes app.log in the file format", async () => {
+    await expect.poll(() => app.page.locator("#splash").count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => app.page.getByTestId("bridge-status").getAttribute("data-state")).toBe("open");
+    const log = path.join(app.host.dataDir, "working", "app.log");
+    const read = () => readFile(log, "utf8").catch(() => "");
+    await expect.poll(read, { timeout: 10_000 }).toMatch(/- \[I\] bootstrap: bootstrap took \[\d+ms\]$/m);
+    const text = await read();
+    // The file printer joins right after "directories", so the first line is the next step's.
+    expect(text.split("\n")[0]).toMatch(/^\d\d:\d\d:\d\d\.\d{3}(\d{3})? - \[I\] bootstrap: initializing \[app info\]$/);
+    expect(text).toContain("bootstrap: Vostrel v0.1.0 (1) [dev]");
+  });
+});
