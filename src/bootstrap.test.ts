@@ -58,8 +58,7 @@ describe("start-up", () => {
     const initializing = messages()
       .filter((m) => m.startsWith("[bootstrap] initializing ["))
       .map((m) => m.slice("[bootstrap] initializing [".length, -1));
-    // "analytics" is skipped until error reports are built.
-    expect(initializing).toEqual(["directories", ...startupSteps.filter((s) => s.name !== "analytics").map((s) => s.name)]);
+    expect(initializing).toEqual(["directories", ...startupSteps.map((s) => s.name)]);
     expect(messages().at(-1)).toMatch(/^\[bootstrap\] bootstrap took \[\d+ms\]$/);
     expect(messages().some((m) => /^\[bootstrap\] \[directories\] initialized in \d+ms$/.test(m))).toBe(true);
 

@@ -8,6 +8,7 @@ import { Environment, environmentProvider } from "./core/model/environment";
 import { platformProvider } from "./core/platform_provider";
 import { appDirectoriesProvider } from "./core/directories";
 import { appInfoProvider, type AppInfoEntity } from "./core/app_info";
+import { analyticsControllerProvider } from "./core/analytics";
 import { translationsProvider } from "./core/localization/locale_preferences";
 import { PreferencesMigration, debugModeNotifierProvider, sharedPreferencesProvider } from "./core/preferences";
 import { activeProfileProvider } from "./features/profile/notifier/active_profile_notifier";
@@ -86,7 +87,11 @@ export const startupSteps: readonly StartupStep[] = [
     },
   },
   { name: "preferences", run: (ctx) => ctx.container.read(sharedPreferencesProvider.future) },
-  { name: "analytics", when: () => false, run: () => undefined },
+  {
+    name: "analytics",
+    when: (ctx) => ctx.container.read(analyticsControllerProvider.future),
+    run: (ctx) => ctx.container.read(analyticsControllerProvider.notifier).enableAnalytics(),
+  },
   {
     name: "preferences migration",
     run: async (ctx) => {
