@@ -8,7 +8,9 @@ import { createHostServices, type HostServices } from "../host/services";
 import { ACTIVE_PROFILE_TIMEOUT_MS, _safeInit, lazyBootstrap, startupSteps, type StartupStep } from "./bootstrap";
 import type { FileLogPrinter} from "./core/logger";
 import { LoggerController } from "./core/logger";
+import { mixedPortProvider } from "./core/http_client/mixed_port_provider";
 import { environmentProvider } from "./core/model/environment";
+import { ConfigOptions } from "./features/settings/data/config_options";
 import { ProviderContainer } from "./lib/provider";
 import { createDispatcher } from "./platform/dispatch";
 import { createInProcessPlatform } from "./platform/in_process";
@@ -79,6 +81,14 @@ describe("start-up", () => {
     expect(messages()).toContain("[bootstrap] [translations] error initializing");
     expect(messages().some((m) => m.includes("initializing [active profile]"))).toBe(false);
   });
+});
+
+it("keeps the HTTP client's proxy port in step with the mixed-port option", async () => {
+  const { run } = await boot();
+  const container = await run;
+  expect(container.read(mixedPortProvider)).toBe(12334);
+  await container.read(ConfigOptions.mixedPort.notifier).update(2080);
+  expect(container.read(mixedPortProvider)).toBe(2080);
 });
 
 describe("_safeInit", () => {

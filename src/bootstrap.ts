@@ -9,6 +9,8 @@ import { platformProvider } from "./core/platform_provider";
 import { appDirectoriesProvider } from "./core/directories";
 import { appInfoProvider, type AppInfoEntity } from "./core/app_info";
 import { analyticsControllerProvider } from "./core/analytics";
+import { mixedPortProvider } from "./core/http_client/mixed_port_provider";
+import { ConfigOptions } from "./features/settings/data/config_options";
 import { translationsProvider } from "./core/localization/locale_preferences";
 import { PreferencesMigration, debugModeNotifierProvider, sharedPreferencesProvider } from "./core/preferences";
 import { activeProfileProvider } from "./features/profile/notifier/active_profile_notifier";
@@ -135,7 +137,11 @@ export interface BootstrapHost {
 
 export function createStartupContainer(platform: Platform): ProviderContainer {
   return new ProviderContainer({
-    overrides: [environmentProvider.overrideWithValue(Environment.dev), platformProvider.overrideWithValue(platform)],
+    overrides: [
+      environmentProvider.overrideWithValue(Environment.dev),
+      platformProvider.overrideWithValue(platform),
+      mixedPortProvider.overrideWith((ref) => ref.watch(ConfigOptions.mixedPort)),
+    ],
   });
 }
 

@@ -1,7 +1,8 @@
 /**
- * The local mixed inbound port the HTTP client probes. Stands in for the option preference
- * `ConfigOptions.mixedPort` ("mixed-port") until the option set exists; it gives the
- * option's default.
+ * The local mixed inbound port the HTTP client probes. The option preference
+ * `ConfigOptions.mixedPort` ("mixed-port") lives in the settings feature, which core may not
+ * import, so the start-up container overrides this provider to watch it; the default here
+ * is the option's own.
  */
 import { provider } from "../../lib/provider";
 

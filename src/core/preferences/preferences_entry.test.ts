@@ -51,6 +51,14 @@ describe("PreferencesEntry round trips", () => {
     await entry.write(120);
     expect(records.map((r) => r.message)).toContain("updating preference [k](double) to [120.0]");
   });
+
+  it("keeps a secret's value out of the log", async () => {
+    const { entry } = await entryOf("", { kind: "text", secret: true });
+    await entry.write("licence-1234");
+    expect(entry.read()).toBe("licence-1234");
+    expect(records.map((r) => r.message)).toContain("updating preference [k](String) to [<redacted>]");
+    expect(records.some((r) => r.message.includes("licence-1234"))).toBe(false);
+  });
 });
 
 describe("PreferencesEntry refusals", () => {

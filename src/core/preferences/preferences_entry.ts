@@ -26,7 +26,11 @@ export interface PreferencesEntryOptions<T, K extends PrefKind> {
   readonly validator?: (value: T) => boolean;
   /** The value's type in log lines; the kind's name when not given. */
   readonly typeName?: string;
+  /** Keys, tokens and the like: their values never reach a log line. */
+  readonly secret?: boolean;
 }
+
+const REDACTED = "<redacted>";
 
 const loggy = infraLogger("PreferencesEntry");
 
@@ -39,6 +43,7 @@ export class PreferencesEntry<T, K extends PrefKind = PrefKind> {
   readonly mapTo?: (value: T) => StoredOf<K> | null | undefined;
   readonly validator?: (value: T) => boolean;
   readonly typeName: string;
+  readonly secret: boolean;
 
   constructor(
     readonly preferences: SharedPreferences,
@@ -51,6 +56,11 @@ export class PreferencesEntry<T, K extends PrefKind = PrefKind> {
     if (options.mapTo) this.mapTo = options.mapTo;
     if (options.validator) this.validator = options.validator;
     this.typeName = options.typeName ?? KIND_TYPE_NAMES[options.kind];
+    this.secret = options.secret ?? false;
+  }
+
+  private _shown(value: unknown): string {
+    return this.secret ? REDACTED : describeValue(value, this.kind);
   }
 
   read(): T {
@@ -69,9 +79,9 @@ export class PreferencesEntry<T, K extends PrefKind = PrefKind> {
   async write(value: T): Promise<boolean> {
     try {
       const stored = this.mapTo ? this.mapTo(value) : (value as unknown);
-      loggy.debug(`updating preference [${this.key}](${this.typeName}) to [${describeValue(stored, this.kind)}]`);
+      loggy.debug(`updating preference [${this.key}](${this.typeName}) to [${this._shown(stored)}]`);
       if (this.validator && !this.validator(value)) {
-        loggy.warning(`invalid value [${describeValue(value, this.kind)}] for preference [${this.key}](${this.typeName})`);
+        loggy.warning(`invalid value [${this._shown(value)}] for preference [${this.key}](${this.typeName})`);
         return false;
       }
       return await this._writeStored(stored);
@@ -87,7 +97,7 @@ export class PreferencesEntry<T, K extends PrefKind = PrefKind> {
    */
   async writeRaw(raw: unknown): Promise<T | null> {
     if (!fitsKind(this.kind, raw)) {
-      throw new PreferenceTypeError(`[${describeValue(raw)}] is not a stored ${this.typeName} for preference [${this.key}]`);
+      throw new PreferenceTypeError(`[${this.secret ? REDACTED : describeValue(raw)}] is not a stored ${this.typeName} for preference [${this.key}]`);
     }
     const value = this.mapFrom ? this.mapFrom(raw) : (raw as T);
     return (await this.write(value)) ? value : null;

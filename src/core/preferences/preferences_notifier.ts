@@ -68,6 +68,7 @@ export class PreferencesNotifier<T, K extends PrefKind = PrefKind> extends Notif
       ...(options.mapTo ? { mapTo: options.mapTo } : {}),
       ...(options.validator ? { validator: options.validator } : {}),
       ...(options.typeName ? { typeName: options.typeName } : {}),
+      ...(options.secret ? { secret: true } : {}),
     };
     this._entry = new PreferencesEntry<T, K>(preferences, key, computed ?? defaultValue, entryOptions);
     return this._entry.read();
