@@ -10,7 +10,8 @@ const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--te
   --data-dir DIR     where the app keeps its data (default: ${defaultDataDir()})
   --port N           port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
   --no-open          do not open a browser
-  --test-controls    enable the stand-ins' scenario switches (tests and demos)`;
+  --test-controls    enable the stand-ins' scenario switches (tests and demos)
+  --core-ports FG,BG ports of the stand-in cores (default 17078,17079)`;
 
 function openBrowser(url: string) {
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.platform === "linux") return;
@@ -29,6 +30,7 @@ async function main() {
         port: { type: "string" },
         "no-open": { type: "boolean", default: false },
         "test-controls": { type: "boolean", default: false },
+        "core-ports": { type: "string" },
         help: { type: "boolean", default: false },
       },
       strict: true,
@@ -46,9 +48,24 @@ async function main() {
     console.error(`--port takes a whole number from 0 to 65535\n${USAGE}`);
     process.exit(2);
   }
+  let corePorts: { foreground: number; background: number } | undefined;
+  if (values["core-ports"] !== undefined) {
+    const [foreground, background] = values["core-ports"].split(",").map(Number);
+    const valid = (p: number | undefined): p is number => p !== undefined && Number.isInteger(p) && p > 0 && p <= 65535;
+    if (!valid(foreground) || !valid(background) || foreground === background) {
+      console.error(`--core-ports takes two different ports joined by a comma\n${USAGE}`);
+      process.exit(2);
+    }
+    corePorts = { foreground, background };
+  }
   let host;
   try {
-    host = await startHost({ dataDir: values["data-dir"] ?? defaultDataDir(), port, testControls: values["test-controls"] });
+    host = await startHost({
+      dataDir: values["data-dir"] ?? defaultDataDir(),
+      port,
+      testControls: values["test-controls"],
+      ...(corePorts ? { corePorts } : {}),
+    });
   } catch (error) {
     console.error(error instanceof PortInUseError ? error.message : `Could not start: ${(error as Error).message}`);
     process.exit(1);

@@ -10,7 +10,7 @@ import { BRIDGE_PATH } from "../src/platform/protocol";
 import { appDirsIn, createAppDirs } from "./app_dirs";
 import { createBridgeServer } from "./bridge_server";
 import { projectRoot, readBuildFacts } from "./host_config";
-import type { HostContext } from "./host_context";
+import type { CorePorts, HostContext } from "./host_context";
 import { createHostServices } from "./services";
 import { staticHandler } from "./static_files";
 
@@ -23,6 +23,8 @@ export interface HostOptions {
   distDir?: string;
   testControls?: boolean;
   maxMessageBytes?: number;
+  /** Ports of the stand-in cores; tests move them so hosts can run side by side. */
+  corePorts?: CorePorts;
   log?: (line: string) => void;
 }
 
@@ -61,7 +63,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.error(line));
   const dirs = appDirsIn(options.dataDir);
   await createAppDirs(dirs);
-  const context: HostContext = { dirs, build: readBuildFacts(), testControls: options.testControls ?? false, log };
+  const context: HostContext = {
+    dirs,
+    build: readBuildFacts(),
+    testControls: options.testControls ?? false,
+    log,
+    ...(options.corePorts ? { corePorts: options.corePorts } : {}),
+  };
   const services = createHostServices(context);
   const token = randomBytes(32).toString("base64url");
   let port = options.port;

@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appDirsIn, createAppDirs } from "../host/app_dirs";
 import { readBuildFacts } from "../host/host_config";
+import { freePort } from "../host/proxy_core/testing";
 import { createHostServices, type HostServices } from "../host/services";
 import { ACTIVE_PROFILE_TIMEOUT_MS, _safeInit, lazyBootstrap, startupSteps, type StartupStep } from "./bootstrap";
 import type { FileLogPrinter} from "./core/logger";
@@ -25,7 +26,10 @@ beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), "bootstrap-"));
   const dirs = appDirsIn(root);
   await createAppDirs(dirs);
-  services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {} });
+  // The app's core service looks on the default ports; nothing of this host answers there,
+  // so its set-up fails (a toast and a stopped status) and start-up goes on.
+  const corePorts = { foreground: await freePort(), background: await freePort() };
+  services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {}, corePorts });
   platform = createInProcessPlatform(createDispatcher(services.impls));
   lines = [];
   vi.spyOn(console, "log").mockImplementation((text: string) => void lines.push(text));

@@ -17,6 +17,9 @@ import { activeProfileProvider } from "./features/profile/notifier/active_profil
 import { ProviderContainer } from "./lib/provider";
 import type { Platform } from "./platform/types";
 import { withTimeout } from "./utils/dart_text";
+import { realClock } from "./vostrelcore/clock";
+import type { CorePorts } from "./vostrelcore/core_interface";
+import { coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "./vostrelcore/vostrel_core_service";
 
 /** The limit of the "active profile" step. */
 export const ACTIVE_PROFILE_TIMEOUT_MS = 1000;
@@ -120,7 +123,7 @@ export const startupSteps: readonly StartupStep[] = [
   { name: "profile repository", run: () => undefined },
   { name: "translations", run: (ctx) => ctx.container.read(translationsProvider.future) },
   { name: "active profile", safe: true, timeoutMs: ACTIVE_PROFILE_TIMEOUT_MS, run: (ctx) => ctx.container.read(activeProfileProvider.future) },
-  { name: "vostrel-core", run: () => undefined },
+  { name: "vostrel-core", run: (ctx) => ctx.container.read(vostrelCoreServiceProvider).init() },
   // The page has no display-mode control; the step stays for its place in the log.
   { name: "android display mode", safe: true, run: () => undefined },
 ];
@@ -133,14 +136,17 @@ export interface BootstrapHost {
   /** Drops the splash (the first frame may show). */
   removeSplash(): void;
   readonly steps?: readonly StartupStep[];
+  /** Where the cores listen, when not on their usual ports. */
+  readonly corePorts?: CorePorts;
 }
 
-export function createStartupContainer(platform: Platform): ProviderContainer {
+export function createStartupContainer(platform: Platform, corePorts?: CorePorts): ProviderContainer {
   return new ProviderContainer({
     overrides: [
       environmentProvider.overrideWithValue(Environment.dev),
       platformProvider.overrideWithValue(platform),
       mixedPortProvider.overrideWith((ref) => ref.watch(ConfigOptions.mixedPort)),
+      ...(corePorts ? [coreInterfaceOptionsProvider.overrideWithValue({ clock: realClock, ports: corePorts })] : []),
     ],
   });
 }
@@ -149,7 +155,7 @@ export async function lazyBootstrap(host: BootstrapHost): Promise<ProviderContai
   LoggerController.preInit();
   installErrorHooks(host.window);
   const elapsed = stopwatch();
-  const container = createStartupContainer(host.platform);
+  const container = createStartupContainer(host.platform, host.corePorts);
   const ctx: StartupContext = { container, platform: host.platform };
 
   const dirs = await _init("directories", () => container.read(appDirectoriesProvider.future));

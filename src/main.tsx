@@ -32,8 +32,10 @@ async function main() {
     return;
   }
   const root = createRoot(document.getElementById("root")!, frameworkErrorOptions());
+  const corePorts = await platform.call("app", "corePorts", {});
   await lazyBootstrap({
     platform,
+    corePorts,
     window,
     mount: (container) =>
       root.render(

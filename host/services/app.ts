@@ -1,5 +1,5 @@
 import type { ServiceImpl } from "../../src/platform/types";
-import type { HostContext } from "../host_context";
+import { corePortsOf, type HostContext } from "../host_context";
 
 export function appServiceImpl(ctx: HostContext): ServiceImpl<"app"> {
   return {
@@ -10,5 +10,6 @@ export function appServiceImpl(ctx: HostContext): ServiceImpl<"app"> {
       temp: ctx.dirs.temp,
       documents: ctx.dirs.documents,
     }),
+    corePorts: () => ({ ...corePortsOf(ctx) }),
   };
 }

@@ -4,6 +4,7 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -18,15 +19,26 @@ export interface TestHost {
   readonly port: number;
   readonly token: string;
   readonly dataDir: string;
+  readonly corePorts: readonly [number, number];
   readonly output: () => string;
   stop(): Promise<void>;
 }
 
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
 export async function startTestHost(options: { dataDir?: string; args?: string[] } = {}): Promise<TestHost> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), "vostrel-e2e-")));
+  // Each host runs its own stand-in cores, so hosts of parallel test files stay apart.
+  const corePorts = [await freePort(), await freePort()];
   const child: ChildProcess = spawn(
     path.join(root, "node_modules", ".bin", "tsx"),
-    [path.join(root, "host", "main.ts"), "--data-dir", dataDir, "--port", "0", "--no-open", "--test-controls", ...(options.args ?? [])],
+    [path.join(root, "host", "main.ts"), "--data-dir", dataDir, "--port", "0", "--no-open", "--test-controls", "--core-ports", corePorts.join(","), ...(options.args ?? [])],
     { cwd: root, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env } },
   );
   let output = "";
@@ -55,6 +67,7 @@ export async function startTestHost(options: { dataDir?: string; args?: string[]
     origin: `http://127.0.0.1:${port}`,
     token: match[3]!,
     dataDir,
+    corePorts: [corePorts[0]!, corePorts[1]!],
     output: () => output,
     async stop() {
       if (child.exitCode === null) {

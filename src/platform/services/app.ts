@@ -24,7 +24,12 @@ export type PlatformAppDirectories = z.infer<typeof appDirectoriesSchema>;
 
 const none = z.object({}).strict();
 
+const port = z.number().int().min(1).max(65535);
+export const corePortsSchema = z.object({ foreground: port, background: port });
+
 export const appService = {
   info: unary(none, appInfoSchema),
   directories: unary(none, appDirectoriesSchema),
+  /** Where the core listens: 17078 and 17079 on a phone; tests may move them. */
+  corePorts: unary(none, corePortsSchema),
 };

@@ -1,0 +1,353 @@
+/**
+ * The watching half of the core service: named stream listeners that keep the core's status
+ * and logs flowing into the service's two subjects, the streams the connection, logs, proxies
+ * and statistics layers subscribe to, and the two outbound operations.
+ *
+ * Footguns:
+ * - The log subject carries the buffer itself, the same array on every push; `clearLogs`
+ *   empties it in place. Copy it before keeping it.
+ * - Starting a listener under a name that runs cancels the running one first (and every
+ *   listener whose name begins with that name).
+ */
+import { create } from "@bufbuild/protobuf";
+import type { CallOptions } from "@connectrpc/connect";
+import * as E from "fp-ts/Either";
+import type { TaskEither } from "fp-ts/TaskEither";
+import { EMPTY, Observable, ReplaySubject, concat, defer, from, map, of, switchMap, tap, type Subscription } from "rxjs";
+import { infraLogger, type LogLevel as AppLogLevel } from "../core/logger";
+import { CoreStatus } from "../singbox/model/core_status";
+import { textOf } from "../utils/dart_text";
+import { responseCodeText } from "./core_answer_text";
+import { SELECT_OUTBOUND_TIMEOUT_MS, type CoreClient } from "./core_client";
+import type { CoreInterface } from "./core_interface";
+import { ResponseCode, type Response } from "./generated/v2/vcommon/vcommon_pb";
+import {
+  CoreInfoResponseSchema,
+  CoreStates,
+  LogLevel,
+  type CoreInfoResponse,
+  type LogMessage,
+  type OutboundGroup,
+  type SystemInfo,
+} from "./generated/v2/vcore/vcore_pb";
+import { messageText } from "./message_text";
+
+/** The log buffer keeps the last messages of both cores. */
+export const LOG_BUFFER_SIZE = 300;
+/** The group `urlTest` tests. */
+export const URL_TEST_TAG = "select";
+
+export type ListenerPrefix = "fg" | "bg";
+export const logListenerName = (prefix: ListenerPrefix): string => `${prefix}LogListener`;
+export const STATUS_LISTENER_NAME = "bgStatusListener";
+
+/** The option log level ("warn") as the core's log request wants it. */
+export function protocolLogLevel(level: string): LogLevel {
+  switch (level) {
+    case "trace":
+      return LogLevel.TRACE;
+    case "debug":
+      return LogLevel.DEBUG;
+    case "info":
+      return LogLevel.INFO;
+    case "warn":
+      return LogLevel.WARNING;
+    case "error":
+      return LogLevel.ERROR;
+    case "fatal":
+    case "panic":
+      return LogLevel.FATAL;
+    default:
+      return LogLevel.INFO;
+  }
+}
+
+/** The app log level a core log line is written at. */
+export function appLogLevel(level: LogLevel): AppLogLevel {
+  switch (level) {
+    case LogLevel.DEBUG:
+      return "debug";
+    case LogLevel.INFO:
+      return "info";
+    case LogLevel.WARNING:
+      return "warning";
+    case LogLevel.ERROR:
+    case LogLevel.FATAL:
+      return "error";
+    default:
+      return "info";
+  }
+}
+
+/**
+ * A gRPC server stream as an Observable: the call opens on subscription and is cancelled on
+ * unsubscription. A call that fails to open errors the Observable.
+ */
+export function serverStream<T>(open: (options: CallOptions) => AsyncIterable<T>): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const abort = new AbortController();
+    const responses = open({ signal: abort.signal });
+    void (async () => {
+      try {
+        for await (const response of responses) {
+          if (subscriber.closed) return;
+          subscriber.next(response);
+        }
+        subscriber.complete();
+      } catch (error) {
+        // Our own cancel ends the call with an error nobody is left to hear.
+        if (!abort.signal.aborted) subscriber.error(error);
+      }
+    })();
+    return () => abort.abort();
+  });
+}
+
+export abstract class CoreServiceStreams {
+  protected readonly loggy = infraLogger("VostrelCoreService");
+  protected _status: CoreStatus = CoreStatus.stopped();
+  protected readonly statusSubject = new ReplaySubject<CoreStatus>(1);
+  protected readonly logSubject = new ReplaySubject<readonly LogMessage[]>(1);
+  protected readonly subscriptions = new Map<string, Subscription | null>();
+  protected lastActiveGroups: readonly OutboundGroup[] = [];
+  protected readonly logBuffer: LogMessage[] = [];
+
+  protected constructor(protected readonly core: CoreInterface) {}
+
+  /** The option log level, read at each start of a log listener. */
+  protected abstract readOptionLogLevel(): string;
+
+  /** The status as the service knows it now. */
+  get currentStatus(): CoreStatus {
+    return this._status;
+  }
+
+  /** The names of the listeners that are registered now, in start order. */
+  get listenerNames(): readonly string[] {
+    return [...this.subscriptions.keys()];
+  }
+
+  protected setStatus(status: CoreStatus): void {
+    this._status = status;
+    this.statusSubject.next(status);
+  }
+
+  /**
+   * Listens to the stream `factory` makes under `name`, replacing what runs under it. The
+   * first error ends the listener and frees the name; a stream that ends keeps its name.
+   */
+  async listenSingle(name: string, factory: () => Observable<unknown>, onError?: (error: unknown) => void): Promise<Subscription | null> {
+    if (this.subscriptions.has(name)) await this.stopListenSingle(name);
+    // Another start of this name may have slipped in during the await.
+    this.subscriptions.get(name)?.unsubscribe();
+    this.subscriptions.set(name, null);
+
+    let subscription: Subscription | null = null;
+    let failed = false;
+    const onStreamError = (error: unknown) => {
+      failed = true;
+      this.loggy.error(`Stream error: ${textOf(error)}`);
+      onError?.(error);
+      const current = this.subscriptions.get(name);
+      // Leave a newer listener of the name alone.
+      if (current === undefined || (current !== null && current !== subscription)) return;
+      current?.unsubscribe();
+      this.subscriptions.delete(name);
+    };
+
+    try {
+      subscription = factory().subscribe({ error: onStreamError });
+    } catch (error) {
+      this.subscriptions.delete(name);
+      throw error;
+    }
+    if (failed) return null;
+    this.subscriptions.set(name, subscription);
+    return subscription;
+  }
+
+  /** Cancels every listener whose name begins with `prefix`. */
+  async stopListenSingle(prefix: string): Promise<void> {
+    for (const name of [...this.subscriptions.keys()].filter((n) => n.startsWith(prefix))) {
+      const subscription = this.subscriptions.get(name);
+      this.subscriptions.delete(name);
+      subscription?.unsubscribe();
+    }
+  }
+
+  async startListeningStatus(client: CoreClient): Promise<void> {
+    await this.listenSingle(STATUS_LISTENER_NAME, () => this.statusStream(client), (error) =>
+      this.loggy.error(`Stream error in bgStatusListener: ${textOf(error)}`),
+    );
+  }
+
+  async startListeningLogs(prefix: ListenerPrefix, client: CoreClient): Promise<void> {
+    const level = protocolLogLevel(this.readOptionLogLevel());
+    await this.listenSingle(logListenerName(prefix), () =>
+      serverStream((options) => client.logListener({ level }, options)).pipe(tap((message) => this.onLogMessage(message))),
+    );
+  }
+
+  /** The status listener's status, starting the listener on `bgClient`. Fails before the first set-up. */
+  watchStatus(): Observable<CoreStatus> {
+    return defer(() => from(this.startListeningStatus(this.core.bgClient))).pipe(switchMap(() => this.statusSubject));
+  }
+
+  /** The log buffer of both cores, starting their log listeners; empty before the first set-up. */
+  watchLogs(): Observable<readonly LogMessage[]> {
+    return defer(() => {
+      if (!this.core.isInitialized()) {
+        this.loggy.debug("core is not initialized, returning empty log stream");
+        return EMPTY;
+      }
+      return from(this.openLogListeners()).pipe(switchMap(() => this.logSubject));
+    });
+  }
+
+  /** The main outbound groups, beginning with the last ones seen; empty before the first set-up. */
+  watchActiveGroups(): Observable<readonly OutboundGroup[]> {
+    return defer(() => {
+      this.loggy.info("watching active groups");
+      if (!this.core.isInitialized()) {
+        this.loggy.debug("core is not initialized, returning empty group stream");
+        return EMPTY;
+      }
+      const groups = this.opened("error watching active groups: ", () => {
+        const client = this.core.bgClient;
+        return serverStream((options) => client.mainOutboundsInfo({}, options));
+      });
+      return concat(
+        of(this.lastActiveGroups),
+        groups.pipe(
+          map((list) => {
+            this.lastActiveGroups = list.items;
+            return list.items;
+          }),
+        ),
+      );
+    });
+  }
+
+  /** The proxies page's group, or null when the core reports none; empty before the first set-up. */
+  watchGroup(): Observable<OutboundGroup | null> {
+    return defer(() => {
+      this.loggy.debug("watching group");
+      if (!this.core.isInitialized()) {
+        this.loggy.debug("core is not initialized, returning empty group stream");
+        return EMPTY;
+      }
+      const groups = this.opened("error watching group: ", () => {
+        const client = this.core.bgClient;
+        return serverStream((options) => client.outboundsInfo({}, options));
+      });
+      return groups.pipe(map((list) => list.items[0] ?? null));
+    });
+  }
+
+  /** The background core's statistics; throws before the first set-up. */
+  watchStats(): Observable<SystemInfo> {
+    this.loggy.debug("watching stats");
+    return this.opened("error watching stats: ", () => {
+      const client = this.core.bgClient;
+      return serverStream((options) => client.getSystemInfoStream({}, options));
+    });
+  }
+
+  /** Fails with the core's answer; a gRPC error (the 1 s deadline included) rejects the run. */
+  selectOutbound(groupTag: string, outboundTag: string): TaskEither<string, void> {
+    return async () => {
+      this.loggy.debug("selecting outbound");
+      try {
+        const response = await this.core.bgClient.selectOutbound({ groupTag, outboundTag }, { timeoutMs: SELECT_OUTBOUND_TIMEOUT_MS });
+        return answerOf(response);
+      } catch (error) {
+        this.loggy.error(`error selecting outbound: ${textOf(error)}`);
+        throw error;
+      }
+    };
+  }
+
+  /** Fails with the core's answer; a gRPC error rejects the run. */
+  urlTest(): TaskEither<string, void> {
+    return async () => {
+      this.loggy.debug("url test");
+      try {
+        return answerOf(await this.core.bgClient.urlTest({ tag: URL_TEST_TAG }));
+      } catch (error) {
+        this.loggy.error(`error in url test: ${textOf(error)}`);
+        throw error;
+      }
+    };
+  }
+
+  private async openLogListeners(): Promise<void> {
+    try {
+      await this.startListeningLogs("bg", this.core.bgClient);
+      await this.startListeningLogs("fg", this.core.fgClient);
+    } catch (error) {
+      this.loggy.error(`error watching logs: ${textOf(error)}`);
+      throw error;
+    }
+  }
+
+  /** Opens a stream; an error on the way is logged with `label` before it goes on. */
+  private opened<T>(label: string, open: () => Observable<T>): Observable<T> {
+    try {
+      return open();
+    } catch (error) {
+      this.loggy.error(`${label}${textOf(error)}`);
+      throw error;
+    }
+  }
+
+  private onLogMessage(message: LogMessage): void {
+    this.logBuffer.push(message);
+    if (this.logBuffer.length > LOG_BUFFER_SIZE) this.logBuffer.shift();
+    this.logSubject.next(this.logBuffer);
+    const level = appLogLevel(message.level);
+    for (const line of message.message.split("\n")) this.loggy.log(level, line);
+  }
+
+  /**
+   * `CoreInfoListener` mapped into the status: every answer becomes the current status and is
+   * pushed. A stream the core ends closes with a stopped status; a cancelled one (error,
+   * `closeFront`, a restart) turns a started status into stopped without a push.
+   */
+  private statusStream(client: CoreClient): Observable<CoreStatus> {
+    return new Observable<CoreStatus>((subscriber) => {
+      let ended = false;
+      const report = (info: CoreInfoResponse) => {
+        try {
+          const status = CoreStatus.fromCoreInfo(info);
+          this.setStatus(status);
+          subscriber.next(status);
+        } catch (error) {
+          subscriber.error(error);
+        }
+      };
+      const responses = serverStream((options) => client.coreInfoListener({}, options)).subscribe({
+        next: (info) => {
+          this.loggy.debug("status", messageText(CoreInfoResponseSchema, info));
+          report(info);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => {
+          ended = true;
+          this.loggy.error("status", "done");
+          report(create(CoreInfoResponseSchema, { coreState: CoreStates.STOPPED }));
+          subscriber.complete();
+        },
+      });
+      return () => {
+        responses.unsubscribe();
+        if (ended) return;
+        this.loggy.error("status", "Canceld");
+        if (this._status.kind === "started") this._status = CoreStatus.stopped();
+      };
+    });
+  }
+}
+
+function answerOf(response: Response): E.Either<string, void> {
+  return response.code === ResponseCode.OK ? E.right(undefined) : E.left(responseCodeText(response.code, response.message));
+}

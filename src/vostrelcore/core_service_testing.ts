@@ -1,0 +1,233 @@
+/**
+ * Test support for the core service: an in-process host with the stand-in cores on free
+ * ports, a container around it, and recorders for what the service does (toasts, log
+ * records, gRPC calls, statuses). Not part of the app.
+ */
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Observable, Subscription } from "rxjs";
+import { appDirsIn, createAppDirs, type AppDirs } from "../../host/app_dirs";
+import { readBuildFacts } from "../../host/host_config";
+import { ProxyCoreInstance } from "../../host/proxy_core";
+import { freePort } from "../../host/proxy_core/testing";
+import { createHostServices } from "../../host/services";
+import { appDirectoriesProvider } from "../core/directories";
+import { setPrinter, type LogRecord } from "../core/logger";
+import { Environment, environmentProvider } from "../core/model/environment";
+import { InAppNotificationController, inAppNotificationControllerProvider } from "../core/notification";
+import { platformProvider } from "../core/platform_provider";
+import { sharedPreferencesProvider } from "../core/preferences";
+import { memoryPreferences } from "../core/preferences/testing";
+import type { LogLevel as OptionLogLevel } from "../features/log/model/log_level";
+import { ConfigOptions } from "../features/settings/data/config_options";
+import { AsyncValue, ProviderContainer, type Override } from "../lib/provider";
+import { base64ToBytes } from "../platform/bytes";
+import { createDispatcher } from "../platform/dispatch";
+import { createInProcessPlatform } from "../platform/in_process";
+import type { Platform } from "../platform/types";
+import type { CoreStatus } from "../singbox/model/core_status";
+import { textOf } from "../utils/dart_text";
+import type { Clock } from "./clock";
+import type { CoreClient } from "./core_client";
+import { getCoreInterface, type CoreInterface, type CorePorts } from "./core_interface";
+import { METHOD_CHANNEL } from "./core_interface_mobile";
+import { coreRestartSignalProvider } from "./core_restart_signal";
+import { VostrelCoreService, coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "./vostrel_core_service";
+
+/** Pretends to wait: each pause only lets pending I/O run. */
+export function fakeClock(): Clock {
+  let now = 0;
+  return {
+    now: () => now,
+    sleep: (ms) => {
+      now += ms;
+      return new Promise((resolve) => setImmediate(resolve));
+    },
+  };
+}
+
+/** Replaces methods of the live clients, e.g. to make a call fail in a way the stand-ins cannot. */
+export interface ClientPatches {
+  fg?: Partial<CoreClient>;
+  bg?: Partial<CoreClient>;
+}
+
+function patched(core: CoreInterface, patches: ClientPatches): CoreInterface {
+  return new Proxy(core, {
+    get(target, property) {
+      if (property === "fgClient" && patches.fg) return { ...target.fgClient, ...patches.fg };
+      if (property === "bgClient" && patches.bg) return { ...target.bgClient, ...patches.bg };
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === "function" ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
+export interface RigOptions {
+  readonly clock?: "fake" | "real";
+  /** Runs our own foreground core on the port, so tests can put lines on its log stream. */
+  readonly ownForeground?: boolean;
+  readonly logLevel?: OptionLogLevel;
+  readonly patches?: ClientPatches;
+  /** The ports the service looks on; the host's by default. */
+  readonly servicePorts?: CorePorts;
+}
+
+export interface CoreServiceRig {
+  readonly container: ProviderContainer;
+  readonly service: VostrelCoreService;
+  readonly platform: Platform;
+  readonly dirs: AppDirs;
+  readonly ports: CorePorts;
+  readonly foreground: ProxyCoreInstance | null;
+  readonly toasts: string[];
+  readonly records: LogRecord[];
+  /** "fg Parse", "bg Start", ...: every gRPC call and stream, in the order they reached the bridge. */
+  readonly grpcCalls: string[];
+  /** The same calls with their request message (without the gRPC frame). */
+  readonly grpcRequests: Array<{ call: string; body: Uint8Array }>;
+  /** Every value of the status subject since the rig was made. */
+  readonly statuses: CoreStatus[];
+  restartSignal(): number;
+  /** Log messages (with the attached error's text, when any) at a level. */
+  messages(level?: LogRecord["level"]): string[];
+  nativeCalls(): Promise<Array<{ method: string; args: Record<string, unknown> }>>;
+  native(scenarios: Record<string, string | number | boolean | null>): Promise<void>;
+  core(role: "foreground" | "background", scenarios: Record<string, string | number | boolean | null>): Promise<void>;
+  invokeNative(method: string): Promise<void>;
+  /** A profile configuration with two outbounds in the working directory. */
+  writeProfile(name?: string): Promise<string>;
+  dispose(): Promise<void>;
+}
+
+// A gRPC message frame: one flag byte and a four-byte length before the message.
+const FRAME_HEADER_BYTES = 5;
+
+function recordingGrpc(platform: Platform, ports: CorePorts, calls: string[], requests: CoreServiceRig["grpcRequests"]): Platform {
+  const stream = ((service: string, method: string, params: { port?: number; path?: string; body?: string }) => {
+    if (service === "grpc" && method === "call") {
+      const role = params.port === ports.foreground ? "fg" : params.port === ports.background ? "bg" : String(params.port);
+      const call = `${role} ${params.path?.split("/").pop() ?? ""}`;
+      calls.push(call);
+      requests.push({ call, body: base64ToBytes(params.body ?? "").subarray(FRAME_HEADER_BYTES) });
+    }
+    return (platform.stream as (...args: unknown[]) => Observable<unknown>)(service, method, params);
+  }) as Platform["stream"];
+  return { ...platform, stream };
+}
+
+export async function coreServiceRig(options: RigOptions = {}): Promise<CoreServiceRig> {
+  const records: LogRecord[] = [];
+  setPrinter({ onLog: (record) => records.push(record) });
+  const root = await mkdtemp(path.join(os.tmpdir(), "core-service-"));
+  const dirs = appDirsIn(root);
+  await createAppDirs(dirs);
+  const ports = { foreground: await freePort(), background: await freePort() };
+  const services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {}, corePorts: ports });
+  const host = createInProcessPlatform(createDispatcher(services.impls));
+  const grpcCalls: string[] = [];
+  const grpcRequests: CoreServiceRig["grpcRequests"] = [];
+  const platform = recordingGrpc(host, ports, grpcCalls, grpcRequests);
+
+  let foreground: ProxyCoreInstance | null = null;
+  if (options.ownForeground) {
+    foreground = new ProxyCoreInstance({
+      port: ports.foreground,
+      role: "foreground",
+      dirs: { baseDir: dirs.base, workingDir: dirs.working, tempDir: dirs.temp },
+    });
+    await foreground.start();
+  }
+
+  const toasts: string[] = [];
+  const { prefs } = await memoryPreferences();
+  const overrides: Override[] = [
+    platformProvider.overrideWithValue(platform),
+    environmentProvider.overrideWithValue(Environment.dev),
+    sharedPreferencesProvider.overrideWithValue(AsyncValue.data(prefs)),
+    inAppNotificationControllerProvider.overrideWithValue(
+      new InAppNotificationController({
+        show: (message) => {
+          toasts.push(message);
+          return toasts.length;
+        },
+        dismissAll: () => {},
+      }),
+    ),
+    coreInterfaceOptionsProvider.overrideWithValue({
+      ports: options.servicePorts ?? ports,
+      ...(options.clock === "real" ? {} : { clock: fakeClock() }),
+    }),
+  ];
+  const patches = options.patches;
+  if (patches) {
+    overrides.push(
+      vostrelCoreServiceProvider.overrideWith((ref) => {
+        const core = getCoreInterface(ref.read(platformProvider), ref.read(coreInterfaceOptionsProvider));
+        const service = new VostrelCoreService(ref, patched(core, patches));
+        ref.onDispose(() => service.dispose());
+        return service;
+      }),
+    );
+  }
+  const container = new ProviderContainer({ overrides });
+  await container.read(appDirectoriesProvider.future);
+  if (options.logLevel) await container.read(ConfigOptions.logLevel.notifier).update(options.logLevel);
+  // The signal is auto-disposed: a listener keeps its count.
+  const signal = container.listen(coreRestartSignalProvider, () => {});
+  const service = container.read(vostrelCoreServiceProvider);
+  const statuses: CoreStatus[] = [];
+  const statusTap: Subscription = (service as unknown as { statusSubject: Observable<CoreStatus> }).statusSubject.subscribe((s) => statuses.push(s));
+
+  const control = (method: "native" | "core", params: object) =>
+    (host.call as (...args: unknown[]) => Promise<unknown>)("control", method, params).then(() => undefined);
+
+  return {
+    container,
+    service,
+    platform,
+    dirs,
+    ports,
+    foreground,
+    toasts,
+    records,
+    grpcCalls,
+    grpcRequests,
+    statuses,
+    restartSignal: () => container.read(coreRestartSignalProvider),
+    messages: (level) =>
+      records
+        .filter((r) => level === undefined || r.level === level)
+        .map((r) => (r.error === undefined ? r.message : `${r.message} ${textOf(r.error)}`)),
+    nativeCalls: async () => (await host.call("control", "nativeCalls", {})).calls,
+    native: (scenarios) => control("native", { scenarios }),
+    core: (role, scenarios) => control("core", { role, scenarios }),
+    invokeNative: async (method) => {
+      await host.call("channels", "invoke", { channel: METHOD_CHANNEL, method });
+    },
+    writeProfile: async (name = "p.json") => {
+      const file = path.join(dirs.working, name);
+      const outbounds = [
+        { type: "vless", tag: "de", server: "de.example.com", server_port: 443 },
+        { type: "trojan", tag: "nl", server: "nl.example.com", server_port: 443 },
+      ];
+      await writeFile(file, JSON.stringify({ outbounds }));
+      return file;
+    },
+    dispose: async () => {
+      statusTap.unsubscribe();
+      signal.close();
+      container.dispose();
+      // A held-open port would outlive the host otherwise.
+      await control("native", { scenarios: { portStaysOpen: false } });
+      await control("core", { role: "background", scenarios: { holdPortOpen: false } }).catch(() => undefined);
+      await services.dispose();
+      await foreground?.stop();
+      await foreground?.engine.log.flush();
+      setPrinter(null);
+      // The host's cores may still be appending to "box.log".
+      await rm(root, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
