@@ -1,0 +1,44 @@
+/**
+ * Opens the app's bottom sheets from anywhere that can read a provider. Nothing is shown
+ * while no `BottomSheetHost` is mounted: the call resolves at once. A drag down, a tap
+ * outside or Escape closes a sheet with no result.
+ */
+import type { ReactNode } from "react";
+import { Notifier, notifierProvider } from "../../../lib/provider";
+import type { AppProxyMode } from "../../../features/per_app_proxy/model/per_app_proxy_mode";
+import { useTranslations } from "../dialog/modal_route";
+import { modalRouteStackProvider } from "../dialog/modal_route_stack";
+import { useSheetBindings } from "./sheet_bindings";
+import { AutoAppsSelectionModal } from "./widgets/auto_apps_selection_modal";
+import { SheetPlaceholder } from "./widgets/sheet_placeholder";
+
+function AddProfileSlot({ url }: { readonly url?: string }) {
+  const { AddProfileModal } = useSheetBindings();
+  const t = useTranslations();
+  if (AddProfileModal === undefined) return <SheetPlaceholder title={t.pages.profiles.add} />;
+  return <AddProfileModal url={url} />;
+}
+
+export class BottomSheetsNotifier extends Notifier<void> {
+  build(): void {}
+
+  private _show<T>(view: ReactNode, scrollControlled: boolean): Promise<T | undefined> {
+    const stack = this.ref.read(modalRouteStackProvider);
+    if (!stack.hasHost("sheet")) return Promise.resolve(undefined);
+    return stack.push<T>("sheet", view, { scrollControlled });
+  }
+
+  async showAddProfile({ url }: { readonly url?: string } = {}): Promise<void> {
+    await this._show(<AddProfileSlot url={url} />, true);
+  }
+
+  async showAutoAppsSelection(mode: AppProxyMode): Promise<void> {
+    await this._show(<AutoAppsSelectionModal mode={mode} />, false);
+  }
+}
+
+/** Disposed when unused: an open sheet does not depend on it. */
+export const bottomSheetsNotifierProvider = notifierProvider(() => new BottomSheetsNotifier(), {
+  name: "bottomSheetsNotifierProvider",
+  autoDispose: true,
+});

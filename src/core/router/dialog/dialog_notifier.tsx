@@ -1,0 +1,146 @@
+/**
+ * Opens every dialog of the app, from anywhere that can read a provider, and hands back
+ * what the dialog closed with. Nothing is shown while no `DialogHost` is mounted: the call
+ * resolves at once with no result (false for the yes-or-no dialogs). A tap outside a dialog
+ * or the back action (Escape) gives no result. Each call opens a new dialog on top.
+ */
+import type { ReactNode } from "react";
+import { Notifier, notifierProvider } from "../../../lib/provider";
+import type { OutboundInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
+import { ConfirmationDialog, ErrorAlertDialog, NoActiveProfileDialog, OkDialog, type ConfirmationDialogProps } from "./alert_dialogs";
+import { useDialogBindings } from "./dialog_bindings";
+import { FreeProfileConsentDialog } from "./free_profile_consent_dialog";
+import { modalRouteStackProvider } from "./modal_route_stack";
+import { useTranslations } from "./modal_route";
+import { NewVersionDialog, type NewVersionInfo } from "./new_version_dialog";
+import { PlaceholderDialog } from "./placeholder_dialog";
+import { ProxyInfoDialog } from "./proxy_info_dialog";
+import { SettingInputDialog, type SettingInputDialogProps } from "./setting_input_dialog";
+import { SettingPickerDialog, type SettingPickerDialogProps } from "./setting_picker_dialog";
+import { SettingsSliderDialog } from "./settings_slider_dialog";
+import { SortProfilesDialog } from "./sort_profiles_dialog";
+import { WarpLicenseDialog } from "./warp_license_dialog";
+import { WindowClosingDialog } from "./window_closing_dialog";
+
+export const SLIDER_MIN = 1;
+export const SLIDER_MAX = 60;
+export const SLIDER_DIVISIONS = 60;
+export const QR_CODE_WIDTH = 268;
+export const QR_CODE_BACKGROUND = "#ffffff";
+
+function QrCodeSlot({ data, message }: { readonly data: string; readonly message?: string }) {
+  const { QrCodeDialog } = useDialogBindings();
+  const t = useTranslations();
+  if (QrCodeDialog === undefined) return <PlaceholderDialog title={message ?? t.pages.profiles.share.showUrlQr} />;
+  return <QrCodeDialog data={data} message={message} width={QR_CODE_WIDTH} backgroundColor={QR_CODE_BACKGROUND} />;
+}
+
+function QrScannerSlot() {
+  const { QrCodeScannerDialog } = useDialogBindings();
+  const t = useTranslations();
+  if (QrCodeScannerDialog === undefined) return <PlaceholderDialog title={t.common.scanQr} />;
+  return <QrCodeScannerDialog />;
+}
+
+export interface SettingSliderArgs {
+  readonly title: string;
+  readonly initialValue: number;
+  readonly onReset: () => unknown;
+  readonly presentValue: (value: number) => string;
+}
+
+export class DialogNotifier extends Notifier<void> {
+  build(): void {}
+
+  private _show<T>(view: ReactNode): Promise<T | undefined> {
+    const stack = this.ref.read(modalRouteStackProvider);
+    if (!stack.hasHost("dialog")) return Promise.resolve(undefined);
+    return stack.push<T>("dialog", view);
+  }
+
+  private async _showYesNo(view: ReactNode): Promise<boolean> {
+    return (await this._show<boolean>(view)) ?? false;
+  }
+
+  private async _showNone(view: ReactNode): Promise<void> {
+    await this._show(view);
+  }
+
+  /**
+   * The alert of a failure. Takes the failure's presentation (type, optional message) or
+   * any error, which is then presented through `ErrorPresenter` in the current language.
+   */
+  showCustomAlertFromErr(err: unknown): Promise<void> {
+    return this._showNone(<ErrorAlertDialog error={err} />);
+  }
+
+  showConfirmation(args: ConfirmationDialogProps): Promise<boolean> {
+    return this._showYesNo(<ConfirmationDialog {...args} />);
+  }
+
+  showOk(args: { readonly title: string; readonly message: string }): Promise<void> {
+    return this._showNone(<OkDialog {...args} />);
+  }
+
+  showNoActiveProfile(): Promise<void> {
+    return this._showNone(<NoActiveProfileDialog />);
+  }
+
+  /** `consent` is Markdown. */
+  showFreeProfileConsent(args: { readonly title: string; readonly consent: string }): Promise<boolean> {
+    return this._showYesNo(<FreeProfileConsentDialog {...args} />);
+  }
+
+  showNewVersion(args: { readonly currentVersion: string; readonly newVersion: NewVersionInfo }): Promise<void> {
+    return this._showNone(<NewVersionDialog {...args} />);
+  }
+
+  showWindowClosing(): Promise<void> {
+    return this._showNone(<WindowClosingDialog />);
+  }
+
+  showWarpLicense(): Promise<boolean> {
+    return this._showYesNo(<WarpLicenseDialog />);
+  }
+
+  showSortProfiles(): Promise<void> {
+    return this._showNone(<SortProfilesDialog />);
+  }
+
+  showProxyInfo(outboundInfo: OutboundInfo): Promise<void> {
+    return this._showNone(<ProxyInfoDialog outbound={outboundInfo} />);
+  }
+
+  showSettingInput<T>(args: SettingInputDialogProps<T>): Promise<T | undefined> {
+    return this._show<T>(<SettingInputDialog<T> {...args} />);
+  }
+
+  showSettingPicker<T>(args: SettingPickerDialogProps<T>): Promise<T | undefined> {
+    return this._show<T>(<SettingPickerDialog<T> showFlag={false} {...args} />);
+  }
+
+  showSettingSlider({ title, initialValue, onReset, presentValue }: SettingSliderArgs): Promise<number | undefined> {
+    return this._show<number>(
+      <SettingsSliderDialog
+        title={title}
+        initialValue={initialValue}
+        resetToDefault={onReset}
+        min={SLIDER_MIN}
+        max={SLIDER_MAX}
+        divisions={SLIDER_DIVISIONS}
+        presentValue={presentValue}
+      />,
+    );
+  }
+
+  showQrCode(args: { readonly data: string; readonly message?: string }): Promise<void> {
+    return this._showNone(<QrCodeSlot {...args} />);
+  }
+
+  /** The scanned text, or none when the scanner is closed. */
+  showQrScanner(): Promise<string | undefined> {
+    return this._show<string>(<QrScannerSlot />);
+  }
+}
+
+export const dialogNotifierProvider = notifierProvider(() => new DialogNotifier(), { name: "dialogNotifierProvider" });

@@ -1,0 +1,9 @@
+/** Stands in for a dialog whose content a later part of the app brings: its title and Close. */
+import { Button } from "@mui/material";
+import { AppAlertDialog, useModalRoute, useTranslations } from "./modal_route";
+
+export function PlaceholderDialog({ title }: { readonly title: string }) {
+  const t = useTranslations();
+  const route = useModalRoute();
+  return <AppAlertDialog title={title} actions={<Button onClick={() => route.pop()}>{t.common.close}</Button>} />;
+}
