@@ -12,6 +12,7 @@ import { httpServiceImpl } from "./http";
 import { logFileServiceImpl } from "./log_file";
 import { netServiceImpl } from "./net";
 import { prefsServiceImpl } from "./prefs";
+import { reviewServiceImpl } from "./review";
 import { sqliteServiceImpl } from "./sqlite";
 import { urlServiceImpl } from "./url";
 
@@ -41,6 +42,7 @@ export function createHostServices(ctx: HostContext): HostServices {
     logFile: logFileServiceImpl(ctx, disposers),
     net: netServiceImpl(),
     prefs: prefsServiceImpl(ctx),
+    review: reviewServiceImpl(ctx),
     sqlite: sqliteServiceImpl(ctx, disposers),
     url: urlServiceImpl(ctx),
   };

@@ -13,6 +13,7 @@ import { httpService } from "./http";
 import { logFileService } from "./log_file";
 import { netService } from "./net";
 import { prefsService } from "./prefs";
+import { reviewService } from "./review";
 import { sqliteService } from "./sqlite";
 import { urlService } from "./url";
 
@@ -28,6 +29,7 @@ export const services = {
   logFile: logFileService,
   net: netService,
   prefs: prefsService,
+  review: reviewService,
   sqlite: sqliteService,
   url: urlService,
 };

@@ -1,0 +1,19 @@
+/**
+ * Error reports sent from the connection layer itself (a crash of the core). They go to the
+ * error-reporting client that the analytics switch runs; while it does not run, nothing is sent.
+ */
+import { captureException } from "@sentry/browser";
+import { provider } from "../../../lib/provider";
+
+export interface ErrorReporter {
+  report(error: Error): Promise<void>;
+}
+
+export const clientErrorReporter: ErrorReporter = {
+  report: (error) => {
+    captureException(error);
+    return Promise.resolve();
+  },
+};
+
+export const connectionErrorReporterProvider = provider<ErrorReporter>(() => clientErrorReporter, { name: "connectionErrorReporterProvider" });

@@ -1,0 +1,193 @@
+/**
+ * The connection's state holder: it follows the core's status, connects and disconnects on
+ * the user's toggle, reconnects when the active profile changes, plays haptics, asks once for
+ * a store review after a connect and shows every failure in an alert.
+ */
+import * as E from "fp-ts/Either";
+import { tap } from "rxjs";
+import { hapticServiceProvider } from "../../../core/haptic";
+import { translationsProvider } from "../../../core/localization/locale_preferences";
+import { appLogger } from "../../../core/logger";
+import { Preferences } from "../../../core/preferences";
+import { dialogNotifierProvider } from "../../../core/router/dialog/dialog_notifier";
+import { AsyncError, StreamNotifier, futureProvider, streamNotifierProvider, type AsyncValue } from "../../../lib/provider";
+import { coreRestartSignalProvider } from "../../../vostrelcore/vostrel_core_service";
+import { activeProfileProvider } from "../../profile/notifier/active_profile_notifier";
+import type { ProfileEntity } from "../../profile/model/profile_entity";
+import { connectionErrorReporterProvider } from "../data/error_report";
+import { connectionRepositoryProvider } from "../data/connection_data_providers";
+import type { ConnectionRepository } from "../data/connection_repository";
+import { inAppReviewProvider } from "../data/in_app_review";
+import type { ConnectionFailure } from "../model/connection_failure";
+import { Connected, type ConnectionStatus } from "../model/connection_status";
+import { SingleCall } from "./single_call";
+
+export { SingleCall } from "./single_call";
+
+/** A core crash: the only connect failure reported from here. */
+const CORE_PANIC = "panic";
+
+const isConnected = (state: AsyncValue<ConnectionStatus> | undefined): boolean =>
+  state?.status === "data" && state.value instanceof Connected;
+
+export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
+  private readonly loggy = appLogger("ConnectionNotifier");
+  private readonly _connectGuard = new SingleCall();
+
+  build() {
+    this.ref.listenSelf((previous, next) => {
+      if (previous === undefined || previous === next) return;
+      if (previous.status !== "data" || isConnected(previous) || !isConnected(next)) return;
+      void this._guarded(() => this._onConnected());
+    });
+
+    this.ref.listen(
+      activeProfileProvider.select((profile) => (profile.status === "data" ? profile.value : null)),
+      (previous, next) => {
+        // The first profile after start-up is no change of profile.
+        if (!previous) return;
+        if (next === null || next === undefined || next.id !== previous.id) void this._guarded(() => this.reconnect(next ?? null));
+      },
+    );
+
+    // Each core set-up or start opens new clients: follow the status on them.
+    this.ref.watch(coreRestartSignalProvider);
+
+    return this._connectionRepo.watchConnectionStatus().pipe(tap((status) => this.loggy.info(`connection status: ${status.format()}`)));
+  }
+
+  private get _connectionRepo(): ConnectionRepository {
+    return this.ref.read(connectionRepositoryProvider);
+  }
+
+  async toggleConnection(): Promise<void> {
+    const haptic = this.ref.read(hapticServiceProvider.notifier);
+    const state = this.state;
+    if (state.status === "error") {
+      await haptic.lightImpact();
+      this._connect();
+      return;
+    }
+    if (state.status !== "data") return;
+    switch (state.value.kind) {
+      case "disconnected":
+        await haptic.lightImpact();
+        await this.ref.read(Preferences.startedByUser.notifier).update(true);
+        this._connect();
+        return;
+      case "connected":
+        await haptic.mediumImpact();
+        await this.ref.read(Preferences.startedByUser.notifier).update(false);
+        await this._disconnect();
+        return;
+      default:
+        this.loggy.warning("switching status, debounce");
+    }
+  }
+
+  /** Restarts the core with `profile` while connected; without a profile it disconnects. */
+  async reconnect(profile?: ProfileEntity | null): Promise<void> {
+    if (!isConnected(this.state)) return;
+    if (!profile) {
+      this.loggy.info("no active profile, disconnecting");
+      await this._disconnect();
+      return;
+    }
+    this.loggy.info("active profile changed, reconnecting");
+    await this.ref.read(Preferences.startedByUser.notifier).update(true);
+    const result = await this._connectionRepo.reconnect(profile, this.ref.read(Preferences.disableMemoryLimit))();
+    if (E.isLeft(result)) {
+      const failure = result.left;
+      this.loggy.warning("error reconnecting", failure);
+      this._setFailure(failure);
+      await this._showAlert(failure);
+    }
+  }
+
+  async abortConnection(): Promise<void> {
+    const state = this.state;
+    if (state.status !== "data" || !(state.value.kind === "connected" || state.value.kind === "connecting")) return;
+    this.loggy.debug("aborting connection");
+    await this._disconnect();
+  }
+
+  /** One connect at a time; not waited for, so a toggle returns before the connect ends. */
+  private _connect(): void {
+    void this._guarded(() =>
+      this._connectGuard.run(
+        () => this._connectThrottled(),
+        () => this.loggy.debug("connect called while another connect/disconnect is still running, ignoring"),
+      ),
+    );
+  }
+
+  private async _connectThrottled(): Promise<void> {
+    const activeProfile = await this.ref.read(activeProfileProvider.future);
+    if (!activeProfile) {
+      this.loggy.info("no active profile, not connecting");
+      return;
+    }
+    const result = await this._connectionRepo.connect(activeProfile, this.ref.read(Preferences.disableMemoryLimit))();
+    if (E.isLeft(result)) await this._onConnectFailure(result.left);
+  }
+
+  private async _onConnectFailure(failure: ConnectionFailure): Promise<void> {
+    this.loggy.warning("error connecting", failure);
+    await this._showAlert(failure);
+    this.loggy.warning(failure);
+    const text = failure.toString();
+    if (text.includes(CORE_PANIC)) await this.ref.read(connectionErrorReporterProvider).report(new Error(text));
+    await this.ref.read(Preferences.startedByUser.notifier).update(false);
+    this._setFailure(failure);
+  }
+
+  private async _disconnect(): Promise<void> {
+    const result = await this._connectionRepo.disconnect()();
+    if (E.isRight(result)) return;
+    const failure = result.left;
+    this.loggy.warning("error disconnecting", failure);
+    void this._guarded(() => this._showAlert(failure));
+    this._setFailure(failure);
+  }
+
+  private async _onConnected(): Promise<void> {
+    await this.ref.read(hapticServiceProvider.notifier).heavyImpact();
+    if (this.ref.read(Preferences.storeReviewedByUser)) return;
+    const review = this.ref.read(inAppReviewProvider);
+    if (!(await review.isAvailable())) return;
+    void review.requestReview();
+    void this._guarded(() => this.ref.read(Preferences.storeReviewedByUser.notifier).update(true));
+  }
+
+  private _setFailure(failure: ConnectionFailure): void {
+    this.state = new AsyncError<ConnectionStatus>(failure, new Error().stack);
+  }
+
+  private async _showAlert(failure: ConnectionFailure): Promise<void> {
+    const t = await this.ref.read(translationsProvider.future);
+    await this.ref.read(dialogNotifierProvider.notifier).showCustomAlertFromErr(failure.present(t));
+  }
+
+  /** For work nobody waits for: an error is logged, never left unhandled. */
+  private async _guarded(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.loggy.error("connection task failed", error);
+    }
+  }
+}
+
+export const connectionNotifierProvider = streamNotifierProvider(() => new ConnectionNotifier(), { name: "connectionNotifierProvider" });
+
+/** Whether the core runs: true exactly while connected; false after an error. */
+export const serviceRunningProvider = futureProvider<boolean>(
+  async (ref) => {
+    try {
+      return await ref.watch(connectionNotifierProvider.selectAsync((status) => status instanceof Connected));
+    } catch {
+      return false;
+    }
+  },
+  { name: "serviceRunningProvider" },
+);
