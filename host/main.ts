@@ -4,14 +4,17 @@
 import { spawn } from "node:child_process";
 import { parseArgs } from "node:util";
 import { DEFAULT_PORT, defaultDataDir } from "./host_config";
+import { appLinkSchema, MAX_APP_LINK_LENGTH } from "../src/platform/services/app_events";
 import { PortInUseError, startHost } from "./server";
+import { appEventsHub } from "./services/app_events";
 
-const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--test-controls]
+const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--test-controls] [--link URL]
   --data-dir DIR     where the app keeps its data (default: ${defaultDataDir()})
   --port N           port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
   --no-open          do not open a browser
   --test-controls    enable the stand-ins' scenario switches (tests and demos)
-  --core-ports FG,BG ports of the stand-in cores (default 17078,17079)`;
+  --core-ports FG,BG ports of the stand-in cores (default 17078,17079)
+  --link URL         hand the app a link as the platform would (a subscription link, say); repeatable`;
 
 function openBrowser(url: string) {
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.platform === "linux") return;
@@ -31,6 +34,7 @@ async function main() {
         "no-open": { type: "boolean", default: false },
         "test-controls": { type: "boolean", default: false },
         "core-ports": { type: "string" },
+        link: { type: "string", multiple: true, default: [] },
         help: { type: "boolean", default: false },
       },
       strict: true,
@@ -46,6 +50,11 @@ async function main() {
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`--port takes a whole number from 0 to 65535\n${USAGE}`);
+    process.exit(2);
+  }
+  const links = values.link ?? [];
+  if (links.some((link) => !appLinkSchema.safeParse(link).success)) {
+    console.error(`--link takes a non-empty link of at most ${MAX_APP_LINK_LENGTH} characters\n${USAGE}`);
     process.exit(2);
   }
   let corePorts: { foreground: number; background: number } | undefined;
@@ -70,6 +79,8 @@ async function main() {
     console.error(error instanceof PortInUseError ? error.message : `Could not start: ${(error as Error).message}`);
     process.exit(1);
   }
+  // Kept until the page listens, so a link given at start is not lost.
+  for (const link of links) appEventsHub(host.context).sendLink(link);
   console.log(`App running at ${host.url}`);
   if (!values["no-open"]) openBrowser(host.url);
   const stop = () => {

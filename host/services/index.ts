@@ -1,6 +1,7 @@
 import type { ServiceImpls } from "../../src/platform/types";
 import type { HostContext } from "../host_context";
 import { appServiceImpl } from "./app";
+import { appEventsServiceImpl } from "./app_events";
 import { ChannelRegistry } from "../native/channels";
 import { NativeVpnService } from "../native/vpn_service";
 import { clipboardServiceImpl } from "./clipboard";
@@ -32,6 +33,7 @@ export function createHostServices(ctx: HostContext): HostServices {
   disposers.push(() => native.close());
   const impls: ServiceImpls = {
     app: appServiceImpl(ctx),
+    appEvents: appEventsServiceImpl(ctx),
     channels: channels.serviceImpl(),
     clipboard: clipboardServiceImpl(ctx),
     control: controlServiceImpl(ctx, native),

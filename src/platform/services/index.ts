@@ -3,6 +3,7 @@
  * A new service gets its own file beside this one and one line here.
  */
 import { appService } from "./app";
+import { appEventsService } from "./app_events";
 import { channelsService } from "./channels";
 import { clipboardService } from "./clipboard";
 import { controlService } from "./control";
@@ -19,6 +20,7 @@ import { urlService } from "./url";
 
 export const services = {
   app: appService,
+  appEvents: appEventsService,
   channels: channelsService,
   clipboard: clipboardService,
   control: controlService,

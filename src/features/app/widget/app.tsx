@@ -1,43 +1,117 @@
 /**
- * The root view. For now a plain page over the start-up container; the shell (theme,
- * navigation, dialogs) takes its place.
+ * The root view: the layers every screen lives in (window handling, shortcuts, toasts, the
+ * connection watcher, the theme) around the router. It keeps two long-running services
+ * alive, publishes the window's width class one frame after it changes, and tells the core
+ * when the app goes to the background and comes back.
  */
-import { useSyncExternalStore, type ReactNode } from "react";
-import { platformProvider } from "../../../core/platform_provider";
-import { useRead } from "../../../lib/provider";
-import type { BridgeState, Platform } from "../../../platform/types";
+import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
+import { useEffect, useMemo, type ReactNode } from "react";
+import { localeLanguageTag, textDirection } from "../../../core/localization";
+import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
+import { InAppNotificationHost } from "../../../core/notification";
+import { BottomSheetHost, DialogHost, modalRouteStackProvider } from "../../../core/router/dialog";
+import { activeBreakpointNotifierProvider, breakpointOfWidth, rootNavKey, useWindowWidth } from "../../../core/router";
+import { AppTheme, AppThemeMode, ensurePersianFont, fontFamilyFor, materialLocaleOf, PERSIAN_FONT_FAMILY, themePreferencesProvider } from "../../../core/theme";
+import { connectBrowserHistory, RouterView, scheduleAfterFrame } from "../../../lib/nav";
+import { useContainer, useListen, useWatch } from "../../../lib/provider";
+import { appRouterNotifierProvider } from "../router/app_router";
+import { useSetupStateListener } from "./app_lifecycle";
+import { BridgeStatus } from "./bridge_status";
+import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
+import {
+  AddProfileModal,
+  foregroundProfilesUpdateNotifierProvider,
+  perAppProxyServiceProvider,
+  ShortcutWrapper,
+  UpdatePromptWrapper,
+  WindowWrapper,
+} from "./root_stand_ins";
 
-function useBridgeState(platform: Platform): BridgeState {
-  return useSyncExternalStore(
-    (onChange) => {
-      const sub = platform.state$.subscribe(onChange);
-      return () => sub.unsubscribe();
-    },
-    () => currentState(platform),
-  );
-}
+export const APP_TITLE = "SelvaneVpn";
 
-function currentState(platform: Platform): BridgeState {
-  let state: BridgeState = "connecting";
-  platform.state$.subscribe((s) => (state = s)).unsubscribe();
-  return state;
-}
+const ignore = (): void => undefined;
+/** The router fills the window. */
+const ROOT_STYLES = { "#root": { height: "100%", display: "flex", flexDirection: "column" } } as const;
 
-export function BridgeStatus(): ReactNode {
-  const platform = useRead(platformProvider);
-  const state = useBridgeState(platform);
-  return (
-    <p data-testid="bridge-status" data-state={state}>
-      {state === "open" ? "Bridge connected" : "Bridge disconnected, reconnecting"}
-    </p>
-  );
+function useDocumentFacts(lang: string, dir: "ltr" | "rtl", statusBarColor: string): void {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = dir;
+  }, [lang, dir]);
+  // The browser's counterpart of the status and navigation bar colours.
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement("meta");
+      meta.name = "theme-color";
+      document.head.append(meta);
+    }
+    meta.content = statusBarColor;
+  }, [statusBarColor]);
 }
 
 export function App(): ReactNode {
+  useSetupStateListener();
+  const container = useContainer();
+  const nav = useWatch(appRouterNotifierProvider);
+  const locale = useWatch(localePreferencesProvider);
+  const mode = useWatch(themePreferencesProvider);
+
+  const fontFamily = fontFamilyFor(locale);
+  const direction = textDirection(locale);
+  const appTheme = useMemo(
+    () => new AppTheme(mode, fontFamily, { direction, localization: materialLocaleOf(locale) }),
+    [mode, fontFamily, direction, locale],
+  );
+  // The web offers no system colour scheme: both themes come from the seed colour.
+  const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
+  const materialMode = AppThemeMode.toMaterialMode(mode);
+  const dark = materialMode === "dark" || (materialMode === "system" && systemDark);
+  const theme = useMemo(() => (dark ? appTheme.darkTheme(null) : appTheme.lightTheme(null)), [appTheme, dark]);
+
+  const breakpoint = breakpointOfWidth(useWindowWidth());
+  useListen(foregroundProfilesUpdateNotifierProvider, ignore);
+  useListen(perAppProxyServiceProvider, ignore);
+  useEffect(() => scheduleAfterFrame(() => container.read(activeBreakpointNotifierProvider.notifier).update(breakpoint)), [breakpoint, container]);
+
+  useEffect(() => {
+    if (fontFamily === PERSIAN_FONT_FAMILY) ensurePersianFont(document);
+  }, [fontFamily]);
+  useDocumentFacts(localeLanguageTag(locale), direction, theme.palette.background.default);
+  // The back action closes the topmost dialog or sheet first.
+  useEffect(() => {
+    const modals = container.read(modalRouteStackProvider);
+    return connectBrowserHistory(nav, window, { onBack: () => modals.popTop() || nav.back() });
+  }, [nav, container]);
+
   return (
-    <main>
-      <h1>Vostrel</h1>
-      <BridgeStatus />
-    </main>
+    <WindowWrapper>
+      <ShortcutWrapper>
+        {/* Themed from here on, so that toasts and dialogs follow the theme. */}
+        <ThemeProvider theme={theme}>
+          <CssBaseline enableColorScheme />
+          <GlobalStyles styles={ROOT_STYLES} />
+          <InAppNotificationHost>
+            <ConnectionWrapper>
+              <RouterView
+                nav={nav}
+                navigatorKey={rootNavKey}
+                builder={(child) => (
+                  <>
+                    <UpdatePromptWrapper>{child}</UpdatePromptWrapper>
+                    <DialogHost />
+                    <BottomSheetHost AddProfileModal={AddProfileModal} />
+                  </>
+                )}
+              />
+              <BridgeStatus />
+            </ConnectionWrapper>
+          </InAppNotificationHost>
+        </ThemeProvider>
+      </ShortcutWrapper>
+    </WindowWrapper>
   );
 }

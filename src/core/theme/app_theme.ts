@@ -1,0 +1,89 @@
+/**
+ * The light and dark themes: a colour scheme (the system's, or one from the seed colour),
+ * Material 3 shapes, the UI font, and the connection button's colours. `black` differs from
+ * `dark` in the page background alone.
+ */
+import { createTheme, type Direction, type Theme } from "@mui/material/styles";
+import type { Localization } from "@mui/material/locale";
+import { AppThemeMode } from "./app_theme_mode";
+import { schemeFromSeed, SEED_COLOR, type Brightness, type ColorScheme } from "./color_scheme";
+import { ConnectionButtonTheme } from "./connection_button_theme";
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    readonly colorScheme: ColorScheme;
+    readonly connectionButtonTheme: ConnectionButtonTheme;
+    readonly appThemeMode: AppThemeMode;
+  }
+  interface ThemeOptions {
+    colorScheme?: ColorScheme;
+    connectionButtonTheme?: ConnectionButtonTheme;
+    appThemeMode?: AppThemeMode;
+  }
+}
+
+export const BLACK_BACKGROUND = "#000000";
+/** The cross-fade between themes. */
+export const THEME_CHANGE_MS = 200;
+
+const DEFAULT_FONT_STACK = '"Roboto", "Helvetica", "Arial", sans-serif';
+const CORNER_RADIUS = 12;
+
+export interface AppThemeOptions {
+  readonly direction?: Direction;
+  /** The toolkit's translated texts. */
+  readonly localization?: Localization;
+}
+
+export class AppTheme {
+  constructor(
+    readonly mode: AppThemeMode,
+    /** "" is the toolkit's default font. */
+    readonly fontFamily: string,
+    readonly options: AppThemeOptions = {},
+  ) {}
+
+  lightTheme(scheme?: ColorScheme | null): Theme {
+    return this.build(scheme ?? schemeFromSeed(SEED_COLOR, "light"), "light");
+  }
+
+  darkTheme(scheme?: ColorScheme | null): Theme {
+    return this.build(scheme ?? schemeFromSeed(SEED_COLOR, "dark"), "dark");
+  }
+
+  /** The scaffold's background: pure black in `black` mode on the dark theme. */
+  scaffoldBackground(scheme: ColorScheme, brightness: Brightness): string {
+    return brightness === "dark" && this.mode === AppThemeMode.black ? BLACK_BACKGROUND : scheme.background;
+  }
+
+  private build(scheme: ColorScheme, brightness: Brightness): Theme {
+    const background = this.scaffoldBackground(scheme, brightness);
+    const fontFamily = this.fontFamily === "" ? DEFAULT_FONT_STACK : `"${this.fontFamily}", ${DEFAULT_FONT_STACK}`;
+    return createTheme(
+      {
+        direction: this.options.direction ?? "ltr",
+        palette: {
+          mode: brightness,
+          primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+          secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+          error: { main: scheme.error, contrastText: scheme.onError },
+          background: { default: background, paper: scheme.surface },
+          text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+          divider: scheme.outlineVariant,
+        },
+        shape: { borderRadius: CORNER_RADIUS },
+        typography: { fontFamily, button: { textTransform: "none", fontWeight: 500 } },
+        components: {
+          MuiCssBaseline: {
+            styleOverrides: { body: { transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms` } },
+          },
+          MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+        },
+        colorScheme: scheme,
+        connectionButtonTheme: ConnectionButtonTheme.light,
+        appThemeMode: this.mode,
+      },
+      ...(this.options.localization ? [this.options.localization] : []),
+    );
+  }
+}

@@ -1,0 +1,54 @@
+/**
+ * The link to the host. Out of sight while it is open; a banner while it is down (every
+ * platform call fails then). Tests read `data-state`.
+ */
+import { Alert } from "@mui/material";
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { platformProvider } from "../../../core/platform_provider";
+import { useRead } from "../../../lib/provider";
+import type { BridgeState, Platform } from "../../../platform/types";
+
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  border: 0,
+};
+
+function useBridgeState(platform: Platform): BridgeState {
+  return useSyncExternalStore(
+    (onChange) => {
+      const sub = platform.state$.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    () => currentState(platform),
+  );
+}
+
+function currentState(platform: Platform): BridgeState {
+  let state: BridgeState = "connecting";
+  platform.state$.subscribe((s) => (state = s)).unsubscribe();
+  return state;
+}
+
+export function BridgeStatus(): ReactNode {
+  const platform = useRead(platformProvider);
+  const state = useBridgeState(platform);
+  if (state === "open") {
+    return (
+      <p data-testid="bridge-status" data-state={state} role="status" style={VISUALLY_HIDDEN}>
+        Bridge connected
+      </p>
+    );
+  }
+  return (
+    <Alert severity="warning" data-testid="bridge-status" data-state={state} role="status" sx={{ position: "fixed", insetInline: 16, bottom: 16, zIndex: "snackbar" }}>
+      Bridge disconnected, reconnecting
+    </Alert>
+  );
+}

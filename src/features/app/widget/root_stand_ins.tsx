@@ -1,0 +1,51 @@
+/**
+ * Stand-ins for what the root view mounts and keeps alive but other parts of the app build.
+ * Each export is replaced, one by one, by the real thing when its part lands.
+ */
+import { Box, Button, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { useModalRoute, useTranslations } from "../../../core/router/dialog";
+import { provider } from "../../../lib/provider";
+
+const passThrough = ({ children }: { children?: ReactNode }): ReactNode => children;
+
+/** Desktop window handling (size, position, close action): there is no desktop window yet. */
+export const WindowWrapper = passThrough;
+
+/** Keyboard shortcuts (paste a link, quit): none yet. */
+export const ShortcutWrapper = passThrough;
+
+/** The in-app update prompt around every routed page: no update check yet. */
+export const UpdatePromptWrapper = passThrough;
+
+/** The statistics side bar of the widest windows: no statistics view yet. */
+export function SideBarStatsOverview(): ReactNode {
+  return null;
+}
+
+/** The per-app background service (no value), kept alive by the root view's listener. */
+export const perAppProxyServiceProvider = provider<void>(() => undefined, { name: "perAppProxyServiceProvider", autoDispose: true });
+
+/** The periodic profile refresh (the last refreshed profile's name and success): none yet. */
+export const foregroundProfilesUpdateNotifierProvider = provider<readonly [string, boolean] | null>(() => null, {
+  name: "foregroundProfilesUpdateNotifierProvider",
+});
+
+/** `AddProfileModal` as the bottom-sheet host shows it: the link it was opened with, and Close. */
+export function AddProfileModal({ url }: { readonly url?: string }): ReactNode {
+  const t = useTranslations();
+  const route = useModalRoute();
+  return (
+    <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2 }} data-testid="add-profile-sheet">
+      <Typography variant="h6" component="h2">
+        {t.pages.profiles.add}
+      </Typography>
+      <Typography data-testid="add-profile-url" sx={{ wordBreak: "break-all", fontFamily: "monospace" }}>
+        {url ?? ""}
+      </Typography>
+      <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+        <Button onClick={() => route.pop()}>{t.common.close}</Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,30 @@
+/**
+ * Events the platform sends the app on its own: incoming app links (the host takes them on
+ * its command line, `--link URL`) and the app's life-cycle state. `send` injects either one;
+ * it is for test and demo runs only.
+ */
+import { z } from "zod";
+import { stream, unary } from "../declare";
+
+export const appLifecycleStates = ["resumed", "inactive", "hidden", "paused", "detached"] as const;
+export const appLifecycleStateSchema = z.enum(appLifecycleStates);
+export type AppLifecycleState = z.infer<typeof appLifecycleStateSchema>;
+
+/** Longer links are refused: a subscription link is far shorter. */
+export const MAX_APP_LINK_LENGTH = 64 * 1024;
+export const appLinkSchema = z.string().min(1).max(MAX_APP_LINK_LENGTH);
+
+export const AppEventsErrorCode = {
+  /** A test-only method outside test and demo runs. */
+  forbidden: "app_events_forbidden",
+} as const;
+
+const none = z.object({}).strict();
+
+export const appEventsService = {
+  /** Every incoming link, whole (scheme included); links that came while no page listened come first. */
+  links: stream(none, z.object({ url: appLinkSchema }).strict()),
+  /** Life-cycle changes from now on. */
+  lifecycle: stream(none, z.object({ state: appLifecycleStateSchema }).strict()),
+  send: unary(z.object({ link: appLinkSchema.optional(), lifecycle: appLifecycleStateSchema.optional() }).strict(), none),
+};
