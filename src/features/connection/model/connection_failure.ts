@@ -50,51 +50,55 @@ export class UnexpectedConnectionFailure extends UnexpectedFailureBase {
   }
 }
 
-export class MissingVpnPermission extends ExpectedMeasuredFailureBase {
-  readonly failureType = "ConnectionFailure.missingVpnPermission";
+/** The cases that carry only an optional message: their texts differ, nothing else does. */
+abstract class MessageOnlyFailure extends ExpectedMeasuredFailureBase {
+  abstract override readonly failureType: string;
   readonly message: string | null;
 
   constructor(message?: string | null) {
     super();
     this.message = optionalText(message);
-    Object.freeze(this);
   }
 
+  protected abstract typeText(t: Translations): string;
+
   override present(t: Translations): PresentableError {
-    const type = t.errors.connectivity.missingVpnPermission;
+    const type = this.typeText(t);
     return this.message === null ? { type } : { type, message: this.message };
   }
 
   equals(other: unknown): boolean {
-    return other instanceof MissingVpnPermission && this.message === other.message;
+    return other instanceof MessageOnlyFailure && other.constructor === this.constructor && this.message === other.message;
   }
 
   override toString(): string {
-    return `ConnectionFailure.missingVpnPermission(message: ${textOf(this.message)})`;
+    return `${this.failureType}(message: ${textOf(this.message)})`;
   }
 }
 
-export class MissingNotificationPermission extends ExpectedMeasuredFailureBase {
-  readonly failureType = "ConnectionFailure.missingNotificationPermission";
-  readonly message: string | null;
+export class MissingVpnPermission extends MessageOnlyFailure {
+  readonly failureType = "ConnectionFailure.missingVpnPermission";
 
   constructor(message?: string | null) {
-    super();
-    this.message = optionalText(message);
+    super(message);
     Object.freeze(this);
   }
 
-  override present(t: Translations): PresentableError {
-    const type = t.errors.connectivity.missingNotificationPermission;
-    return this.message === null ? { type } : { type, message: this.message };
+  protected typeText(t: Translations): string {
+    return t.errors.connectivity.missingVpnPermission;
+  }
+}
+
+export class MissingNotificationPermission extends MessageOnlyFailure {
+  readonly failureType = "ConnectionFailure.missingNotificationPermission";
+
+  constructor(message?: string | null) {
+    super(message);
+    Object.freeze(this);
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof MissingNotificationPermission && this.message === other.message;
-  }
-
-  override toString(): string {
-    return `ConnectionFailure.missingNotificationPermission(message: ${textOf(this.message)})`;
+  protected typeText(t: Translations): string {
+    return t.errors.connectivity.missingNotificationPermission;
   }
 }
 
@@ -145,27 +149,16 @@ export class InvalidConfigOption extends ExpectedMeasuredFailureBase {
   }
 }
 
-export class InvalidConfig extends ExpectedMeasuredFailureBase {
+export class InvalidConfig extends MessageOnlyFailure {
   readonly failureType = "ConnectionFailure.invalidConfig";
-  readonly message: string | null;
 
   constructor(message?: string | null) {
-    super();
-    this.message = optionalText(message);
+    super(message);
     Object.freeze(this);
   }
 
-  override present(t: Translations): PresentableError {
-    const type = t.errors.singbox.invalidConfig;
-    return this.message === null ? { type } : { type, message: this.message };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof InvalidConfig && this.message === other.message;
-  }
-
-  override toString(): string {
-    return `ConnectionFailure.invalidConfig(message: ${textOf(this.message)})`;
+  protected typeText(t: Translations): string {
+    return t.errors.singbox.invalidConfig;
   }
 }
 
