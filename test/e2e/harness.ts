@@ -82,7 +82,8 @@ export async function startTestHost(options: { dataDir?: string; args?: string[]
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` go after the usual flags (a fake camera, say). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH is not set (npm test finds Chromium and sets it)");
   return chromium.launch({
@@ -95,6 +96,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...extraArgs,
     ],
   });
 }
@@ -108,9 +110,11 @@ export interface AppSession {
 }
 
 /** Host + browser + one page at the host's address, viewport as given. */
-export async function openApp(options: { width?: number; height?: number; hostArgs?: string[]; dataDir?: string } = {}): Promise<AppSession> {
+export async function openApp(
+  options: { width?: number; height?: number; hostArgs?: string[]; dataDir?: string; browserArgs?: string[] } = {},
+): Promise<AppSession> {
   const host = await startTestHost({ args: options.hostArgs, dataDir: options.dataDir });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.browserArgs);
   const context = await browser.newContext({ viewport: { width: options.width ?? 1000, height: options.height ?? 800 } });
   const page = await context.newPage();
   await page.goto(host.url);

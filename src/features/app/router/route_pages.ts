@@ -1,6 +1,6 @@
 /** The pages the route table builds, from the features that own them. */
 import type { RoutePages } from "../../../core/router";
-import { AboutPage } from "../../about/widget/about_page";
+import { AboutPage } from "../../about/overview/about_page";
 import { HomePage } from "../../home/widget/home_page";
 import { IntroPage } from "../../intro/widget/intro_page";
 import { LogsPage } from "../../log/overview/logs_page";

@@ -18,14 +18,13 @@ import { appRouterNotifierProvider } from "../router/app_router";
 import { useSetupStateListener } from "./app_lifecycle";
 import { BridgeStatus } from "./bridge_status";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
-import {
-  AddProfileModal,
-  foregroundProfilesUpdateNotifierProvider,
-  perAppProxyServiceProvider,
-  ShortcutWrapper,
-  UpdatePromptWrapper,
-  WindowWrapper,
-} from "./root_stand_ins";
+import { UpdatePromptWrapper } from "../../app_update";
+import { ShortcutWrapper } from "../../shortcut/widget/shortcut_wrapper";
+import { windowNotifierProvider } from "../../window/notifier/window_notifier";
+import { WindowWrapper } from "../../window/widget/window_wrapper";
+import { QrCodeDialog } from "../../../core/widget/qr_code_dialog";
+import { QrCodeScannerDialog } from "../../../core/widget/qr_code_scanner_dialog";
+import { AddProfileModal, foregroundProfilesUpdateNotifierProvider, perAppProxyServiceProvider } from "./root_stand_ins";
 
 export const APP_TITLE = "SelvaneVpn";
 
@@ -102,7 +101,7 @@ export function App(): ReactNode {
                 builder={(child) => (
                   <>
                     <UpdatePromptWrapper>{child}</UpdatePromptWrapper>
-                    <DialogHost />
+                    <DialogHost windowNotifier={windowNotifierProvider.notifier} QrCodeDialog={QrCodeDialog} QrCodeScannerDialog={QrCodeScannerDialog} />
                     <BottomSheetHost AddProfileModal={AddProfileModal} />
                   </>
                 )}

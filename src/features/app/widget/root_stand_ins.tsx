@@ -3,20 +3,9 @@
  * Each export is replaced, one by one, by the real thing when its part lands.
  */
 import { Box, Button, Typography } from "@mui/material";
-import type { ReactNode } from "react";
-import { useModalRoute, useTranslations } from "../../../core/router/dialog";
-import { provider } from "../../../lib/provider";
-
-const passThrough = ({ children }: { children?: ReactNode }): ReactNode => children;
-
-/** Desktop window handling (size, position, close action): there is no desktop window yet. */
-export const WindowWrapper = passThrough;
-
-/** Keyboard shortcuts (paste a link, quit): none yet. */
-export const ShortcutWrapper = passThrough;
-
-/** The in-app update prompt around every routed page: no update check yet. */
-export const UpdatePromptWrapper = passThrough;
+import { useState, type ReactNode } from "react";
+import { dialogNotifierProvider, useModalRoute, useTranslations } from "../../../core/router/dialog";
+import { provider, useRead } from "../../../lib/provider";
 
 /** The statistics side bar of the widest windows: no statistics view yet. */
 export function SideBarStatsOverview(): ReactNode {
@@ -31,19 +20,26 @@ export const foregroundProfilesUpdateNotifierProvider = provider<readonly [strin
   name: "foregroundProfilesUpdateNotifierProvider",
 });
 
-/** `AddProfileModal` as the bottom-sheet host shows it: the link it was opened with, and Close. */
+/** `AddProfileModal` as the bottom-sheet host shows it: the link it was opened with (or scanned), Scan QR and Close. */
 export function AddProfileModal({ url }: { readonly url?: string }): ReactNode {
   const t = useTranslations();
   const route = useModalRoute();
+  const dialogs = useRead(dialogNotifierProvider.notifier);
+  const [text, setText] = useState(url ?? "");
+  const scan = async () => {
+    const scanned = await dialogs.showQrScanner();
+    if (scanned !== undefined) setText(scanned);
+  };
   return (
     <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2 }} data-testid="add-profile-sheet">
       <Typography variant="h6" component="h2">
         {t.pages.profiles.add}
       </Typography>
       <Typography data-testid="add-profile-url" sx={{ wordBreak: "break-all", fontFamily: "monospace" }}>
-        {url ?? ""}
+        {text}
       </Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
+        <Button onClick={() => void scan()}>{t.common.scanQr}</Button>
         <Button onClick={() => route.pop()}>{t.common.close}</Button>
       </Box>
     </Box>

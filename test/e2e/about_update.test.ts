@@ -1,0 +1,115 @@
+/**
+ * The about page's update row against a local release list, and the QR scanner reading a
+ * code from Chromium's fake camera.
+ */
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { qrModules, qrPicture, y4mOf } from "../fixtures/qr/qr_frames";
+import { openApp, type AppSession } from "./harness";
+
+const SHOWN_MS = 15_000;
+const RELEASES_PATH = "/repos/vostrel/vostrel-next/releases";
+/** The app's own version is 0.1.0 (package.json). */
+const release = (tag: string, prerelease = false) => ({
+  tag_name: tag,
+  prerelease,
+  published_at: "2024-03-01T10:20:30Z",
+  html_url: `https://code-host.example.com/vostrel/vostrel-next/releases/tag/${tag}`,
+});
+
+let releases: unknown[] = [];
+let server: http.Server;
+let origin = "";
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    if (req.url === RELEASES_PATH) res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(releases));
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let app: AppSession | undefined;
+const dataDirs: string[] = [];
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await Promise.all(dataDirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+/** A data folder whose preferences skip the intro and point the update check at the local server. */
+async function preparedDataDir(): Promise<string> {
+  const root = await mkdtemp(path.join(os.tmpdir(), "vostrel-e2e-about-"));
+  dataDirs.push(root);
+  await mkdir(path.join(root, "base"), { recursive: true });
+  const values = {
+    intro_completed: { type: "bool", value: true },
+    update_releases_url: { type: "text", value: `${origin}${RELEASES_PATH}` },
+    update_appcast_url: { type: "text", value: `${origin}/appcast.xml` },
+  };
+  await writeFile(path.join(root, "base", "preferences.json"), JSON.stringify({ version: 1, values }));
+  return root;
+}
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).locator("visible=true");
+
+async function openAbout(page: Page) {
+  await visible(page, "page-home").waitFor({ timeout: SHOWN_MS });
+  await page.evaluate(() => (window.location.hash = "#/about"));
+  await visible(page, "about-check-for-update").waitFor({ timeout: SHOWN_MS });
+}
+
+describe("about page in the browser", () => {
+  it("offers a newer release in the new-version dialog, and says so when there is none", async () => {
+    app = await openApp({ dataDir: await preparedDataDir() });
+    const { page } = app;
+    await openAbout(page);
+
+    releases = [release("v0.3.0-beta.1", true), release("v0.2.0"), release("v0.1.0")];
+    await visible(page, "about-check-for-update").click();
+    const dialog = page.getByRole("dialog", { name: "Update available" });
+    await dialog.waitFor({ timeout: SHOWN_MS });
+    expect(await dialog.textContent()).toContain("New version: 0.2.0");
+    await dialog.getByRole("button", { name: "Later" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    releases = [release("v0.1.0")];
+    await visible(page, "about-check-for-update").click();
+    await page.getByText("Already using the latest version").waitFor({ timeout: SHOWN_MS });
+    expect(await page.getByRole("dialog").count()).toBe(0);
+  });
+});
+
+describe("QR scanner in the browser", () => {
+  const scanned = "vless://id@de.example.com:443?security=tls#Scanned%20profile";
+  let videoDir = "";
+  let videoFile = "";
+  beforeAll(async () => {
+    videoDir = await mkdtemp(path.join(os.tmpdir(), "vostrel-e2e-qr-"));
+    videoFile = path.join(videoDir, "qr.y4m");
+    await writeFile(videoFile, y4mOf(qrPicture(qrModules(scanned), { width: 640, height: 480, moduleSize: 8 })));
+  });
+  afterAll(() => rm(videoDir, { recursive: true, force: true }));
+
+  it("reads the code of a fake-camera frame and closes with its text", async () => {
+    app = await openApp({
+      dataDir: await preparedDataDir(),
+      browserArgs: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${videoFile}`],
+    });
+    const { page } = app;
+    await visible(page, "page-home").waitFor({ timeout: SHOWN_MS });
+    await page.keyboard.press("Control+V");
+    await page.getByRole("button", { name: "Scan QR" }).click();
+    const scanner = page.getByRole("dialog", { name: "Scan QR" });
+    await scanner.waitFor({ timeout: SHOWN_MS });
+    await scanner.waitFor({ state: "detached", timeout: SHOWN_MS });
+    expect(await page.getByText("Permission denied").count()).toBe(0);
+    expect(await visible(page, "add-profile-url").textContent()).toBe(scanned);
+  });
+});
