@@ -14,6 +14,7 @@ import { ConfigOptions } from "./features/settings/data/config_options";
 import { translationsProvider } from "./core/localization/locale_preferences";
 import { PreferencesMigration, debugModeNotifierProvider, sharedPreferencesProvider } from "./core/preferences";
 import { activeProfileProvider } from "./features/profile/notifier/active_profile_notifier";
+import { logRepositoryProvider } from "./features/log/data/log_data_providers";
 import { ProviderContainer } from "./lib/provider";
 import type { Platform } from "./platform/types";
 import { withTimeout } from "./utils/dart_text";
@@ -112,7 +113,7 @@ export const startupSteps: readonly StartupStep[] = [
       ctx.debug = ctx.container.read(debugModeNotifierProvider);
     },
   },
-  { name: "logs repository", run: () => undefined },
+  { name: "logs repository", run: (ctx) => ctx.container.read(logRepositoryProvider.future) },
   {
     name: "logger controller",
     run: (ctx) => LoggerController.postInit(ctx.debug ?? true),

@@ -15,7 +15,7 @@ import { RouteOptionsPage } from "../../settings/widget/route_options_page";
 import { SettingsPage } from "../../settings/widget/settings_page";
 import { TlsTricksPage } from "../../settings/widget/tls_tricks_page";
 import { WarpOptionsPage } from "../../settings/widget/warp_options_page";
-import { SideBarStatsOverview } from "../widget/root_stand_ins";
+import { SideBarStatsOverview } from "../../stats/widget/side_bar_stats_overview";
 
 export const routePages: RoutePages = {
   HomePage,

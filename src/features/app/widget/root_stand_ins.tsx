@@ -7,11 +7,6 @@ import { useState, type ReactNode } from "react";
 import { dialogNotifierProvider, useModalRoute, useTranslations } from "../../../core/router/dialog";
 import { provider, useRead } from "../../../lib/provider";
 
-/** The statistics side bar of the widest windows: no statistics view yet. */
-export function SideBarStatsOverview(): ReactNode {
-  return null;
-}
-
 /** The per-app background service (no value), kept alive by the root view's listener. */
 export const perAppProxyServiceProvider = provider<void>(() => undefined, { name: "perAppProxyServiceProvider", autoDispose: true });
 

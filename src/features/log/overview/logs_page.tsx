@@ -1,9 +1,63 @@
+/** The logs page: the core's recent lines with a text and a level filter, pause, clear and share. */
+import { Box } from "@mui/material";
+import { useState } from "react";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
+import { presLogger } from "../../../core/logger";
+import { debugModeNotifierProvider } from "../../../core/preferences";
 import { PageScaffold } from "../../../core/router";
-import { useWatch } from "../../../lib/provider";
+import { ErrorPresenter } from "../../../core/utils/error_presenter";
+import { uriUtilsProvider } from "../../../core/utils/uri_utils";
+import { SliverErrorBodyPlaceholder, SliverLoadingBodyPlaceholder } from "../../../core/widget/placeholders";
+import { useContainer, useWatch } from "../../../lib/provider";
+import { logPathResolverProvider } from "../data/log_data_providers";
+import { logsOverviewNotifierProvider } from "../notifier/logs_overview_notifier";
+import { LogsActions } from "../widget/logs_actions";
+import { LogsFilterHeader } from "../widget/logs_filter_header";
+import { LogsList } from "../widget/logs_list";
 
-/** The logs view (a placeholder until it is built). */
+export { extractMessage } from "../widget/extract_message";
+
+const loggy = presLogger("LogsPage");
+
 export function LogsPage() {
   const t = useWatch(translationsProvider).requireValue;
-  return <PageScaffold title={t.pages.logs.title} pageId="logs" />;
+  const state = useWatch(logsOverviewNotifierProvider);
+  const notifier = useWatch(logsOverviewNotifierProvider.notifier);
+  const debug = useWatch(debugModeNotifierProvider);
+  const paths = useWatch(logPathResolverProvider);
+  const container = useContainer();
+  const [filterText, setFilterText] = useState(() => state.filter);
+
+  const share = (path: string) => {
+    loggy.debug(`sharing [${path}]`);
+    void container.read(uriUtilsProvider).tryShareOrLaunchFile(path);
+  };
+
+  const body = state.logs.when({
+    data: (logs) => <LogsList logs={logs} />,
+    error: (error) => <SliverErrorBodyPlaceholder message={ErrorPresenter.presentShortError(t, error)} />,
+    loading: () => <SliverLoadingBodyPlaceholder />,
+  });
+
+  return (
+    <PageScaffold
+      title={t.pages.logs.title}
+      pageId="logs"
+      actions={<LogsActions t={t} paused={state.paused} notifier={notifier} debug={debug} paths={paths} share={share} />}
+    >
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
+        <LogsFilterHeader
+          t={t}
+          text={filterText}
+          onText={(text) => {
+            setFilterText(text);
+            notifier.filterMessage(text);
+          }}
+          levelFilter={state.levelFilter}
+          onLevel={(level) => notifier.filterLevel(level)}
+        />
+        {body}
+      </Box>
+    </PageScaffold>
+  );
 }

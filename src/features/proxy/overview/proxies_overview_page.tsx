@@ -1,9 +1,88 @@
+/** The proxies page: the selector group's members as tiles, with a sort menu and a URL-test button. */
+import NetworkCheckRounded from "@mui/icons-material/NetworkCheckRounded";
+import { Box, CircularProgress, Fab, Tooltip, Typography } from "@mui/material";
+import type { ReactNode } from "react";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
+import { dialogNotifierProvider } from "../../../core/router/dialog";
 import { PageScaffold } from "../../../core/router";
-import { useWatch } from "../../../lib/provider";
+import { ErrorPresenter } from "../../../core/utils/error_presenter";
+import { useContainer, useWatch } from "../../../lib/provider";
+import { proxiesOverviewNotifierProvider } from "../notifier/proxies_overview_notifier";
+import { proxiesSortNotifierProvider } from "../notifier/proxies_sort_notifier";
+import { ProxiesGrid } from "../widget/proxies_grid";
+import { ProxiesSortMenu } from "../widget/proxies_sort_menu";
 
-/** The proxies view (a placeholder until it is built). */
+const END_GAP_PX = 8;
+const FAB_INSET_PX = 16;
+
+function Centered({ children, testId }: { readonly children: ReactNode; readonly testId?: string }) {
+  return (
+    <Box data-testid={testId} sx={{ flex: "1 1 auto", display: "flex", alignItems: "center", justifyContent: "center", textAlign: "center" }}>
+      {children}
+    </Box>
+  );
+}
+
+// A refused selection or test is logged by the notifier; the page shows nothing more.
+const ignore = () => undefined;
+
 export function ProxiesOverviewPage() {
   const t = useWatch(translationsProvider).requireValue;
-  return <PageScaffold title={t.pages.proxies.title} pageId="proxies" />;
+  const state = useWatch(proxiesOverviewNotifierProvider);
+  const notifier = useWatch(proxiesOverviewNotifierProvider.notifier);
+  const sort = useWatch(proxiesSortNotifierProvider);
+  const container = useContainer();
+
+  const body = state.when({
+    loading: () => (
+      <Centered testId="proxies-loading">
+        <CircularProgress />
+      </Centered>
+    ),
+    error: (error) => (
+      <Centered testId="proxies-error">
+        <Typography>{ErrorPresenter.presentShortError(t, error)}</Typography>
+      </Centered>
+    ),
+    data: (group) =>
+      group === null ? (
+        <Centered testId="proxies-empty">
+          <Typography>{t.pages.proxies.empty}</Typography>
+        </Centered>
+      ) : (
+        <ProxiesGrid
+          group={group}
+          onSelect={(outbound) => void notifier.changeProxy(group.tag, outbound.tag).catch(ignore)}
+          onLongPress={(outbound) => void container.read(dialogNotifierProvider.notifier).showProxyInfo(outbound)}
+        />
+      ),
+  });
+
+  return (
+    <PageScaffold
+      title={t.pages.proxies.title}
+      pageId="proxies"
+      actions={
+        <>
+          <ProxiesSortMenu t={t} sort={sort} onSort={(value) => void container.read(proxiesSortNotifierProvider.notifier).update(value)} />
+          <Box sx={{ width: END_GAP_PX, flexShrink: 0 }} />
+        </>
+      }
+    >
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0, position: "relative" }}>
+        {body}
+        <Tooltip title={t.pages.proxies.testDelay}>
+          <Fab
+            color="primary"
+            aria-label={t.pages.proxies.testDelay}
+            data-testid="proxies-test"
+            onClick={() => void notifier.urlTest().catch(ignore)}
+            sx={{ position: "absolute", bottom: FAB_INSET_PX, insetInlineEnd: FAB_INSET_PX }}
+          >
+            <NetworkCheckRounded />
+          </Fab>
+        </Tooltip>
+      </Box>
+    </PageScaffold>
+  );
 }

@@ -1,0 +1,75 @@
+/**
+ * The log feature's data: prepares both log files at start-up, streams the core's recent
+ * lines and clears them. Every operation yields a `LogFailure` instead of throwing.
+ */
+import * as E from "fp-ts/Either";
+import type { TaskEither } from "fp-ts/TaskEither";
+import { map, type Observable } from "rxjs";
+import { infraLogger } from "../../../core/logger";
+import { exceptionHandler, handleExceptions } from "../../../core/utils/exception_handler";
+import type { Platform } from "../../../platform/types";
+import type { LogMessage } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
+import type { LogEntity } from "./log_entity";
+import { LogFailure } from "./log_failure";
+import { LogParser } from "./log_parser";
+import type { LogPathResolver } from "./log_path_resolver";
+
+/** What the repository needs of the core service. */
+export interface CoreLogSource {
+  /** The whole buffer of both cores on each new line, oldest first; the same array each time. */
+  watchLogs(): Observable<readonly LogMessage[]>;
+  clearLogs(): TaskEither<string, void>;
+}
+
+export interface LogRepository {
+  init(): TaskEither<LogFailure, void>;
+  watchLogs(): Observable<E.Either<LogFailure, LogEntity[]>>;
+  clearLogs(): TaskEither<LogFailure, void>;
+}
+
+export class LogRepositoryImpl implements LogRepository {
+  private readonly loggy = infraLogger("LogRepositoryImpl");
+
+  constructor(
+    readonly coreService: CoreLogSource,
+    readonly logPathResolver: LogPathResolver,
+    private readonly platform: Platform,
+  ) {}
+
+  /**
+   * Empties both files, creating them (and the directory) when missing. The host's own
+   * "empty" is used rather than a write: a file it already holds open for this run (the
+   * app's log, opened just before this step) keeps the lines written since.
+   */
+  init(): TaskEither<LogFailure, void> {
+    return exceptionHandler(
+      async () => {
+        await this.platform.call("logFile", "empty", { path: this.logPathResolver.coreFile });
+        await this.platform.call("logFile", "empty", { path: this.logPathResolver.appFile });
+        return E.right(undefined);
+      },
+      (error, stackTrace) => LogFailure.unexpected(error, stackTrace),
+    );
+  }
+
+  watchLogs(): Observable<E.Either<LogFailure, LogEntity[]>> {
+    return this.coreService.watchLogs().pipe(
+      // Parsed at once: the core service reuses (and empties) the array it sends.
+      map((messages) => messages.map((message) => LogParser.parseLogProto(message))),
+      handleExceptions((error, stackTrace) => {
+        this.loggy.warning("error watching logs", error, stackTrace);
+        return LogFailure.unexpected(error, stackTrace);
+      }),
+    );
+  }
+
+  clearLogs(): TaskEither<LogFailure, void> {
+    return exceptionHandler(
+      async () => {
+        const result = await this.coreService.clearLogs()();
+        return E.isLeft(result) ? E.left(LogFailure.unexpected(result.left)) : E.right(undefined);
+      },
+      (error, stackTrace) => LogFailure.unexpected(error, stackTrace),
+    );
+  }
+}

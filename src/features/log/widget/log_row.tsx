@@ -1,0 +1,31 @@
+/** One line of the logs list: level and time above the message. */
+import { Box, Divider, Typography } from "@mui/material";
+import { memo } from "react";
+import type { LogEntity } from "../data/log_entity";
+import { extractMessage } from "./extract_message";
+import { logLevelColor } from "./log_level_color";
+
+const LABEL_SMALL_PX = 11;
+const LABEL_SMALLEST_PX = 10;
+const BODY_SMALL_PX = 12;
+
+export const LogRow = memo(function LogRow({ entity, divider }: { readonly entity: LogEntity; readonly divider: boolean }) {
+  return (
+    <Box data-testid="log-row" data-level={entity.level}>
+      <Box sx={{ px: 2, py: 1 }}>
+        <Box sx={{ display: "flex", alignItems: "baseline", gap: 1 }}>
+          <Typography component="span" sx={{ fontSize: LABEL_SMALL_PX, fontWeight: 500, color: logLevelColor(entity.level), flex: "1 1 auto" }}>
+            {entity.level.toUpperCase()}
+          </Typography>
+          <Typography component="span" sx={{ fontSize: LABEL_SMALLEST_PX, color: "text.secondary" }}>
+            {entity.time.toString()}
+          </Typography>
+        </Box>
+        <Typography data-testid="log-message" sx={{ fontSize: BODY_SMALL_PX, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+          {extractMessage(entity.message)}
+        </Typography>
+      </Box>
+      {divider && <Divider variant="middle" />}
+    </Box>
+  );
+});

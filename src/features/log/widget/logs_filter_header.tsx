@@ -1,0 +1,45 @@
+/** The row above the list: the text filter and the minimum-level choice. */
+import { Box, MenuItem, Select, TextField } from "@mui/material";
+import type { Translations } from "../../../core/localization";
+import { LogLevel } from "../model/log_level";
+
+/** The value of the "All" item: no level filter. */
+const ALL = "";
+
+export interface LogsFilterHeaderProps {
+  readonly t: Translations;
+  readonly text: string;
+  readonly onText: (text: string) => void;
+  readonly levelFilter: LogLevel | null;
+  readonly onLevel: (level: LogLevel | null) => void;
+}
+
+export function LogsFilterHeader({ t, text, onText, levelFilter, onLevel }: LogsFilterHeaderProps) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 1, bgcolor: "background.paper", flexShrink: 0 }}>
+      <TextField
+        size="small"
+        placeholder={t.common.filter}
+        value={text}
+        onChange={(event) => onText(event.target.value)}
+        sx={{ flex: "1 1 auto" }}
+        slotProps={{ htmlInput: { "data-testid": "logs-filter", "aria-label": t.common.filter } }}
+      />
+      <Select
+        size="small"
+        displayEmpty
+        value={levelFilter ?? ALL}
+        onChange={(event) => onLevel(LogLevel.byName(event.target.value))}
+        data-testid="logs-level"
+        inputProps={{ "aria-label": "level" }}
+      >
+        <MenuItem value={ALL}>{t.common.all}</MenuItem>
+        {LogLevel.choices.map((level) => (
+          <MenuItem key={level} value={level} data-testid={`logs-level-${level}`}>
+            {level}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}

@@ -1,0 +1,52 @@
+import { create } from "@bufbuild/protobuf";
+import { describe, expect, it } from "vitest";
+import { createTranslations } from "../../../core/localization";
+import { OutboundGroupSchema, OutboundInfoSchema, type OutboundInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
+import { ProxiesSort, proxiesSorts, sortOutbounds, type ProxiesSort as Sort } from "./proxies_sort";
+import { ProxyFailure, ProxyUnexpectedFailure, ServiceNotRunning } from "./proxy_failure";
+
+const MB = 1_000_000n;
+const member = (tag: string, fields: Partial<Pick<OutboundInfo, "urlTestDelay" | "isGroup" | "upload" | "download">> = {}) =>
+  create(OutboundInfoSchema, { tag, ...fields });
+
+const tagsAfter = (sort: Sort, items: OutboundInfo[]) => sortOutbounds(create(OutboundGroupSchema, { tag: "select", items }), sort)?.items.map((i) => i.tag);
+
+describe("sortOutbounds", () => {
+  it.each<[Sort, OutboundInfo[], string[]]>([
+    ["delay", [member("A", { urlTestDelay: 300 }), member("B"), member("G", { isGroup: true }), member("C", { urlTestDelay: 120 })], ["G", "C", "A", "B"]],
+    ["delay", [member("g2", { isGroup: true, urlTestDelay: 900 }), member("x", { urlTestDelay: 5 }), member("g1", { isGroup: true, urlTestDelay: 40 })], ["g1", "g2", "x"]],
+    ["name", [member("b"), member("B"), member("a")], ["B", "a", "b"]],
+    ["name", [member("z"), member("grp", { isGroup: true }), member("a")], ["grp", "a", "z"]],
+    ["usage", [member("four-five", { upload: 4n * MB, download: 5n * MB }), member("ten", { upload: 10n * MB })], ["ten", "four-five"]],
+    ["usage", [member("idle"), member("busy", { download: 1n })], ["busy", "idle"]],
+    ["unsorted", [member("c", { urlTestDelay: 3 }), member("G", { isGroup: true }), member("a", { urlTestDelay: 1 })], ["c", "G", "a"]],
+  ])("by %s", (sort, items, expected) => {
+    expect(tagsAfter(sort, items)).toEqual(expected);
+  });
+
+  it("keeps a missing group missing and replaces the list of the group it was given", () => {
+    expect(sortOutbounds(null, "name")).toBeNull();
+    const group = create(OutboundGroupSchema, { tag: "select", selected: "b", items: [member("b"), member("a")] });
+    expect(sortOutbounds(group, "name")).toBe(group);
+    expect(group.items.map((i) => i.tag)).toEqual(["a", "b"]);
+    expect(group.selected).toBe("b");
+  });
+});
+
+describe("presentation", () => {
+  const t = createTranslations("en", null);
+
+  it("names the orders in menu order", () => {
+    expect(proxiesSorts.map((sort) => ProxiesSort.present(t, sort))).toEqual(["Default", "Alphabetically", "By delay", "By usage"]);
+  });
+
+  it("presents and compares the failures", () => {
+    expect(ProxyFailure.serviceNotRunning().present(t)).toEqual({ type: "Service is not running" });
+    expect(ProxyFailure.unexpected("x").present(t)).toEqual({ type: "Unexpected error" });
+    expect(new ServiceNotRunning().equals(ProxyFailure.serviceNotRunning())).toBe(true);
+    expect(new ProxyUnexpectedFailure({ a: [1] }, "s").equals(new ProxyUnexpectedFailure({ a: [1] }, "s"))).toBe(true);
+    expect(new ProxyUnexpectedFailure("a", "s").equals(new ProxyUnexpectedFailure("a", "t"))).toBe(false);
+    expect(String(ProxyFailure.serviceNotRunning())).toBe("ProxyFailure.serviceNotRunning()");
+    expect(String(ProxyFailure.unexpected("boom", "at x"))).toBe("ProxyFailure.unexpected(error: boom, stackTrace: at x)");
+  });
+});
