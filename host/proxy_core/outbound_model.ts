@@ -49,14 +49,14 @@ interface Traffic {
 }
 
 export class OutboundModel {
-  private specs: readonly OutboundSpec[] = [];
+  private entries: readonly OutboundSpec[] = [];
   private selected = URLTEST_TAG;
   private readonly probes = new Map<string, Probe>();
   private readonly traffic = new Map<string, Traffic>();
   private autoTestTime: Date | undefined;
 
   get loaded(): boolean {
-    return this.specs.length > 0;
+    return this.entries.length > 0;
   }
 
   get selectedTag(): string {
@@ -64,16 +64,16 @@ export class OutboundModel {
   }
 
   /** Takes a profile's outbounds; a selection that still exists survives a reload. */
-  load(specs: readonly OutboundSpec[]): void {
-    this.specs = specs;
-    const tags = new Set(specs.map((s) => s.tag));
+  load(entries: readonly OutboundSpec[]): void {
+    this.entries = entries;
+    const tags = new Set(entries.map((s) => s.tag));
     if (!tags.has(this.selected)) this.selected = URLTEST_TAG;
     for (const tag of [...this.probes.keys()]) if (!tags.has(tag)) this.probes.delete(tag);
     for (const tag of [...this.traffic.keys()]) if (!tags.has(tag)) this.traffic.delete(tag);
   }
 
   clear(): void {
-    this.specs = [];
+    this.entries = [];
     this.selected = URLTEST_TAG;
     this.probes.clear();
     this.traffic.clear();
@@ -85,7 +85,7 @@ export class OutboundModel {
     if (!this.loaded) return "outbound not found";
     if (groupTag === URLTEST_TAG) return `group [${URLTEST_TAG}] is not selectable`;
     if (groupTag !== SELECTOR_TAG) return "outbound not found";
-    if (outboundTag !== URLTEST_TAG && !this.specs.some((s) => s.tag === outboundTag)) return "outbound not found";
+    if (outboundTag !== URLTEST_TAG && !this.entries.some((s) => s.tag === outboundTag)) return "outbound not found";
     this.selected = outboundTag;
     return null;
   }
@@ -98,7 +98,7 @@ export class OutboundModel {
   /** Sets every outbound's delay as a finished URL test would. */
   applyUrlTest(now: Date): Array<{ tag: string; delay: number }> {
     this.autoTestTime = now;
-    return this.specs.map((s, i) => {
+    return this.entries.map((s, i) => {
       const delay = probeDelay(i, s.tag);
       this.probes.set(s.tag, { delay, time: now });
       return { tag: s.tag, delay };
@@ -109,19 +109,19 @@ export class OutboundModel {
   private best(): OutboundSpec | undefined {
     let best: OutboundSpec | undefined;
     let bestDelay = TIMEOUT_DELAY_MS;
-    for (const s of this.specs) {
+    for (const s of this.entries) {
       const d = this.probes.get(s.tag)?.delay ?? 0;
       if (d > 0 && d < bestDelay) {
         best = s;
         bestDelay = d;
       }
     }
-    return best ?? this.specs[0];
+    return best ?? this.entries[0];
   }
 
   /** The outbound that carries the traffic now. */
   carrying(): OutboundSpec | undefined {
-    return this.selected === URLTEST_TAG ? this.best() : this.specs.find((s) => s.tag === this.selected);
+    return this.selected === URLTEST_TAG ? this.best() : this.entries.find((s) => s.tag === this.selected);
   }
 
   addTraffic(up: bigint, down: bigint): void {
@@ -189,14 +189,14 @@ export class OutboundModel {
         selected: this.selected,
         selectable: true,
         IsExpand: true,
-        items: [this.autoItem(), ...this.specs.map((s) => this.item(s, s.tag === this.selected))],
+        items: [this.autoItem(), ...this.entries.map((s) => this.item(s, s.tag === this.selected))],
       }),
       create(OutboundGroupSchema, {
         tag: URLTEST_TAG,
         type: "urltest",
         selected: best?.tag ?? "",
         selectable: false,
-        items: this.specs.map((s) => this.item(s, s === best)),
+        items: this.entries.map((s) => this.item(s, s === best)),
       }),
     ];
   }
