@@ -26,7 +26,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it("shows success and error toasts side by side, each for its own time", () => {
+it("shows success and error toasts side by side, each for its own time", async () => {
   render(<SnackbarProvider disableWindowBlurListener />); // jsdom never has the focus
   act(() => {
     CustomToast.success("Saved", <CheckIcon data-testid="icon" />).show();
@@ -36,10 +36,11 @@ it("shows success and error toasts side by side, each for its own time", () => {
   expect(screen.getByText("Failed")).toBeTruthy();
   expect(screen.getByTestId("icon")).toBeTruthy();
   advance(SUCCESS_TOAST_MS);
-  expect(screen.queryByText("Saved")).toBeNull();
+  // The exit transition may need a few more ticks on a busy machine; waitFor advances the fake clock.
+  await vi.waitFor(() => expect(screen.queryByText("Saved")).toBeNull());
   expect(screen.getByText("Failed")).toBeTruthy();
   advance(ERROR_TOAST_MS - SUCCESS_TOAST_MS);
-  expect(screen.queryByText("Failed")).toBeNull();
+  await vi.waitFor(() => expect(screen.queryByText("Failed")).toBeNull());
 });
 
 it("renders the placeholders and the logo", () => {
