@@ -5,7 +5,14 @@ import path from "node:path";
 import { WebSocket } from "ws";
 import { createBridgePlatform, type BridgePlatform } from "../src/platform/bridge_client";
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "../src/platform/protocol";
+import { createDispatcher } from "../src/platform/dispatch";
+import { createInProcessPlatform } from "../src/platform/in_process";
+import type { Platform } from "../src/platform/types";
+import { appDirsIn, createAppDirs, type AppDirs } from "./app_dirs";
+import { readBuildFacts, type BuildFacts } from "./host_config";
+import type { CorePorts } from "./host_context";
 import { startHost, type HostOptions, type RunningHost } from "./server";
+import { createHostServices, type HostServices } from "./services";
 
 export interface TestHostHandle {
   host: RunningHost;
@@ -43,4 +50,40 @@ export function nodeBridgeClient(host: RunningHost, opts: { token?: string; reco
     socketFactory: (url, protocols) =>
       new WebSocket(url, protocols, { origin: `http://127.0.0.1:${host.port}` }) as unknown as ReturnType<NonNullable<Parameters<typeof createBridgePlatform>[0]["socketFactory"]>>,
   });
+}
+
+export interface InProcessHost {
+  readonly root: string;
+  readonly dirs: AppDirs;
+  readonly services: HostServices;
+  /** A Platform over the host's own service objects, as the bridge would carry them. */
+  readonly platform: Platform;
+  /** Disposes the services (cores, database, files) and removes the data folder. */
+  close(): Promise<void>;
+}
+
+/** Every host service in-process on a fresh data folder: the usual set-up of a Node test. */
+export async function startInProcessHost(
+  options: { prefix?: string; corePorts?: CorePorts; build?: Partial<BuildFacts> } = {},
+): Promise<InProcessHost> {
+  const root = await mkdtemp(path.join(os.tmpdir(), options.prefix ?? "vostrel-host-"));
+  const dirs = appDirsIn(root);
+  await createAppDirs(dirs);
+  const services = createHostServices({
+    dirs,
+    build: { ...readBuildFacts(), ...options.build },
+    testControls: true,
+    log: () => {},
+    ...(options.corePorts ? { corePorts: options.corePorts } : {}),
+  });
+  return {
+    root,
+    dirs,
+    services,
+    platform: createInProcessPlatform(createDispatcher(services.impls)),
+    async close() {
+      await services.dispose();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,19 +1,16 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import type http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createDispatcher } from "../../src/platform/dispatch";
-import { createInProcessPlatform } from "../../src/platform/in_process";
 import { BridgeErrorCode, PlatformError } from "../../src/platform/protocol";
 import { HttpUnknownReason, httpBadResponseDetailsSchema, type HttpRequestParams } from "../../src/platform/services/http";
 import { HttpErrorKind } from "../../src/platform/services/http_errors";
 import type { Platform } from "../../src/platform/types";
-import { appDirsIn, createAppDirs, type AppDirs } from "../app_dirs";
-import { readBuildFacts } from "../host_config";
-import { createHostServices, type HostServices } from "./index";
+import { type AppDirs } from "../app_dirs";
 import { startConnectProxy, startHttpServer, startHttpsServer, startSilentServer, type ConnectProxy, type TestServer } from "./http/test_servers";
+import { startInProcessHost, type InProcessHost } from "../test_support";
 
 const SHORT_MS = 150;
 const text = (s: string) => Buffer.from(s).toString("base64");
@@ -83,9 +80,8 @@ function route(req: http.IncomingMessage, res: http.ServerResponse): void {
 
 let server: TestServer;
 let origin: string;
-let root: string;
+let host: InProcessHost;
 let dirs: AppDirs;
-let services: HostServices;
 let platform: Platform;
 const extra: TestServer[] = [];
 
@@ -116,20 +112,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), "http-host-"));
-  dirs = appDirsIn(root);
-  await createAppDirs(dirs);
-  services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {} });
-  platform = createInProcessPlatform(createDispatcher(services.impls));
+  host = await startInProcessHost({ prefix: "http-host-" });
+  ({ dirs, platform } = host);
   hits = [];
 });
 afterEach(async () => {
   for (const res of stalled) res.destroy();
   stalled = [];
   onStall = undefined;
-  await services.dispose();
   await Promise.all(extra.splice(0).map((s) => s.close()));
-  await rm(root, { recursive: true, force: true });
+  await host.close();
 });
 
 describe("requests", () => {

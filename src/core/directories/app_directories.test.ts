@@ -1,33 +1,22 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appDirsIn, createAppDirs, type AppDirs } from "../../../host/app_dirs";
-import { readBuildFacts } from "../../../host/host_config";
-import { createHostServices } from "../../../host/services/index";
+import { type AppDirs } from "../../../host/app_dirs";
 import { ProviderContainer } from "../../lib/provider";
-import { createDispatcher } from "../../platform/dispatch";
-import { createInProcessPlatform } from "../../platform/in_process";
 import type { Platform } from "../../platform/types";
 import { appInfoProvider } from "../app_info";
 import { Environment, environmentProvider } from "../model/environment";
 import { platformProvider } from "../platform_provider";
 import { AppDirectories, MissingWorkingDirectoryError, appDirectoriesProvider } from "./index";
+import { startInProcessHost, type InProcessHost } from "../../../host/test_support";
 
-let root: string;
+let host: InProcessHost;
 let dirs: AppDirs;
 let platform: Platform;
 
 beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), "app-dirs-"));
-  dirs = appDirsIn(root);
-  await createAppDirs(dirs);
-  const build = { ...readBuildFacts(), version: "2.5.7", buildNumber: "20507", operatingSystemVersion: "13" };
-  platform = createInProcessPlatform(createDispatcher(createHostServices({ dirs, build, testControls: true, log: () => {} }).impls));
+  host = await startInProcessHost({ prefix: "app-dirs-", build: { version: "2.5.7", buildNumber: "20507", operatingSystemVersion: "13" } });
+  ({ dirs, platform } = host);
 });
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+afterEach(() => host.close());
 
 describe("app environment providers", () => {
   it("read the directories and the app info from the host", async () => {

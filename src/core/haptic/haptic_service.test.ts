@@ -1,32 +1,21 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appDirsIn, createAppDirs } from "../../../host/app_dirs";
-import { readBuildFacts } from "../../../host/host_config";
-import { createHostServices } from "../../../host/services/index";
 import { AsyncValue, ProviderContainer } from "../../lib/provider";
-import { createDispatcher } from "../../platform/dispatch";
-import { createInProcessPlatform } from "../../platform/in_process";
 import type { StoredPref } from "../../platform/services/prefs";
 import type { Platform } from "../../platform/types";
 import { platformProvider } from "../platform_provider";
 import { memoryPreferences } from "../preferences/testing";
 import { sharedPreferencesProvider } from "../preferences/shared_preferences_provider";
 import { HAPTIC_FEEDBACK_KEY, hapticServiceProvider } from "./haptic_service";
+import { startInProcessHost, type InProcessHost } from "../../../host/test_support";
 
-let root: string;
+let host: InProcessHost;
 let platform: Platform;
 
 beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), "haptic-"));
-  const dirs = appDirsIn(root);
-  await createAppDirs(dirs);
-  platform = createInProcessPlatform(createDispatcher(createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {} }).impls));
+  host = await startInProcessHost({ prefix: "haptic-" });
+  platform = host.platform;
 });
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
-});
+afterEach(() => host.close());
 
 async function setUp(initial: Record<string, StoredPref> = {}) {
   const { prefs, backend } = await memoryPreferences(initial);

@@ -1,14 +1,9 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import type http from "node:http";
-import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { appDirsIn, createAppDirs, type AppDirs } from "../../../host/app_dirs";
-import { readBuildFacts } from "../../../host/host_config";
-import { createHostServices, type HostServices } from "../../../host/services";
+import { type AppDirs } from "../../../host/app_dirs";
 import { startConnectProxy, startHttpServer, type TestServer } from "../../../host/services/http/test_servers";
-import { createDispatcher } from "../../platform/dispatch";
-import { createInProcessPlatform } from "../../platform/in_process";
 import { PlatformError } from "../../platform/protocol";
 import { HttpErrorKind } from "../../platform/services/http_errors";
 import type { Platform } from "../../platform/types";
@@ -16,6 +11,7 @@ import { CancelToken } from "./cancel_token";
 import { refusedResponseOf } from "./http_client_response";
 import { ProxyAwareHttpClient } from "./proxy_aware_http_client";
 import { cancellableSleep, type Sleep } from "./retry_policy";
+import { startInProcessHost, type InProcessHost } from "../../../host/test_support";
 
 const USER_AGENT = "VostrelNext/1.2.3 (linux) test";
 
@@ -61,9 +57,8 @@ function route(req: http.IncomingMessage, res: http.ServerResponse): void {
 
 let server: TestServer;
 let origin: string;
-let root: string;
+let host: InProcessHost;
 let dirs: AppDirs;
-let services: HostServices;
 let platform: Platform;
 const extra: TestServer[] = [];
 
@@ -74,11 +69,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), "http-client-"));
-  dirs = appDirsIn(root);
-  await createAppDirs(dirs);
-  services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {} });
-  platform = createInProcessPlatform(createDispatcher(services.impls));
+  host = await startInProcessHost({ prefix: "http-client-" });
+  ({ dirs, platform } = host);
   hits = [];
   vi.spyOn(console, "log").mockImplementation(() => {});
 });
@@ -87,9 +79,8 @@ afterEach(async () => {
   for (const res of stalled) res.destroy();
   stalled = [];
   onStall = undefined;
-  await services.dispose();
   await Promise.all(extra.splice(0).map((s) => s.close()));
-  await rm(root, { recursive: true, force: true });
+  await host.close();
 });
 
 async function track<T extends TestServer>(start: Promise<T>): Promise<T> {

@@ -1,22 +1,17 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appDirsIn, createAppDirs } from "../../../host/app_dirs";
-import { readBuildFacts } from "../../../host/host_config";
-import { createHostServices, type HostServices } from "../../../host/services/index";
-import { createDispatcher } from "../../platform/dispatch";
-import { createInProcessPlatform } from "../../platform/in_process";
 import type { Platform } from "../../platform/types";
 import { frameworkErrorOptions, installErrorHooks } from "./error_hooks";
 import { FileLogPrinter } from "./file_log_printer";
 import type { LogPrinter, LogRecord } from "./log_facility";
 import { Logger, appLogger, infraLogger } from "./logger";
 import { FILE_PRINTER_NAME, LoggerController } from "./logger_controller";
+import { startInProcessHost, type InProcessHost } from "../../../host/test_support";
 
+let host: InProcessHost;
 let root: string;
 let logPath: string;
-let services: HostServices;
 let platform: Platform;
 let consoleLines: string[];
 const consolePrinter: LogPrinter = { onLog: (r) => consoleLines.push(`${r.level} ${r.loggerName}: ${r.message}`) };
@@ -38,18 +33,15 @@ async function fileMessages(): Promise<string[]> {
 }
 
 beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), "logger-"));
-  const dirs = appDirsIn(root);
-  await createAppDirs(dirs);
+  host = await startInProcessHost({ prefix: "logger-" });
+  ({ root, platform } = host);
+  const dirs = host.dirs;
   logPath = path.join(dirs.working, "app.log");
-  services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {} });
-  platform = createInProcessPlatform(createDispatcher(services.impls));
   consoleLines = [];
 });
 afterEach(async () => {
   LoggerController.reset();
-  await services.dispose();
-  await rm(root, { recursive: true, force: true });
+  await host.close();
 });
 
 describe("LoggerController", () => {

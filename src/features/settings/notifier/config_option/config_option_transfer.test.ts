@@ -1,15 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appDirsIn, createAppDirs } from "../../../../../host/app_dirs";
-import { readBuildFacts } from "../../../../../host/host_config";
-import { createHostServices, type HostServices } from "../../../../../host/services";
 import { setPrinter, type LogRecord } from "../../../../core/logger";
 import type { ProviderListenable } from "../../../../lib/provider";
 import { base64ToBytes } from "../../../../platform/bytes";
-import { createDispatcher } from "../../../../platform/dispatch";
-import { createInProcessPlatform } from "../../../../platform/in_process";
 import { PlatformError } from "../../../../platform/protocol";
 import type { Platform } from "../../../../platform/types";
 import { ServiceMode, WarpDetourMode } from "../../../../singbox/model/singbox_config_enum";
@@ -17,24 +9,20 @@ import { connectionHarness, type ConnectionHarness } from "../../../connection/n
 import { WARP_CONSENT_KEY } from "../warp_option/warp_option_notifier";
 import { ConfigOptions } from "../../data/config_options";
 import { configOptionNotifierProvider, EXPORT_FILE_NAME } from "./config_option_notifier";
+import { startInProcessHost, type InProcessHost } from "../../../../../host/test_support";
 
 let records: LogRecord[];
-let root: string;
-let services: HostServices;
+let host: InProcessHost;
 let platform: Platform;
 beforeEach(async () => {
   records = [];
   setPrinter({ onLog: (r) => records.push(r) });
-  root = await mkdtemp(path.join(os.tmpdir(), "options-"));
-  const dirs = appDirsIn(root);
-  await createAppDirs(dirs);
-  services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {} });
-  platform = createInProcessPlatform(createDispatcher(services.impls));
+  host = await startInProcessHost({ prefix: "options-" });
+  platform = host.platform;
 });
 afterEach(async () => {
   setPrinter(null);
-  await services.dispose();
-  await rm(root, { recursive: true, force: true });
+  await host.close();
 });
 
 async function options(over: Platform = platform) {
