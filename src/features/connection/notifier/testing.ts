@@ -18,7 +18,8 @@ import { AsyncValue, ProviderContainer, type Override } from "../../../lib/provi
 import type { Platform } from "../../../platform/types";
 import type { StoredPref } from "../../../platform/services/prefs";
 import type { SingboxConfigOption } from "../../../singbox/model/singbox_config_option";
-import type { ProfileEntity } from "../../profile/model/profile_entity";
+import { ProfileEntity } from "../../profile/model/profile_entity";
+import { DateTime } from "../../../core/db";
 import { ActiveProfile, activeProfileProvider } from "../../profile/notifier/active_profile_notifier";
 import { connectionRepositoryProvider } from "../data/connection_data_providers";
 import type { ConnectionRepository } from "../data/connection_repository";
@@ -27,7 +28,8 @@ import { inAppReviewProvider } from "../data/in_app_review";
 import type { ConnectionFailure } from "../model/connection_failure";
 import { ConnectionStatus } from "../model/connection_status";
 
-export const profileOf = (id: string, profileOverride: string | null = null): ProfileEntity => ({ id, name: `P ${id}`, profileOverride });
+export const profileOf = (id: string, profileOverride: string | null = null): ProfileEntity =>
+  ProfileEntity.local({ id, active: true, name: `P ${id}`, lastUpdate: DateTime.utc(0), profileOverride });
 
 type Outcome = E.Either<ConnectionFailure, void>;
 

@@ -22,12 +22,14 @@ afterEach(async () => {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const insert = (id: string, active: boolean, profileOverride: string | null = null) =>
-  db.insert("profile_entries", ProfileEntriesCompanion.insert({ id, type: "remote", active, name: `P ${id}`, lastUpdate: DateTime.now() }, { profileOverride }));
+  db.insert("profile_entries", ProfileEntriesCompanion.insert({ id, type: "local", active, name: `P ${id}`, lastUpdate: DateTime.now() }, { profileOverride }));
 
 describe("profile data", () => {
   it("streams the active profile as an entity, without repeats", async () => {
     const seen: unknown[] = [];
-    const sub = watchActiveProfileEntity(container.read(profileDataSourceProvider)).subscribe((p) => seen.push(p));
+    const sub = watchActiveProfileEntity(container.read(profileDataSourceProvider)).subscribe((p) =>
+      seen.push(p === null ? null : { id: p.id, name: p.name, profileOverride: p.profileOverride }),
+    );
     await settle();
     await insert("a", false);
     await settle();

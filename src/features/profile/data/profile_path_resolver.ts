@@ -8,6 +8,15 @@ const TEMP_SUFFIX = ".tmp";
 
 const join = (dir: string, name: string) => `${dir.replace(/\/+$/, "")}/${name}`;
 
+/**
+ * Ids also arrive from a route parameter: one that could leave the folder, or name it,
+ * would aim a read or a delete at another file of the app directories.
+ */
+export function checkProfileId(id: string): string {
+  if (id === "" || id === "." || id === ".." || /[/\\\0]/.test(id)) throw new RangeError("not a profile id");
+  return id;
+}
+
 export class ProfilePathResolver {
   constructor(readonly workingDir: string) {}
 
@@ -18,11 +27,11 @@ export class ProfilePathResolver {
 
   /** The configuration of profile `id`, as the core parsed it. */
   file(id: string): string {
-    return join(this.directory, id + CONFIG_EXTENSION);
+    return join(this.directory, checkProfileId(id) + CONFIG_EXTENSION);
   }
 
   /** The working copy of one add or update of profile `id`. */
   tempFile(id: string): string {
-    return this.file(id + TEMP_SUFFIX);
+    return join(this.directory, checkProfileId(id) + TEMP_SUFFIX + CONFIG_EXTENSION);
   }
 }
