@@ -9,10 +9,12 @@ import type { Subscription } from "rxjs";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { Dispatcher } from "../src/platform/dispatch";
 import { toPlatformError } from "../src/platform/dispatch";
+import { createCallSession } from "../src/platform/session";
 import {
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
   BridgeErrorCode,
+  DEFAULT_MAX_HOST_MESSAGE_BYTES,
   DEFAULT_MAX_MESSAGE_BYTES,
   TOKEN_PROTOCOL_PREFIX,
   clientMessageSchema,
@@ -26,7 +28,36 @@ export interface BridgeServerOptions {
   allowedOrigins: () => readonly string[];
   dispatcher: Dispatcher;
   maxMessageBytes?: number;
+  /** Largest message sent to a page; larger answers fail with `too_large`. */
+  maxHostMessageBytes?: number;
+  /** A connection whose unsent queue grows past this is closed: its page stopped reading. */
+  maxBufferedBytes?: number;
+  /** Calls and streams one connection may have running at once. */
+  maxInFlight?: number;
   log?: (line: string) => void;
+}
+
+const DEFAULT_MAX_BUFFERED_BYTES = 2 * DEFAULT_MAX_HOST_MESSAGE_BYTES;
+const DEFAULT_MAX_IN_FLIGHT = 256;
+
+type Encoded = { ok: true; bytes: Buffer } | { ok: false; error: WireError };
+
+/** The wire form of a message, or why it cannot be sent; never throws. */
+export function encodeHostMessage(message: HostMessage, maxBytes: number): Encoded {
+  let text: string;
+  try {
+    text = JSON.stringify(message);
+  } catch (error) {
+    // Too long for a string, nested too deep, a cycle: none of it may take the host down.
+    const reason = error instanceof Error ? error.message : String(error);
+    return { ok: false, error: { code: BridgeErrorCode.tooLarge, message: `The answer cannot be sent: ${reason}` } };
+  }
+  // UTF-8 takes at least one byte per UTF-16 unit: a text this long is too large whatever it holds.
+  if (text.length <= maxBytes) {
+    const bytes = Buffer.from(text, "utf8");
+    if (bytes.length <= maxBytes) return { ok: true, bytes };
+  }
+  return { ok: false, error: { code: BridgeErrorCode.tooLarge, message: `The answer is larger than ${maxBytes} bytes` } };
 }
 
 export interface BridgeServer {
@@ -67,12 +98,51 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
     return null;
   };
 
+  const maxOut = options.maxHostMessageBytes ?? DEFAULT_MAX_HOST_MESSAGE_BYTES;
+  const maxBuffered = options.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED_BYTES;
+  const maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
+  let nextSession = 1;
+
   const serve = (ws: WebSocket) => {
     const active = new Map<number, { abort: AbortController; sub?: Subscription }>();
-    const send = (message: HostMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    const { session, end: endSession } = createCallSession(nextSession++);
+    let dropped = false;
+
+    const write = (bytes: Buffer) => {
+      ws.send(bytes, { binary: false });
+      if (!dropped && ws.bufferedAmount > maxBuffered) {
+        // The page stopped reading: holding its answers would starve every other page.
+        dropped = true;
+        log(`bridge: closed a connection whose unsent answers passed ${maxBuffered} bytes`);
+        ws.terminate();
+      }
     };
-    const fail = (id: number | null, error: WireError) => send({ t: "fail", id, error });
+    /** Sends `message`; when it cannot be encoded the request fails instead. False then. */
+    const send = (message: HostMessage): boolean => {
+      if (ws.readyState !== ws.OPEN || dropped) return false;
+      const encoded = encodeHostMessage(message, maxOut);
+      if (encoded.ok) {
+        write(encoded.bytes);
+        return true;
+      }
+      const id = "id" in message ? message.id : null;
+      log(`bridge: an answer could not be sent: ${encoded.error.message}`);
+      const fallback = encodeHostMessage({ t: "fail", id, error: encoded.error }, maxOut);
+      if (fallback.ok) write(fallback.bytes);
+      return false;
+    };
+    const fail = (id: number | null, error: WireError) => {
+      if (!send({ t: "fail", id, error })) {
+        // Details that cannot be sent are left out rather than leaving the request unanswered.
+        send({ t: "fail", id, error: { code: error.code, message: error.message } });
+      }
+    };
+    const stop = (id: number) => {
+      const entry = active.get(id);
+      active.delete(id);
+      entry?.abort.abort();
+      entry?.sub?.unsubscribe();
+    };
 
     ws.on("message", (data, isBinary) => {
       let raw: unknown;
@@ -87,20 +157,17 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
         return fail(id, { code: BridgeErrorCode.badRequest, message: "Malformed message" });
       }
       const message = parsed.data;
-      if (message.t === "cancel") {
-        const entry = active.get(message.id);
-        active.delete(message.id);
-        entry?.abort.abort();
-        entry?.sub?.unsubscribe();
-        return;
-      }
+      if (message.t === "cancel") return stop(message.id);
       if (active.has(message.id)) {
         return fail(message.id, { code: BridgeErrorCode.badRequest, message: "Request id already in use" });
+      }
+      if (active.size >= maxInFlight) {
+        return fail(message.id, { code: BridgeErrorCode.busy, message: `More than ${maxInFlight} requests at once` });
       }
       const abort = new AbortController();
       if (message.t === "call") {
         active.set(message.id, { abort });
-        options.dispatcher.call(message.service, message.method, message.params, abort.signal).then(
+        options.dispatcher.call(message.service, message.method, message.params, abort.signal, session).then(
           (value) => {
             if (active.delete(message.id)) send({ t: "result", id: message.id, value: value ?? null });
           },
@@ -114,8 +181,11 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       }
       const entry: { abort: AbortController; sub?: Subscription } = { abort };
       active.set(message.id, entry);
-      entry.sub = options.dispatcher.stream(message.service, message.method, message.params, abort.signal).subscribe({
-        next: (value) => send({ t: "item", id: message.id, value: value ?? null }),
+      entry.sub = options.dispatcher.stream(message.service, message.method, message.params, abort.signal, session).subscribe({
+        next: (value) => {
+          // An item that cannot be sent ends its stream: the page would miss it silently otherwise.
+          if (active.has(message.id) && !send({ t: "item", id: message.id, value: value ?? null })) stop(message.id);
+        },
         error: (error: unknown) => {
           if (active.delete(message.id)) fail(message.id, toPlatformError(error).toWire());
         },
@@ -123,6 +193,8 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
           if (active.delete(message.id)) send({ t: "end", id: message.id });
         },
       });
+      // Stopped while subscribing (an item that could not be sent): nothing may keep it running.
+      if (!active.has(message.id)) entry.sub.unsubscribe();
     });
 
     ws.on("close", () => {
@@ -131,6 +203,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
         entry.sub?.unsubscribe();
       }
       active.clear();
+      endSession();
     });
     ws.on("error", (error) => log(`bridge: socket error: ${error.message}`));
   };

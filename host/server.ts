@@ -23,6 +23,8 @@ export interface HostOptions {
   distDir?: string;
   testControls?: boolean;
   maxMessageBytes?: number;
+  /** Bounds of each page connection (tests make them small). */
+  bridgeLimits?: { maxHostMessageBytes?: number; maxBufferedBytes?: number; maxInFlight?: number };
   /** Ports of the stand-in cores; tests move them so hosts can run side by side. */
   corePorts?: CorePorts;
   log?: (line: string) => void;
@@ -34,6 +36,8 @@ export interface RunningHost {
   /** The address to open, token in the fragment so it never reaches a request line or a log. */
   readonly url: string;
   readonly context: HostContext;
+  /** Page connections open now. */
+  readonly bridgeConnections: number;
   close(): Promise<void>;
 }
 
@@ -74,7 +78,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString("base64url");
   let port = options.port;
   const origins = () => [`http://${HOST_ADDRESS}:${port}`, `http://localhost:${port}`];
-  const bridge = createBridgeServer({ token, allowedOrigins: origins, dispatcher: createDispatcher(services.impls), log, maxMessageBytes: options.maxMessageBytes });
+  const bridge = createBridgeServer({ token, allowedOrigins: origins, dispatcher: createDispatcher(services.impls), log, maxMessageBytes: options.maxMessageBytes, ...options.bridgeLimits });
   const serveStatic = staticHandler(options.distDir ?? path.join(projectRoot, "dist"), () => ({
     "Content-Security-Policy": [
       "default-src 'self'",
@@ -109,6 +113,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     token,
     url: `http://${HOST_ADDRESS}:${port}/#token=${token}`,
     context,
+    get bridgeConnections() {
+      return bridge.connections;
+    },
     async close() {
       await bridge.close();
       server.closeAllConnections();

@@ -15,6 +15,8 @@ export const METHOD_CHANNEL = "com.vostrel.app/method";
 export const STATUS_CHANNEL = "com.vostrel.app/service.status";
 export const ALERTS_CHANNEL = "com.vostrel.app/service.alerts";
 const PLAIN_TEXT_MODE = 3;
+const MAX_RECORDED_CALLS = 200;
+const MAX_RECORDED_ARGS_BYTES = 64 * 1024;
 
 export interface NativeScenarios {
   /** "start" ends with a stopped alert of this kind instead of starting the core. */
@@ -52,7 +54,10 @@ export class NativeVpnService {
   private dirs: CoreDirs | null = null;
   private fg: ProxyCoreInstance | null = null;
   private bg: ProxyCoreInstance | null = null;
-  /** Calls in arrival order: tests read what the app asked for. */
+  /**
+   * Calls in arrival order, for tests to read what the app asked for: kept in test-control runs
+   * only, the latest MAX_RECORDED_CALLS, arguments of more than MAX_RECORDED_ARGS_BYTES left out.
+   */
   readonly calls: Array<{ method: string; args: Record<string, unknown> }> = [];
 
   constructor(private readonly ctx: HostContext) {}
@@ -83,7 +88,7 @@ export class NativeVpnService {
   }
 
   async invoke(method: string, args: Record<string, unknown>): Promise<unknown> {
-    this.calls.push({ method, args });
+    if (this.ctx.testControls) this.record(method, args);
     switch (method) {
       case "setup":
         return this.setup(args);
@@ -94,6 +99,17 @@ export class NativeVpnService {
       default:
         return notImplemented(METHOD_CHANNEL, method);
     }
+  }
+
+  private record(method: string, args: Record<string, unknown>): void {
+    let size = Infinity;
+    try {
+      size = JSON.stringify(args).length;
+    } catch {
+      // nested too deep to write down: left out like an oversized one
+    }
+    this.calls.push({ method, args: size <= MAX_RECORDED_ARGS_BYTES ? args : { omitted: `arguments of ${size === Infinity ? "unknown" : size} bytes` } });
+    if (this.calls.length > MAX_RECORDED_CALLS) this.calls.splice(0, this.calls.length - MAX_RECORDED_CALLS);
   }
 
   private confinedDir(value: unknown, name: string): string {

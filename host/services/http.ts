@@ -3,7 +3,7 @@
  * See src/platform/services/http.ts for what the page may ask and what comes back.
  */
 import { PlatformError, BridgeErrorCode } from "../../src/platform/protocol";
-import type { HttpHeader, HttpResponse } from "../../src/platform/services/http";
+import { HTTP_MAX_MEMORY_BODY_BYTES, type HttpHeader, type HttpResponse } from "../../src/platform/services/http";
 import { HttpErrorKind } from "../../src/platform/services/http_errors";
 import type { ParsedParamsOf, ServiceImpl } from "../../src/platform/types";
 import { confinePath } from "../app_dirs";
@@ -42,7 +42,13 @@ function checkParams(params: RequestParams, ctx: HostContext): { url: URL; saveT
   if (!url) throw refuse(`Not an http or https URL: "${params.url}"`);
   const managed = params.headers.find(([name]) => HOST_MANAGED_HEADERS.has(name.toLowerCase()));
   if (managed) throw refuse(`The header "${managed[0]}" is set by the host`);
-  if (params.saveTo === undefined) return { url, saveTo: undefined };
+  if (params.saveTo === undefined) {
+    // A body that large could never be answered over the bridge: refused before it fills memory.
+    if (params.maxBodyBytes > HTTP_MAX_MEMORY_BODY_BYTES) {
+      throw refuse(`maxBodyBytes above ${HTTP_MAX_MEMORY_BODY_BYTES} needs saveTo`);
+    }
+    return { url, saveTo: undefined };
+  }
   const roots = [ctx.dirs.base, ctx.dirs.working, ctx.dirs.temp, ctx.dirs.documents];
   const saveTo = confinePath(params.saveTo, roots);
   if (saveTo === null || roots.includes(saveTo)) throw refuse(`Cannot save outside the app directories: "${params.saveTo}"`);

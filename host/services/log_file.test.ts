@@ -119,3 +119,13 @@ describe("haptic service", () => {
     expect((await platform.call("haptic", "played", {})).impacts).toEqual(["light", "heavy"]);
   });
 });
+
+describe("log files of a page that goes", () => {
+  it("are closed with its connection, so the next page finds the limit free", async () => {
+    const first = createInProcessPlatform(createDispatcher(services.impls));
+    for (let n = 0; n < 16; n++) await first.call("logFile", "open", { path: path.join(dirs.working, `p${n}.log`), truncate: false });
+    expect(isPlatformError(await errorOf(platform.call("logFile", "open", { path: appLog(), truncate: false })), LogFileErrorCode.tooManyOpen)).toBe(true);
+    first.close();
+    await expect.poll(() => errorOf(platform.call("logFile", "open", { path: appLog(), truncate: false }))).toBeNull();
+  });
+});

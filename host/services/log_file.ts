@@ -25,6 +25,8 @@ const APPEND_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND
 interface OpenFile {
   readonly path: string;
   readonly handle: FileHandle;
+  /** The connection that opened it: the file is closed when that page goes. */
+  readonly session: number | undefined;
   /** The tail of this file's writes; each new write waits for it. */
   queue: Promise<void>;
 }
@@ -38,6 +40,7 @@ function ioFailed(what: string, error: unknown): PlatformError {
 export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Promise<void> | void>): ServiceImpl<"logFile"> {
   const roots = [ctx.dirs.working, ctx.dirs.base, ctx.dirs.temp, ctx.dirs.documents];
   const files = new Map<number, OpenFile>();
+  const watchedSessions = new Set<number>();
   let nextHandle = 1;
 
   const confine = (candidate: string): string => {
@@ -72,7 +75,7 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
   });
 
   return {
-    open: async ({ path: candidate, truncate }) => {
+    open: async ({ path: candidate, truncate }, call) => {
       const resolved = confine(candidate);
       // A reloaded page opens its log again: the earlier handle goes first.
       for (const [id, file] of openHandlesOn(resolved)) await closeFile(id, file).catch(() => undefined);
@@ -87,7 +90,17 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
         throw ioFailed("open", error);
       }
       const id = nextHandle++;
-      files.set(id, { path: resolved, handle, queue: Promise.resolve() });
+      const session = call.session;
+      files.set(id, { path: resolved, handle, session: session?.id, queue: Promise.resolve() });
+      if (session && !watchedSessions.has(session.id)) {
+        watchedSessions.add(session.id);
+        session.onClose(() => {
+          watchedSessions.delete(session.id);
+          for (const [fileId, file] of files) {
+            if (file.session === session.id) closeFile(fileId, file).catch((error: unknown) => ctx.log(`warning: ${ioFailed("close", error).message}`));
+          }
+        });
+      }
       return { handle: id };
     },
     append: async ({ handle: id, lines }) => {

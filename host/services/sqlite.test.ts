@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -113,8 +113,40 @@ describe("sqlite host service", () => {
     for (const sql of ["BEGIN", " -- c\n commit", "ROLLBACK", "ATTACH DATABASE '/tmp/x.db' AS x", "VACUUM INTO '/tmp/y.db'", "PRAGMA temp_store_directory = '/'", "SAVEPOINT s"]) {
       expect(await codeOf(exec(sql)), sql).toBe(SqliteErrorCode.refused);
     }
+    const outside = path.join(root, "..", "outside.db");
+    for (const sql of [
+      `;ATTACH '${outside}' AS w`,
+      ` ; ;VACUUM INTO '${outside}'`,
+      ";BEGIN",
+      ";/* x */;SAVEPOINT s1",
+      "PRAGMA [temp_store_directory] = '/'",
+      "PRAGMA `data_store_directory` = '/'",
+      'PRAGMA main."temp_store_directory" = \'/\'',
+      "PRAGMA/**/'temp_store_directory' = '/'",
+    ]) {
+      expect(await codeOf(exec(sql)), sql).toBe(SqliteErrorCode.refused);
+    }
+    expect(existsSync(outside)).toBe(false);
     expect(refusalOf("ROLLBACK TO s", true)).toBeNull();
+    expect(refusalOf("PRAGMA temp_store", false)).toBeNull();
     expect(refusalOf("PRAGMA user_version = 5", false)).toBeNull();
+  });
+
+  it("opens the file owner-only and refuses a damaged one, leaving it as it is", async () => {
+    await platform.call("sqlite", "open", {});
+    await exec("PRAGMA journal_mode = WAL");
+    await exec("CREATE TABLE t (n INTEGER)");
+    for (const name of [DB_FILE_NAME, `${DB_FILE_NAME}-wal`]) {
+      expect((statSync(path.join(root, "documents", name)).mode & 0o777).toString(8), name).toBe("600");
+    }
+    host.close();
+    const file = path.join(root, "documents", DB_FILE_NAME);
+    writeFileSync(file, "this is not a database, but somebody's data".repeat(200));
+    const before = readFileSync(file);
+    host = createSqliteHost({ dirs: appDirsIn(root), log: () => {} });
+    platform = createInProcessPlatform(createDispatcher({ sqlite: host.impl }));
+    expect(await codeOf(platform.call("sqlite", "open", {}))).toBe(SqliteErrorCode.openFailed);
+    expect(readFileSync(file).equals(before)).toBe(true);
   });
 
   it("rolls back and fails what waits when closed", async () => {

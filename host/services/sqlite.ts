@@ -7,6 +7,7 @@
  * in arrival order and run when it ends.
  */
 import { randomUUID } from "node:crypto";
+import { chmodSync, closeSync, constants, openSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { Observable } from "rxjs";
@@ -30,19 +31,41 @@ function sqliteError(error: unknown, transactionAborted = false): PlatformError 
 
 // Statements that would reach files outside the app's directories, or that would start or end
 // a transaction behind the back of the `transaction` stream. Only the first keyword matters:
-// better-sqlite3 prepares one statement per text.
-const LEADING_COMMENTS = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/;
+// better-sqlite3 prepares one statement per text. Empty statements (a lone ";") are skipped
+// as SQLite skips them, so they cannot hide that keyword.
+const IGNORABLE = /^(?:[\s;]+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?(?:\*\/|$))*/;
 const FILE_STATEMENTS = new Set(["ATTACH", "DETACH", "VACUUM"]);
 const TX_STATEMENTS = new Set(["BEGIN", "COMMIT", "END"]);
-const PATH_PRAGMAS = /^PRAGMA\s+(?:"?\w+"?\s*\.\s*)?"?(temp_store_directory|data_store_directory)\b/i;
+const PATH_PRAGMAS = new Set(["TEMP_STORE_DIRECTORY", "DATA_STORE_DIRECTORY"]);
+/** A name as SQLite reads it: bare, or quoted in "", ``, [] or ''. */
+const NAME = /^(?:(\w+)|"((?:[^"]|"")*)"|`((?:[^`]|``)*)`|\[([^\]]*)\]|'((?:[^']|'')*)')/;
+
+const skipIgnorable = (text: string): string => text.replace(IGNORABLE, "");
+
+function readName(text: string): { name: string; rest: string } | null {
+  const match = NAME.exec(text);
+  if (!match) return null;
+  const name = match[1] ?? match[2]?.replaceAll('""', '"') ?? match[3]?.replaceAll("``", "`") ?? match[4] ?? match[5]?.replaceAll("''", "'") ?? "";
+  return { name, rest: text.slice(match[0].length) };
+}
+
+/** The pragma a PRAGMA statement names (after an optional schema), upper case. */
+function pragmaName(afterKeyword: string): string {
+  const first = readName(skipIgnorable(afterKeyword));
+  if (!first) return "";
+  const rest = skipIgnorable(first.rest);
+  if (rest.startsWith(".")) return readName(skipIgnorable(rest.slice(1)))?.name.toUpperCase() ?? "";
+  return first.name.toUpperCase();
+}
 
 export function refusalOf(sql: string, inTransaction: boolean): string | null {
-  const text = sql.replace(LEADING_COMMENTS, "");
-  const words = /^(\w+)(?:\s+(\w+))?/.exec(text);
-  const first = words?.[1]?.toUpperCase() ?? "";
-  const second = words?.[2]?.toUpperCase() ?? "";
+  const text = skipIgnorable(sql);
+  const firstWord = /^\w+/.exec(text);
+  const first = firstWord?.[0].toUpperCase() ?? "";
+  const afterFirst = text.slice(first.length);
+  const second = /^\w+/.exec(skipIgnorable(afterFirst))?.[0].toUpperCase() ?? "";
   if (FILE_STATEMENTS.has(first)) return `${first} is not run for the app`;
-  if (PATH_PRAGMAS.test(text)) return "a pragma naming a directory is not run for the app";
+  if (first === "PRAGMA" && PATH_PRAGMAS.has(pragmaName(afterFirst))) return "a pragma naming a directory is not run for the app";
   if (TX_STATEMENTS.has(first) || (first === "ROLLBACK" && second !== "TO")) {
     return `${first} is not run as a statement: transactions go through "transaction"`;
   }
@@ -110,14 +133,21 @@ export function createSqliteHost(ctx: Pick<HostContext, "dirs" | "log">): Sqlite
   const openDb = (): Db => {
     if (closed) throw new PlatformError(SqliteErrorCode.notOpen, "the database is closed");
     if (db) return db;
+    let opened: Db | null = null;
     try {
-      const opened = new Database(file, { fileMustExist: false });
+      // Owner-only from the start; SQLite gives its -wal, -shm and -journal files the same mode.
+      closeSync(openSync(file, constants.O_RDWR | constants.O_CREAT | (constants.O_NOFOLLOW ?? 0), 0o600));
+      chmodSync(file, 0o600);
+      opened = new Database(file, { fileMustExist: true });
+      // Reads the header now: a damaged file fails here, not at the first statement.
+      opened.pragma("schema_version");
       // Temporary files (large sorts, temporary tables) stay inside the app's directories.
       opened.pragma(`temp_store_directory = '${ctx.dirs.temp.replaceAll("'", "''")}'`);
       db = opened;
       statements = new StatementCache(opened);
       return opened;
     } catch (error) {
+      opened?.close();
       ctx.log(`error: cannot open the database [${file}]: ${messageOf(error)}`);
       throw new PlatformError(SqliteErrorCode.openFailed, `cannot open the database: ${messageOf(error)}`);
     }
@@ -192,6 +222,14 @@ export function createSqliteHost(ctx: Pick<HostContext, "dirs" | "log">): Sqlite
           return executeOn(statements!, sql, params);
         } catch (error) {
           throw sqliteError(error, tx !== undefined && !conn.inTransaction);
+        } finally {
+          // Whatever slipped past the checks: a transaction opened outside `transaction` would
+          // hold every later write in the air, and lose it at the next start.
+          if (tx === undefined && conn.inTransaction) {
+            conn.exec("ROLLBACK");
+            // eslint-disable-next-line no-unsafe-finally -- the refusal replaces the answer on purpose
+            throw new PlatformError(SqliteErrorCode.refused, "a statement that opens a transaction is not run for the app");
+          }
         }
       });
     },

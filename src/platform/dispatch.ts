@@ -7,11 +7,11 @@ import { Observable, defer, from } from "rxjs";
 import type { MethodDecl } from "./declare";
 import { BridgeErrorCode, PlatformError } from "./protocol";
 import { services } from "./services";
-import type { CallContext, ServiceImpls } from "./types";
+import type { CallContext, CallSession, ServiceImpls } from "./types";
 
 export interface Dispatcher {
-  call(service: string, method: string, params: unknown, signal: AbortSignal): Promise<unknown>;
-  stream(service: string, method: string, params: unknown, signal: AbortSignal): Observable<unknown>;
+  call(service: string, method: string, params: unknown, signal: AbortSignal, session?: CallSession): Promise<unknown>;
+  stream(service: string, method: string, params: unknown, signal: AbortSignal, session?: CallSession): Observable<unknown>;
 }
 
 type AnyHandler = (params: unknown, ctx: CallContext) => unknown;
@@ -41,18 +41,18 @@ export function createDispatcher(impls: ServiceImpls): Dispatcher {
   };
 
   return {
-    async call(service, method, params, signal) {
+    async call(service, method, params, signal, session) {
       const { handler, params: parsed } = resolve(service, method, "unary", params);
       try {
-        return await handler(parsed, { signal });
+        return await handler(parsed, session ? { signal, session } : { signal });
       } catch (error) {
         throw toPlatformError(error);
       }
     },
-    stream(service, method, params, signal) {
+    stream(service, method, params, signal, session) {
       return defer(() => {
         const { handler, params: parsed } = resolve(service, method, "stream", params);
-        const result = handler(parsed, { signal });
+        const result = handler(parsed, session ? { signal, session } : { signal });
         return result instanceof Observable ? result : from(result as Promise<unknown>);
       });
     },

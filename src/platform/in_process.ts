@@ -6,24 +6,26 @@ import { BehaviorSubject, Observable, catchError, map, throwError } from "rxjs";
 import type { Dispatcher } from "./dispatch";
 import { toPlatformError } from "./dispatch";
 import { decodeItem, decodeResult } from "./validate";
+import { createCallSession } from "./session";
 import type { Platform } from "./types";
 
 const roundTrip = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
 
 export function createInProcessPlatform(dispatcher: Dispatcher): Platform {
   const state$ = new BehaviorSubject<"open" | "closed">("open");
+  const { session, end } = createCallSession(0);
   return {
     state$,
     async call(service, method, params, options) {
       const signal = options?.signal ?? new AbortController().signal;
-      const value = await dispatcher.call(service, method, roundTrip(params), signal);
+      const value = await dispatcher.call(service, method, roundTrip(params), signal, session);
       return decodeResult(service, method, roundTrip(value)) as never;
     },
     stream(service, method, params) {
       return new Observable<unknown>((subscriber) => {
         const abort = new AbortController();
         const sub = dispatcher
-          .stream(service, method, roundTrip(params), abort.signal)
+          .stream(service, method, roundTrip(params), abort.signal, session)
           .pipe(
             map((item) => decodeItem(service, method, roundTrip(item))),
             catchError((error: unknown) => throwError(() => toPlatformError(error))),
@@ -36,6 +38,9 @@ export function createInProcessPlatform(dispatcher: Dispatcher): Platform {
       }) as never;
     },
     ready: () => Promise.resolve(),
-    close: () => state$.next("closed"),
+    close: () => {
+      end();
+      state$.next("closed");
+    },
   };
 }

@@ -12,6 +12,11 @@ export const BRIDGE_PROTOCOL = "bridge.v1";
 export const TOKEN_PROTOCOL_PREFIX = "token.";
 /** Largest message the host reads from the page; larger ones close the socket (code 1009). */
 export const DEFAULT_MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
+/**
+ * Largest message the host sends; an answer beyond it fails with `too_large`. Room for the
+ * largest body an in-memory HTTP request may ask for, in Base64.
+ */
+export const DEFAULT_MAX_HOST_MESSAGE_BYTES = 96 * 1024 * 1024;
 
 const requestId = z.number().int().nonnegative();
 const name = z.string().min(1).max(128);
@@ -47,6 +52,10 @@ export const BridgeErrorCode = {
   badResponse: "bad_response",
   cancelled: "cancelled",
   internal: "internal",
+  /** An answer larger than the host sends in one message. */
+  tooLarge: "too_large",
+  /** Too many requests of one page at once. */
+  busy: "busy",
 } as const;
 
 /** A failure that crossed the bridge, kept typed so callers switch on `code`, never on the text. */

@@ -25,9 +25,18 @@ export type ResultOf<S extends ServiceName, M extends MethodName<S>> =
 export type ItemOf<S extends ServiceName, M extends MethodName<S>> =
   Decl<S, M> extends StreamMethod<z.ZodType, infer I> ? z.output<I> : never;
 
+/** One page's connection: services tie what a page holds (open files, say) to it. */
+export interface CallSession {
+  readonly id: number;
+  /** Runs `listener` once when the connection ends; returns the unregistering function. */
+  onClose(listener: () => void): () => void;
+}
+
 export interface CallContext {
   /** Aborted when the page cancels the request or the connection ends. */
   readonly signal: AbortSignal;
+  /** The connection the request came on; absent for calls from within the host. */
+  readonly session?: CallSession;
 }
 
 /** Host side of one service: a function per method. */

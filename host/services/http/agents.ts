@@ -8,6 +8,8 @@ import { HTTP_MAX_CONNECT_TIMEOUT_MS } from "../../../src/platform/services/http
 /** Proxy ports seldom change; the pools of older ports are closed beyond this many. */
 const MAX_PROXY_AGENTS = 4;
 const CONNECT_CEILING = { timeout: HTTP_MAX_CONNECT_TIMEOUT_MS };
+/** Sockets per origin; further requests wait for one, so a burst cannot use up the descriptors. */
+export const MAX_CONNECTIONS_PER_ORIGIN = 16;
 
 export interface AgentPool {
   /** The dispatcher for a request: direct, or through the proxy at 127.0.0.1:proxyPort. */
@@ -25,15 +27,16 @@ export function createAgentPool(): AgentPool {
       // Only a loopback proxy: the port is all the page may choose.
       uri: `http://127.0.0.1:${port}`,
       proxyTunnel: true,
+      connections: MAX_CONNECTIONS_PER_ORIGIN,
       proxyTls: CONNECT_CEILING,
       requestTls: CONNECT_CEILING,
       // The pool that sends CONNECT: a proxy that never answers must not hold it for ever.
-      clientFactory: (origin, options) => new Pool(origin, { ...options, headersTimeout: HTTP_MAX_CONNECT_TIMEOUT_MS }),
+      clientFactory: (origin, options) => new Pool(origin, { ...options, connections: MAX_CONNECTIONS_PER_ORIGIN, headersTimeout: HTTP_MAX_CONNECT_TIMEOUT_MS }),
     });
 
   return {
     get(proxyPort) {
-      if (proxyPort === undefined) return (direct ??= new Agent({ connect: CONNECT_CEILING }));
+      if (proxyPort === undefined) return (direct ??= new Agent({ connect: CONNECT_CEILING, connections: MAX_CONNECTIONS_PER_ORIGIN }));
       let agent = proxies.get(proxyPort);
       if (agent) {
         // Most recently used last.

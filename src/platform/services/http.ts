@@ -16,6 +16,8 @@ export const HTTP_MAX_CONNECT_TIMEOUT_MS = 120_000;
 export const HTTP_MAX_TIMEOUT_MS = 600_000;
 export const HTTP_DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
 export const HTTP_MAX_BODY_LIMIT_BYTES = 1024 * 1024 * 1024;
+/** Largest `maxBodyBytes` of a body answered in memory (larger bodies go to a file with `saveTo`). */
+export const HTTP_MAX_MEMORY_BODY_BYTES = HTTP_DEFAULT_MAX_BODY_BYTES;
 export const HTTP_MAX_REDIRECTS = 5;
 
 export const HTTP_METHODS = ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"] as const;
@@ -61,7 +63,7 @@ export const httpRequestParamsSchema = z
      * is replaced only once the whole body has arrived. Missing parent folders are created.
      */
     saveTo: z.string().min(1).max(4096).optional(),
-    /** Largest body accepted, after content decoding. */
+    /** Largest body accepted, after content decoding; at most HTTP_MAX_MEMORY_BODY_BYTES without `saveTo`. */
     maxBodyBytes: z.int().min(0).max(HTTP_MAX_BODY_LIMIT_BYTES).default(HTTP_DEFAULT_MAX_BODY_BYTES),
   })
   .strict();

@@ -1,0 +1,97 @@
+/**
+ * Requests a hostile or unlucky page may send, against the real host: each fails with a clear
+ * error, and the host answers the next call as before.
+ */
+import type http from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WebSocket } from "ws";
+import type { BridgePlatform } from "../src/platform/bridge_client";
+import { isPlatformError } from "../src/platform/protocol";
+import { startHttpServer, type TestServer } from "./services/http/test_servers";
+import { nodeBridgeClient, rawSocket, startTempHost, type TestHostHandle } from "./test_support";
+
+const MAX_OUT = 1024 * 1024;
+
+let h: TestHostHandle;
+let page: BridgePlatform;
+let web: TestServer;
+
+const call = (service: string, method: string, params: unknown) =>
+  (page.call as (s: string, m: string, p: unknown) => Promise<unknown>)(service, method, params);
+
+async function failure(promise: Promise<unknown>): Promise<{ code: string; message: string }> {
+  try {
+    await promise;
+  } catch (error) {
+    if (isPlatformError(error)) return { code: error.code, message: error.message };
+    throw error;
+  }
+  throw new Error("expected a failure");
+}
+
+beforeAll(async () => {
+  h = await startTempHost({ testControls: true, bridgeLimits: { maxHostMessageBytes: MAX_OUT, maxBufferedBytes: 4 * MAX_OUT } });
+  page = nodeBridgeClient(h.host);
+  await page.ready();
+  await call("sqlite", "open", {});
+  web = await startHttpServer((req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.writeHead(200, { "content-type": "text/plain" }).end("\u0001".repeat(300 * 1024));
+  });
+});
+
+afterAll(async () => {
+  page.close();
+  await web.close();
+  await h.close();
+});
+
+
+describe("hostile requests", () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["a SELECT answering more than a message holds", () => call("sqlite", "execute", { sql: "SELECT hex(zeroblob(1000000))", params: [] }), "too_large"],
+    [
+      "an HTTP text answer that grows past the bound when written out",
+      () => call("http", "request", { url: `http://127.0.0.1:${web.port}/`, responseType: "text" }),
+      "too_large",
+    ],
+    ["an in-memory body limit no answer could carry", () => call("http", "request", { url: `http://127.0.0.1:${web.port}/`, maxBodyBytes: 100 * 1024 * 1024 }), "bad_request"],
+  ])("%s", async (_name, request, code) => {
+    expect((await failure(request())).code).toBe(code);
+    expect(await call("app", "info", {})).toMatchObject({ name: "Vostrel" });
+  });
+
+  it("ends a stream whose item is nested too deep to write out", async () => {
+    const ws: WebSocket = rawSocket(h.host);
+    await new Promise((resolve) => ws.once("open", resolve));
+    const messages: Array<{ t: string; id: number | null; error?: { code: string } }> = [];
+    ws.on("message", (data: Buffer) => messages.push(JSON.parse(data.toString()) as (typeof messages)[number]));
+    ws.send(JSON.stringify({ t: "stream", id: 1, service: "channels", method: "events", params: { channel: "com.vostrel.app/service.status" } }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const depth = 200_000;
+    ws.send(`{"t":"call","id":2,"service":"control","method":"injectEvent","params":{"channel":"status","event":{"deep":${"[".repeat(depth)}${"]".repeat(depth)}}}}`);
+    await expect.poll(() => messages.find((m) => m.id === 1)).toMatchObject({ t: "fail", error: { code: "too_large" } });
+    await expect.poll(() => messages.find((m) => m.id === 2)).toMatchObject({ t: "result" });
+    ws.send(JSON.stringify({ t: "call", id: 3, service: "app", method: "info", params: {} }));
+    await expect.poll(() => messages.find((m) => m.id === 3)).toMatchObject({ t: "result", value: { name: "Vostrel" } });
+    ws.close();
+  });
+});
+
+describe("a page that stops reading", () => {
+  it("is closed once its unsent answers pass the bound, and another page still connects", async () => {
+    const slow: WebSocket = rawSocket(h.host);
+    await new Promise((resolve) => slow.once("open", resolve));
+    // The page of the other tests and this one.
+    await expect.poll(() => h.host.bridgeConnections).toBe(2);
+    (slow as unknown as { _socket: { pause(): void } })._socket.pause();
+    for (let id = 1; id <= 64; id++) {
+      slow.send(JSON.stringify({ t: "call", id, service: "sqlite", method: "execute", params: { sql: "SELECT hex(zeroblob(400000))", params: [] } }));
+    }
+    await expect.poll(() => h.host.bridgeConnections, { timeout: 10_000 }).toBe(1);
+    const other = nodeBridgeClient(h.host);
+    await other.ready();
+    expect(await other.call("app", "info", {})).toMatchObject({ name: "Vostrel" });
+    other.close();
+    slow.terminate();
+  });
+});
