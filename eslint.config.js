@@ -61,8 +61,8 @@ export default tseslint.config(
     files: ["src/core/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
     rules: {
-      // The per-app modes and flags are foundation types that live with their feature.
-      "no-restricted-imports": ["error", { patterns: [{ regex: "(^|/)features/(?!per_app_proxy/model/)", message: "core imports no feature." }] }],
+      // The per-app modes and flags and the profile sort order are foundation types that live with their feature.
+      "no-restricted-imports": ["error", { patterns: [{ regex: "(^|/)features/(?!per_app_proxy/model/|profile/model/profiles_sort$)", message: "core imports no feature." }] }],
     },
   },
   {

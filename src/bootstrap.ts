@@ -121,6 +121,7 @@ export const startupSteps: readonly StartupStep[] = [
       if (ctx.appInfo) Logger.bootstrap.info(ctx.appInfo.format());
     },
   },
+  // Stand-in until the profile repository lands with the profiles; the step keeps its place in the log.
   { name: "profile repository", run: () => undefined },
   { name: "translations", run: (ctx) => ctx.container.read(translationsProvider.future) },
   { name: "active profile", safe: true, timeoutMs: ACTIVE_PROFILE_TIMEOUT_MS, run: (ctx) => ctx.container.read(activeProfileProvider.future) },

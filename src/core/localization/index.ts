@@ -26,3 +26,4 @@ export type {
   TranslationsErrors,
   TranslationsPages,
 } from "./text_table";
+export { usePlatformLabels, useTranslations } from "./use_translations";

@@ -4,7 +4,7 @@ import { NavController, RouterView } from "../../lib/nav";
 import { AsyncData, ProviderContainer, UncontrolledProviderScope } from "../../lib/provider";
 import { createTranslations } from "../localization";
 import { translationsProvider } from "../localization/locale_preferences";
-import { buildRoutingConfig, type RoutePages, type RoutingFlags } from "./app_routes";
+import { buildRoutingConfig, type RouteSlots, type RoutingFlags } from "./app_routes";
 import { RouteNames } from "./route_names";
 
 function pageOf(id: string) {
@@ -17,23 +17,25 @@ function pageOf(id: string) {
   };
 }
 
-const pages: RoutePages = {
-  HomePage: pageOf("home"),
-  IntroPage: pageOf("intro"),
-  ProfilesPage: pageOf("profiles"),
-  ProfileDetailsPage: ({ id }) => <p data-testid="page-details">{id}</p>,
-  SettingsPage: pageOf("settings"),
-  GeneralPage: pageOf("general"),
-  RouteOptionsPage: pageOf("routeOptions"),
-  PerAppProxyPage: pageOf("perAppProxy"),
-  DnsOptionsPage: pageOf("dns"),
-  InboundOptionsPage: pageOf("inbound"),
-  TlsTricksPage: pageOf("tls"),
-  WarpOptionsPage: pageOf("warp"),
-  ProxiesOverviewPage: pageOf("proxies"),
-  LogsPage: pageOf("logs"),
-  AboutPage: pageOf("about"),
-  SideBarStatsOverview: () => <div data-testid="side-bar" />,
+const slots: RouteSlots = {
+  pages: {
+    home: pageOf("home"),
+    intro: pageOf("intro"),
+    profiles: pageOf("profiles"),
+    profileDetails: ({ id }) => <p data-testid="page-details">{id}</p>,
+    settings: pageOf("settings"),
+    general: pageOf("general"),
+    routeOptions: pageOf("routeOptions"),
+    perAppProxy: pageOf("perAppProxy"),
+    dnsOptions: pageOf("dns"),
+    inboundOptions: pageOf("inbound"),
+    tlsTricks: pageOf("tls"),
+    warpOptions: pageOf("warp"),
+    proxies: pageOf("proxies"),
+    logs: pageOf("logs"),
+    about: pageOf("about"),
+  },
+  SideBar: () => <div data-testid="side-bar" />,
 };
 
 function setWidth(width: number) {
@@ -46,7 +48,7 @@ function setWidth(width: number) {
 function mount(flags: RoutingFlags, width: number, initialLocation = "/home") {
   setWidth(width);
   const container = new ProviderContainer({ overrides: [translationsProvider.overrideWithValue(new AsyncData(createTranslations("en", null)))] });
-  const nav = new NavController(buildRoutingConfig(flags, pages, { introCompleted: () => true, showAddProfile: () => undefined }), { initialLocation });
+  const nav = new NavController(buildRoutingConfig(flags, slots, { introCompleted: () => true, showAddProfile: () => undefined }), { initialLocation });
   render(
     <UncontrolledProviderScope container={container}>
       <RouterView nav={nav} />

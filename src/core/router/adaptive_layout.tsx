@@ -11,12 +11,11 @@ import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import { Box, ButtonBase, Paper, Tooltip, Typography } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
 import { FocusScope, FocusScopeNode, type NavigationShell } from "../../lib/nav";
-import { useWatch } from "../../lib/provider";
 import { KeyboardConst } from "../../utils/keyboard_const";
-import { translationsProvider } from "../localization/locale_preferences";
 import type { Translations } from "../localization";
 import { useBreakpoint } from "./breakpoint";
 import { branchesScope, branchNames, getNameOfBranch } from "./route_names";
+import { useTranslations } from "../localization";
 
 export interface ShellRouteAction {
   readonly icon: ReactNode;
@@ -125,7 +124,7 @@ export interface MyAdaptiveLayoutProps {
 }
 
 export function MyAdaptiveLayout({ navigationShell, isMobile, showProfilesAction, sideBar }: MyAdaptiveLayoutProps) {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const breakpoint = useBreakpoint();
   const [railScope] = useState(() => new FocusScopeNode("rail"));
   const currentIndex = navigationShell.currentIndex;

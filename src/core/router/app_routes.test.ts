@@ -1,28 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavController, UnknownRouteNameError } from "../../lib/nav";
-import { buildRoutingConfig, loadingConfig, type RoutePages, type RoutingFlags } from "./app_routes";
+import { buildRoutingConfig, loadingConfig, type PageMap, type RouteSlots, type RoutingFlags } from "./app_routes";
 import { introLocationWith } from "./app_redirect";
-import { getNameOfBranch } from "./route_names";
+import { getNameOfBranch, RouteNames } from "./route_names";
 
 const Empty = () => null;
-const pages: RoutePages = {
-  HomePage: Empty,
-  IntroPage: Empty,
-  ProfilesPage: Empty,
-  ProfileDetailsPage: Empty,
-  SettingsPage: Empty,
-  GeneralPage: Empty,
-  RouteOptionsPage: Empty,
-  PerAppProxyPage: Empty,
-  DnsOptionsPage: Empty,
-  InboundOptionsPage: Empty,
-  TlsTricksPage: Empty,
-  WarpOptionsPage: Empty,
-  ProxiesOverviewPage: Empty,
-  LogsPage: Empty,
-  AboutPage: Empty,
-  SideBarStatsOverview: Empty,
-};
+const pages = Object.fromEntries(Object.values(RouteNames).map((name) => [name, Empty])) as unknown as PageMap;
+const slots: RouteSlots = { pages, SideBar: Empty };
 
 const PHONE: RoutingFlags = { isMobile: true, showProfiles: false };
 const WIDE: RoutingFlags = { isMobile: false, showProfiles: false };
@@ -32,7 +16,7 @@ function makeRouter(flags: RoutingFlags, introCompleted: boolean, initialLocatio
   const sheets: string[] = [];
   const intro = { completed: introCompleted };
   const deps = { introCompleted: () => intro.completed, showAddProfile: (url: string) => sheets.push(url) };
-  const nav = new NavController(buildRoutingConfig(flags, pages, deps), { initialLocation, errorBuilder: () => null });
+  const nav = new NavController(buildRoutingConfig(flags, slots, deps), { initialLocation, errorBuilder: () => null });
   return { nav, sheets, intro, deps };
 }
 
@@ -188,8 +172,8 @@ describe("redirects and deep links", () => {
 describe("table changes", () => {
   it("widening a phone window keeps what still exists, and a page only phones have ends on the error page", () => {
     const deps = { introCompleted: () => true, showAddProfile: () => undefined };
-    const nav = new NavController(buildRoutingConfig(PHONE, pages, deps), { initialLocation: "/settings/general", errorBuilder: () => null });
-    nav.setConfig(buildRoutingConfig(WIDE, pages, deps));
+    const nav = new NavController(buildRoutingConfig(PHONE, slots, deps), { initialLocation: "/settings/general", errorBuilder: () => null });
+    nav.setConfig(buildRoutingConfig(WIDE, slots, deps));
     expect(nav.location).toBe("/settings/general");
     expect(nav.currentIndex).toBe(1);
     nav.go("/home/profile-details/1");
@@ -198,10 +182,24 @@ describe("table changes", () => {
 
   it("the first profile inserts the profiles branch at index 1", () => {
     const deps = { introCompleted: () => true, showAddProfile: () => undefined };
-    const nav = new NavController(buildRoutingConfig(WIDE, pages, deps), { initialLocation: "/logs" });
+    const nav = new NavController(buildRoutingConfig(WIDE, slots, deps), { initialLocation: "/logs" });
     expect(nav.currentIndex).toBe(2);
-    nav.setConfig(buildRoutingConfig(WIDE_PROFILES, pages, deps));
+    nav.setConfig(buildRoutingConfig(WIDE_PROFILES, slots, deps));
     expect(nav.currentIndex).toBe(3);
     expect(nav.table.branches[1]!.name).toBe("profiles");
+  });
+});
+
+describe("page groups", () => {
+  it("a group's own routes sit below its branch root, per width class", () => {
+    const deps = { introCompleted: () => true, showAddProfile: () => undefined };
+    const group = { branch: "settings" as const, routes: (flags: RoutingFlags) => [{ path: flags.isMobile ? "account" : "account-wide", name: "account", builder: Empty }] };
+    const phone = new NavController(buildRoutingConfig(PHONE, { ...slots, groups: [group] }, deps), { initialLocation: "/home", errorBuilder: () => null });
+    phone.goNamed("account");
+    expect(phone.location).toBe("/settings/account");
+    expect(phone.state.branches.get("settings")!.map((entry) => entry.state.name)).toEqual(["settings", "account"]);
+    const wide = new NavController(buildRoutingConfig(WIDE, { ...slots, groups: [group] }, deps), { initialLocation: "/home", errorBuilder: () => null });
+    wide.goNamed("account");
+    expect(wide.location).toBe("/settings/account-wide");
   });
 });

@@ -1,34 +1,37 @@
 /**
  * The route table. Its shape depends on the width class (phones get two branches, wider
  * windows up to five) and, on wider windows, on whether any profile exists. The pages come
- * from the features (`RoutePages`): this layer knows only their slots.
+ * from the features (`RouteSlots`): this layer knows only their route names.
  */
 import type { ComponentType } from "react";
 import { FocusScope, type GoRoute, type NavigationShell, type RouteState, type RoutingConfig, type ShellBranch } from "../../lib/nav";
 import { DEFAULT_REDIRECT_LIMIT } from "../../lib/nav";
 import { MyAdaptiveLayout } from "./adaptive_layout";
 import { appRedirect, type AppRedirectDeps } from "./app_redirect";
-import { branchesOf, branchesScope, RouteNames, type BranchName } from "./route_names";
+import { branchesOf, branchesScope, RouteNames, type BranchName, type RouteName } from "./route_names";
 import { customTransition, TransitionType } from "./transitions";
 
-export interface RoutePages {
-  readonly HomePage: ComponentType;
-  readonly IntroPage: ComponentType;
-  readonly ProfilesPage: ComponentType;
-  readonly ProfileDetailsPage: ComponentType<{ id: string }>;
-  readonly SettingsPage: ComponentType;
-  readonly GeneralPage: ComponentType;
-  readonly RouteOptionsPage: ComponentType;
-  readonly PerAppProxyPage: ComponentType;
-  readonly DnsOptionsPage: ComponentType;
-  readonly InboundOptionsPage: ComponentType;
-  readonly TlsTricksPage: ComponentType;
-  readonly WarpOptionsPage: ComponentType;
-  readonly ProxiesOverviewPage: ComponentType;
-  readonly LogsPage: ComponentType;
-  readonly AboutPage: ComponentType;
+/** The page of a route name; the profile details page gets the profile's id from the location. */
+export type PageOf<N extends RouteName> = N extends typeof RouteNames.profileDetails ? ComponentType<{ id: string }> : ComponentType;
+
+/** One page per route name: a name without a page, or a page without a name, does not compile. */
+export type PageMap = { readonly [N in RouteName]: PageOf<N> };
+
+/**
+ * A page group that brings its own routes (names, paths and pages), placed below a branch's
+ * root page. Its names must not clash with the route names of the table.
+ */
+export interface RouteGroup {
+  readonly branch: BranchName;
+  routes(flags: RoutingFlags): readonly GoRoute[];
+}
+
+/** What the features put into the route table: filled once, in the app's slot file. */
+export interface RouteSlots {
+  readonly pages: PageMap;
   /** Below the rail's destinations on the widest windows. */
-  readonly SideBarStatsOverview: ComponentType;
+  readonly SideBar: ComponentType;
+  readonly groups?: readonly RouteGroup[];
 }
 
 export interface RoutingFlags {
@@ -50,6 +53,8 @@ export const loadingConfig: RoutingConfig = {
   redirectLimit: DEFAULT_REDIRECT_LIMIT,
 };
 
+type PlainRouteName = Exclude<RouteName, typeof RouteNames.profileDetails>;
+
 function scoped(branch: BranchName, Page: ComponentType) {
   return () => (
     <FocusScope node={branchesScope[branch]}>
@@ -60,9 +65,22 @@ function scoped(branch: BranchName, Page: ComponentType) {
 
 const idOf = (state: RouteState) => state.pathParameters.id ?? "";
 
-function branchRoutes(name: BranchName, flags: RoutingFlags, pages: RoutePages): GoRoute[] {
+function branchRoutes(name: BranchName, flags: RoutingFlags, slots: RouteSlots): GoRoute[] {
   const { isMobile } = flags;
-  const { ProfileDetailsPage } = pages;
+  const { pages } = slots;
+  const ProfileDetailsPage = pages.profileDetails;
+  /** A route whose name picks its page from the map. */
+  const page = (routeName: PlainRouteName, path: string, extra: Partial<GoRoute> = {}): GoRoute => {
+    const Page = pages[routeName];
+    return { path, name: routeName, transition: slide, builder: () => <Page />, ...extra };
+  };
+  const root = (routeName: BranchName, path: string, routes: readonly GoRoute[], extra: Partial<GoRoute> = {}): GoRoute => ({
+    path,
+    name: routeName,
+    builder: scoped(routeName, pages[routeName]),
+    ...extra,
+    routes: [...routes, ...(slots.groups ?? []).filter((group) => group.branch === routeName).flatMap((group) => group.routes(flags))],
+  });
   const profileDetails = (path: string): GoRoute => ({
     path,
     name: RouteNames.profileDetails,
@@ -71,68 +89,48 @@ function branchRoutes(name: BranchName, flags: RoutingFlags, pages: RoutePages):
   });
   switch (name) {
     case "home":
-      return [
-        {
-          path: "/home",
-          name: RouteNames.home,
-          builder: scoped("home", pages.HomePage),
-          routes: [
-            { path: "proxies", name: RouteNames.proxies, transition: fade, builder: () => <pages.ProxiesOverviewPage /> },
-            ...(isMobile ? [profileDetails("profile-details/:id")] : []),
-          ],
-        },
-      ];
+      return [root("home", "/home", [page("proxies", "proxies", { transition: fade }), ...(isMobile ? [profileDetails("profile-details/:id")] : [])])];
     case "profiles":
-      return [{ path: "/profiles", name: RouteNames.profiles, builder: scoped("profiles", pages.ProfilesPage), routes: [profileDetails("profiles/:id")] }];
+      return [root("profiles", "/profiles", [profileDetails("profiles/:id")])];
     case "settings":
       return [
-        {
-          path: "/settings",
-          name: RouteNames.settings,
-          builder: scoped("settings", pages.SettingsPage),
-          // The settings root is a branch root: going back from it goes home instead of leaving.
-          onBack: (nav) => nav.goNamed(RouteNames.home),
-          routes: [
-            { path: "general", name: RouteNames.general, transition: slide, builder: () => <pages.GeneralPage /> },
-            {
-              path: "route-options",
-              name: RouteNames.routeOptions,
-              transition: slide,
-              builder: () => <pages.RouteOptionsPage />,
-              routes: [{ path: "per-app-proxy", name: RouteNames.perAppProxy, transition: slide, builder: () => <pages.PerAppProxyPage /> }],
-            },
-            { path: "dns-options", name: RouteNames.dnsOptions, transition: slide, builder: () => <pages.DnsOptionsPage /> },
-            { path: "inbound-options", name: RouteNames.inboundOptions, transition: slide, builder: () => <pages.InboundOptionsPage /> },
-            { path: "tls-tricks", name: RouteNames.tlsTricks, transition: slide, builder: () => <pages.TlsTricksPage /> },
-            { path: "warp-options", name: RouteNames.warpOptions, transition: slide, builder: () => <pages.WarpOptionsPage /> },
-            ...(isMobile
-              ? [
-                  { path: "logs", name: RouteNames.logs, transition: slide, builder: () => <pages.LogsPage /> },
-                  { path: "about", name: RouteNames.about, transition: slide, builder: () => <pages.AboutPage /> },
-                ]
-              : []),
+        root(
+          "settings",
+          "/settings",
+          [
+            page("general", "general"),
+            page("routeOptions", "route-options", { routes: [page("perAppProxy", "per-app-proxy")] }),
+            page("dnsOptions", "dns-options"),
+            page("inboundOptions", "inbound-options"),
+            page("tlsTricks", "tls-tricks"),
+            page("warpOptions", "warp-options"),
+            ...(isMobile ? [page("logs", "logs"), page("about", "about")] : []),
           ],
-        },
+          // The settings root is a branch root: going back from it goes home instead of leaving.
+          { onBack: (nav) => nav.goNamed(RouteNames.home) },
+        ),
       ];
     case "logs":
-      return [{ path: "/logs", name: RouteNames.logs, builder: scoped("logs", pages.LogsPage) }];
+      return [root("logs", "/logs", [])];
     case "about":
-      return [{ path: "/about", name: RouteNames.about, builder: scoped("about", pages.AboutPage) }];
+      return [root("about", "/about", [])];
   }
 }
 
-export function buildRoutingConfig(flags: RoutingFlags, pages: RoutePages, redirect: AppRedirectDeps): RoutingConfig {
-  const branches: ShellBranch[] = branchesOf(flags.isMobile, flags.showProfiles).map((name) => ({ name, routes: branchRoutes(name, flags, pages) }));
+export function buildRoutingConfig(flags: RoutingFlags, slots: RouteSlots, redirect: AppRedirectDeps): RoutingConfig {
+  const branches: ShellBranch[] = branchesOf(flags.isMobile, flags.showProfiles).map((name) => ({ name, routes: branchRoutes(name, flags, slots) }));
+  const { SideBar, pages } = slots;
+  const IntroPage = pages.intro;
   return {
     routes: [
       {
         kind: "shell",
         branches,
         builder: (shell: NavigationShell) => (
-          <MyAdaptiveLayout navigationShell={shell} isMobile={flags.isMobile} showProfilesAction={flags.showProfiles} sideBar={<pages.SideBarStatsOverview />} />
+          <MyAdaptiveLayout navigationShell={shell} isMobile={flags.isMobile} showProfilesAction={flags.showProfiles} sideBar={<SideBar />} />
         ),
       },
-      { path: "/intro", name: RouteNames.intro, builder: () => <pages.IntroPage /> },
+      { path: "/intro", name: RouteNames.intro, builder: () => <IntroPage /> },
     ],
     redirect: (state) => appRedirect(state, redirect),
     redirectLimit: DEFAULT_REDIRECT_LIMIT,

@@ -6,8 +6,9 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import { Box, CircularProgress, Dialog, IconButton, Typography, useTheme, type Theme } from "@mui/material";
 import { useContext, useEffect, useId, useState } from "react";
-import { useModalRoute, useTranslations } from "../router/dialog/modal_route";
+import { useModalRoute } from "../router/dialog/modal_route";
 import { QrScannerBackendContext } from "./qr_scanner_backend";
+import { useTranslations } from "../localization";
 
 /** Read by assistive technology only: names the dialog. */
 const VISUALLY_HIDDEN = { position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)", whiteSpace: "nowrap" } as const;

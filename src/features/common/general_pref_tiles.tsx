@@ -9,10 +9,11 @@ import { ListItem, ListItemButton, ListItemIcon, ListItemText, Switch } from "@m
 import type { ReactNode } from "react";
 import { analyticsControllerProvider } from "../../core/analytics";
 import { AppLocale, appLocales, localeName } from "../../core/localization/app_locale";
-import { localePreferencesProvider, translationsProvider } from "../../core/localization/locale_preferences";
+import { localePreferencesProvider } from "../../core/localization/locale_preferences";
 import { dialogNotifierProvider } from "../../core/router/dialog/dialog_notifier";
 import { AppThemeMode, themePreferencesProvider } from "../../core/theme";
 import { useContainer, useWatch } from "../../lib/provider";
+import { useTranslations } from "../../core/localization";
 
 const THEME_ICONS: { readonly [M in AppThemeMode]: ReactNode } = {
   system: <BrightnessAutoRounded />,
@@ -22,7 +23,7 @@ const THEME_ICONS: { readonly [M in AppThemeMode]: ReactNode } = {
 };
 
 export function LocalePrefTile() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const locale = useWatch(localePreferencesProvider);
   const container = useContainer();
   const title = t.pages.settings.general.locale;
@@ -48,7 +49,7 @@ export function LocalePrefTile() {
 }
 
 export function ThemeModePrefTile() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const mode = useWatch(themePreferencesProvider);
   const container = useContainer();
   const title = t.pages.settings.general.themeMode;
@@ -73,7 +74,7 @@ export function ThemeModePrefTile() {
 }
 
 export function EnableAnalyticsPrefTile() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const enabled = useWatch(analyticsControllerProvider);
   const container = useContainer();
   const texts = t.pages.settings.general;

@@ -6,11 +6,11 @@
 import type { ReactNode } from "react";
 import { Notifier, notifierProvider } from "../../../lib/provider";
 import type { AppProxyMode } from "../../../features/per_app_proxy/model/per_app_proxy_mode";
-import { useTranslations } from "../dialog/modal_route";
 import { modalRouteStackProvider } from "../dialog/modal_route_stack";
 import { useSheetBindings } from "./sheet_bindings";
 import { AutoAppsSelectionModal } from "./widgets/auto_apps_selection_modal";
 import { SheetPlaceholder } from "./widgets/sheet_placeholder";
+import { useTranslations } from "../../localization";
 
 function AddProfileSlot({ url }: { readonly url?: string }) {
   const { AddProfileModal } = useSheetBindings();

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Notifier, notifierProvider } from "../../../lib/provider";
 import { Preferences } from "../../preferences";
-import type { ProfilesSortKey, ProfilesSortState } from "./dialog_bindings";
+import type { ProfilesSortKey, ProfilesSortState } from "../../../features/profile/model/profiles_sort";
 import { startDialogs, settled, type DialogDriver, type DialogDriverOptions } from "./dialog_test_support";
 import { warpLinks } from "./warp_license_dialog";
 

@@ -4,7 +4,8 @@ import { useRead } from "../../../lib/provider";
 import { isFailure, type PresentableError } from "../../model/failures";
 import { ErrorPresenter } from "../../utils/error_presenter";
 import { uriUtilsProvider } from "../../utils/uri_utils";
-import { AppAlertDialog, boundedContentSx, useModalRoute, useTranslations } from "./modal_route";
+import { AppAlertDialog, boundedContentSx, useModalRoute } from "./modal_route";
+import { useTranslations } from "../../localization";
 
 const ALERT_CONTENT_WIDTH = 468;
 

@@ -5,23 +5,7 @@
  */
 import { createContext, useContext, type ComponentType } from "react";
 import type { ProviderListenable } from "../../../lib/provider";
-
-export const profilesSorts = ["lastUpdate", "name"] as const;
-/** The profile list's sort keys, in the order the sort dialog lists them. */
-export type ProfilesSortKey = (typeof profilesSorts)[number];
-
-export const sortModes = ["ascending", "descending"] as const;
-export type SortModeName = (typeof sortModes)[number];
-
-export interface ProfilesSortState {
-  readonly by: ProfilesSortKey;
-  readonly mode: SortModeName;
-}
-
-export interface ProfilesSortControl {
-  changeSort(by: ProfilesSortKey): unknown;
-  toggleMode(): unknown;
-}
+import type { ProfilesSortControl, ProfilesSortState } from "../../../features/profile/model/profiles_sort";
 
 /** The profile sort order: for the profiles feature, its notifier provider and that provider's `.notifier`. */
 export interface ProfilesSortBinding {

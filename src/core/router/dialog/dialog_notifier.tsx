@@ -11,7 +11,6 @@ import { ConfirmationDialog, ErrorAlertDialog, NoActiveProfileDialog, OkDialog, 
 import { useDialogBindings } from "./dialog_bindings";
 import { FreeProfileConsentDialog } from "./free_profile_consent_dialog";
 import { modalRouteStackProvider } from "./modal_route_stack";
-import { useTranslations } from "./modal_route";
 import { NewVersionDialog, type NewVersionInfo } from "./new_version_dialog";
 import { PlaceholderDialog } from "./placeholder_dialog";
 import { ProxyInfoDialog } from "./proxy_info_dialog";
@@ -21,6 +20,7 @@ import { SettingsSliderDialog } from "./settings_slider_dialog";
 import { SortProfilesDialog } from "./sort_profiles_dialog";
 import { WarpLicenseDialog } from "./warp_license_dialog";
 import { WindowClosingDialog } from "./window_closing_dialog";
+import { useTranslations } from "../../localization";
 
 export const SLIDER_MIN = 1;
 export const SLIDER_MAX = 60;

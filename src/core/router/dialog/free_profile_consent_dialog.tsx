@@ -3,7 +3,8 @@ import { Box, Button, Link } from "@mui/material";
 import Markdown, { type Components } from "react-markdown";
 import { useRead } from "../../../lib/provider";
 import { uriUtilsProvider, type UriUtils } from "../../utils/uri_utils";
-import { AppAlertDialog, boundedContentSx, useModalRoute, useTranslations } from "./modal_route";
+import { AppAlertDialog, boundedContentSx, useModalRoute } from "./modal_route";
+import { useTranslations } from "../../localization";
 
 /**
  * Links are buttons, not anchors: a target opens only through `UriUtils` (which refuses

@@ -1,11 +1,11 @@
 /**
  * Dialogs and bottom sheets. The root view mounts both hosts once, inside its theme and
- * provider scope, handing them the views of features this layer cannot import:
+ * provider scope, handing them the views of features this layer cannot import (filled in the
+ * app's slot file, `features/app/router/app_slots`):
  *
  * ```tsx
- * <DialogHost profilesSort={{ state: profilesSortNotifierProvider, notifier: profilesSortNotifierProvider.notifier }}
- *             windowNotifier={windowNotifierProvider.notifier} QrCodeDialog={QrCodeDialog} QrCodeScannerDialog={QrCodeScannerDialog} />
- * <BottomSheetHost AddProfileModal={AddProfileModal} />
+ * <DialogHost {...appDialogBindings} />
+ * <BottomSheetHost {...appSheetBindings} />
  * ```
  *
  * Then `ref.read(dialogNotifierProvider.notifier).showConfirmation({ title, message })`
@@ -22,19 +22,9 @@ export { DialogNotifier, dialogNotifierProvider, SLIDER_DIVISIONS, SLIDER_MAX, S
 export type { SettingSliderArgs } from "./dialog_notifier";
 export { modalRouteStackProvider, ModalRouteStack } from "./modal_route_stack";
 export type { ModalRoute, ModalRouteKind, ModalRouteOptions } from "./modal_route_stack";
-export { AppAlertDialog, RouteDialog, useModalRoute, usePlatformLabels, useTranslations } from "./modal_route";
+export { AppAlertDialog, RouteDialog, useModalRoute } from "./modal_route";
 export type { AppAlertDialogProps, ModalRouteHandle, RouteDialogProps } from "./modal_route";
-export { profilesSorts, sortModes } from "./dialog_bindings";
-export type {
-  DialogHostBindings,
-  ProfilesSortBinding,
-  ProfilesSortControl,
-  ProfilesSortKey,
-  ProfilesSortState,
-  QrCodeDialogProps,
-  SortModeName,
-  WindowActions,
-} from "./dialog_bindings";
+export type { DialogHostBindings, ProfilesSortBinding, QrCodeDialogProps, WindowActions } from "./dialog_bindings";
 export { ConfirmationDialog, CustomAlertDialog, NoActiveProfileDialog, OkDialog } from "./alert_dialogs";
 export type { ConfirmationDialogProps, CustomAlertDialogProps } from "./alert_dialogs";
 export { FreeProfileConsentDialog } from "./free_profile_consent_dialog";

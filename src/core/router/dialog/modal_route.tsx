@@ -3,11 +3,8 @@
  * how to close it with a value, and how the host learns that the close animation ended.
  */
 import { Dialog, DialogActions, DialogContent, DialogTitle, type DialogProps, type SxProps, type Theme } from "@mui/material";
+import { usePlatformLabels } from "../../localization";
 import { createContext, useContext, useId, useMemo, type ReactNode } from "react";
-import { useWatch } from "../../../lib/provider";
-import { createTranslations, type Translations } from "../../localization";
-import { translationsProvider } from "../../localization/locale_preferences";
-import { platformLabels, type PlatformLabels } from "../../localization/platform_labels";
 
 export interface ModalRouteHandle {
   readonly open: boolean;
@@ -25,19 +22,6 @@ export function useModalRoute(): ModalRouteHandle {
   return route;
 }
 
-let english: Translations | undefined;
-
-/** The current text tree; English until the chosen language has loaded (start-up waits for it). */
-export function useTranslations(): Translations {
-  const t = useWatch(translationsProvider).valueOrNull;
-  if (t !== null) return t;
-  english ??= createTranslations("en", null);
-  return english;
-}
-
-export function usePlatformLabels(): PlatformLabels {
-  return platformLabels(useTranslations().locale);
-}
 
 /** Flutter-like insets of a dialog: it keeps 40 px to the sides and 24 px to the top and bottom. */
 const DIALOG_INSET_X = 40;

@@ -2,7 +2,8 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useRead } from "../../../lib/provider";
 import { uriUtilsProvider } from "../../utils/uri_utils";
-import { AppAlertDialog, useModalRoute, useTranslations } from "./modal_route";
+import { AppAlertDialog, useModalRoute } from "./modal_route";
+import { useTranslations } from "../../localization";
 
 const MESSAGE_GAP_PX = 8;
 

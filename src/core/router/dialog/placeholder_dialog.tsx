@@ -1,6 +1,7 @@
 /** Stands in for a dialog whose content a later part of the app brings: its title and Close. */
 import { Button } from "@mui/material";
-import { AppAlertDialog, useModalRoute, useTranslations } from "./modal_route";
+import { AppAlertDialog, useModalRoute } from "./modal_route";
+import { useTranslations } from "../../localization";
 
 export function PlaceholderDialog({ title }: { readonly title: string }) {
   const t = useTranslations();

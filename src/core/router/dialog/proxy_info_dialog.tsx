@@ -4,8 +4,9 @@ import { useId } from "react";
 import { useRead } from "../../../lib/provider";
 import type { OutboundInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
 import { uriUtilsProvider } from "../../utils/uri_utils";
-import { RouteDialog, useModalRoute, useTranslations } from "./modal_route";
+import { RouteDialog, useModalRoute } from "./modal_route";
 import { outboundInfoRows, type InfoRow } from "./outbound_info_rows";
+import { useTranslations } from "../../localization";
 
 const ROW_PADDING_Y_PX = 4;
 const LABEL_GAP_PX = 8;

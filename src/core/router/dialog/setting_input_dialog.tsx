@@ -17,7 +17,8 @@ import {
   type TextEditingController,
   type TextInputFormatter,
 } from "../../widget/text_editing_controller";
-import { AppAlertDialog, useModalRoute, usePlatformLabels, useTranslations } from "./modal_route";
+import { AppAlertDialog, useModalRoute } from "./modal_route";
+import { usePlatformLabels, useTranslations } from "../../localization";
 
 export interface SettingInputDialogProps<T> {
   readonly title: string;

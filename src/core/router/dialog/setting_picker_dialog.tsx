@@ -2,7 +2,8 @@
 import { Box, Button, List, ListItemButton, ListItemIcon, ListItemText, Radio } from "@mui/material";
 import { dequal } from "dequal";
 import { IPCountryFlag } from "../../widget/ip_country_flag";
-import { AppAlertDialog, useModalRoute, useTranslations } from "./modal_route";
+import { AppAlertDialog, useModalRoute } from "./modal_route";
+import { useTranslations } from "../../localization";
 
 const FLAG_SIZE = 32;
 const FLAG_GAP_PX = 8;

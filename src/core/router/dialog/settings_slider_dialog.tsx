@@ -5,7 +5,8 @@
 import { Box, Button, Slider } from "@mui/material";
 import { useRef, useState, type KeyboardEvent } from "react";
 import { KeyboardConst } from "../../../utils/keyboard_const";
-import { AppAlertDialog, useModalRoute, usePlatformLabels, useTranslations } from "./modal_route";
+import { AppAlertDialog, useModalRoute } from "./modal_route";
+import { usePlatformLabels, useTranslations } from "../../localization";
 
 export interface SettingsSliderDialogProps {
   readonly title: string;

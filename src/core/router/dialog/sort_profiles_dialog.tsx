@@ -9,9 +9,11 @@ import { Box, DialogTitle, IconButton, List, ListItem, ListItemButton, ListItemI
 import { useId, type ComponentType } from "react";
 import { useWatch } from "../../../lib/provider";
 import type { Translations } from "../../localization";
-import { profilesSorts, useDialogBindings, type ProfilesSortBinding, type ProfilesSortKey } from "./dialog_bindings";
-import { boundedContentSx, RouteDialog, useTranslations } from "./modal_route";
+import { profilesSorts, type ProfilesSortKey } from "../../../features/profile/model/profiles_sort";
+import { useDialogBindings, type ProfilesSortBinding } from "./dialog_bindings";
+import { boundedContentSx, RouteDialog } from "./modal_route";
 import { PlaceholderDialog } from "./placeholder_dialog";
+import { useTranslations } from "../../localization";
 
 const ARROW_TURN_MS = 100;
 const HALF_TURN_DEG = 180;

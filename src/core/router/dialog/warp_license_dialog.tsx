@@ -8,7 +8,8 @@ import { useRef, useState, type KeyboardEvent } from "react";
 import { useRead } from "../../../lib/provider";
 import { KeyboardConst } from "../../../utils/keyboard_const";
 import { uriUtilsProvider } from "../../utils/uri_utils";
-import { AppAlertDialog, boundedContentSx, useModalRoute, useTranslations } from "./modal_route";
+import { AppAlertDialog, boundedContentSx, useModalRoute } from "./modal_route";
+import { useTranslations } from "../../localization";
 
 const WARP_SITE = "https://www.cloudflare.com";
 

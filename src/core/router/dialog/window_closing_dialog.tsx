@@ -8,7 +8,8 @@ import { useContainer } from "../../../lib/provider";
 import { ActionsAtClosing } from "../../preferences/actions_at_closing";
 import { Preferences } from "../../preferences/general_preferences";
 import { useDialogBindings, type WindowActions } from "./dialog_bindings";
-import { AppAlertDialog, useModalRoute, useTranslations } from "./modal_route";
+import { AppAlertDialog, useModalRoute } from "./modal_route";
+import { useTranslations } from "../../localization";
 
 const REMEMBER_GAP_PX = 16;
 const REMEMBER_FONT_SIZE = 16;

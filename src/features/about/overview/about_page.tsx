@@ -8,7 +8,6 @@ import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
 import UpdateRounded from "@mui/icons-material/UpdateRounded";
 import { Box, CircularProgress, Divider, IconButton, List, ListItemButton, ListItemText, Typography } from "@mui/material";
 import { appInfoProvider, type AppInfoEntity } from "../../../core/app_info";
-import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { appLogger } from "../../../core/logger";
 import { Release } from "../../../core/model/environment";
 import { platformProvider } from "../../../core/platform_provider";
@@ -25,6 +24,7 @@ import type { AppUpdateState } from "../../app_update/model/app_update_state";
 import { appUpdateNotifierProvider } from "../../app_update/notifier/app_update_notifier";
 import { AdaptiveMenu, AdaptiveMenuItem } from "../../common/adaptive_menu";
 import { AboutLinks } from "../model/about_links";
+import { useTranslations } from "../../../core/localization";
 
 const HEADER_INSET_PX = 16;
 const HEADER_GAP_PX = 16;
@@ -55,7 +55,7 @@ function actOnUpdate(container: ProviderContainer, t: Translations, appInfo: App
 }
 
 export function AboutPage() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const appInfo = useWatch(appInfoProvider).requireValue;
   const update = useWatch(appUpdateNotifierProvider);
   const container = useContainer();

@@ -15,16 +15,16 @@ import {
   myAppLinksProvider,
   platformInitialLocationProvider,
   RouteErrorPage,
-  type RoutePages,
+  type RouteSlots,
 } from "../../../core/router";
 import { bottomSheetsNotifierProvider } from "../../../core/router/bottom_sheets";
 import { NavController, type RoutingConfig } from "../../../lib/nav";
 import { Notifier, notifierProvider, provider, type Ref } from "../../../lib/provider";
 import { hasAnyProfileProvider } from "../../profile/data/profile_data_providers";
-import { routePages } from "./route_pages";
+import { appRouteSlots } from "./app_slots";
 
-/** The pages of the table; tests put their own in. */
-export const routePagesProvider = provider<RoutePages>(() => routePages, { name: "routePagesProvider" });
+/** The pages and page groups of the table; tests put their own in. */
+export const routeSlotsProvider = provider<RouteSlots>(() => appRouteSlots, { name: "routeSlotsProvider" });
 
 export class RoutingConfigNotifier extends Notifier<RoutingConfig> {
   build(): RoutingConfig {
@@ -32,7 +32,7 @@ export class RoutingConfigNotifier extends Notifier<RoutingConfig> {
     if (isMobile === null) return loadingConfig;
     const showProfiles = !isMobile && this.ref.watch(hasAnyProfileProvider.select((value) => value.valueOrNull ?? false));
     const ref = this.ref;
-    return buildRoutingConfig({ isMobile, showProfiles }, ref.watch(routePagesProvider), {
+    return buildRoutingConfig({ isMobile, showProfiles }, ref.watch(routeSlotsProvider), {
       introCompleted: () => ref.read(Preferences.introCompleted),
       showAddProfile: (url) => void ref.read(bottomSheetsNotifierProvider.notifier).showAddProfile({ url }),
     });

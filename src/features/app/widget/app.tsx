@@ -20,11 +20,9 @@ import { BridgeStatus } from "./bridge_status";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { UpdatePromptWrapper } from "../../app_update";
 import { ShortcutWrapper } from "../../shortcut/widget/shortcut_wrapper";
-import { windowNotifierProvider } from "../../window/notifier/window_notifier";
 import { WindowWrapper } from "../../window/widget/window_wrapper";
-import { QrCodeDialog } from "../../../core/widget/qr_code_dialog";
-import { QrCodeScannerDialog } from "../../../core/widget/qr_code_scanner_dialog";
-import { AddProfileModal, foregroundProfilesUpdateNotifierProvider, perAppProxyServiceProvider } from "./root_stand_ins";
+import { foregroundProfilesUpdateNotifierProvider, perAppProxyServiceProvider } from "./root_stand_ins";
+import { appDialogBindings, appSheetBindings } from "../router/app_slots";
 
 export const APP_TITLE = "SelvaneVpn";
 
@@ -101,8 +99,8 @@ export function App(): ReactNode {
                 builder={(child) => (
                   <>
                     <UpdatePromptWrapper>{child}</UpdatePromptWrapper>
-                    <DialogHost windowNotifier={windowNotifierProvider.notifier} QrCodeDialog={QrCodeDialog} QrCodeScannerDialog={QrCodeScannerDialog} />
-                    <BottomSheetHost AddProfileModal={AddProfileModal} />
+                    <DialogHost {...appDialogBindings} />
+                    <BottomSheetHost {...appSheetBindings} />
                   </>
                 )}
               />

@@ -6,10 +6,10 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useId, useSyncExternalStore, type ReactNode } from "react";
 import { rootNavKey } from "../../../core/router/root_nav_key";
-import { useTranslations } from "../../../core/router/dialog/modal_route";
 import { useContainer, useWatch } from "../../../lib/provider";
 import { releaseNotesLabel } from "./release_notes_label";
 import { updatePromptProvider } from "./update_prompt_notifier";
+import { useTranslations } from "../../../core/localization";
 
 const NOTES_MAX_HEIGHT_PX = 240;
 const SECTION_GAP_PX = 8;

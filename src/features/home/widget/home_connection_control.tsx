@@ -4,11 +4,11 @@
  * status case in `data-state`.
  */
 import { Button, Stack, Typography } from "@mui/material";
-import { translationsProvider } from "../../../core/localization/locale_preferences";
 import type { Translations } from "../../../core/localization";
 import { useWatch } from "../../../lib/provider";
 import type { ConnectionStatus } from "../../connection/model/connection_status";
 import { connectionNotifierProvider } from "../../connection/notifier/connection_notifier";
+import { useTranslations } from "../../../core/localization";
 
 type Kind = ConnectionStatus["kind"];
 
@@ -26,7 +26,7 @@ function texts(t: Translations, kind: Kind): { button: string; status: string } 
 }
 
 export function HomeConnectionControl() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const state = useWatch(connectionNotifierProvider);
   const notifier = useWatch(connectionNotifierProvider.notifier);
   // An error state is a failed connect: shown as disconnected, and a tap connects again.

@@ -1,14 +1,13 @@
 import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import { Button, IconButton } from "@mui/material";
-import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { PageScaffold, RouteNames } from "../../../core/router";
 import { useNav } from "../../../lib/nav";
-import { useWatch } from "../../../lib/provider";
 import { HomeConnectionControl } from "./home_connection_control";
+import { useTranslations } from "../../../core/localization";
 
 /** The home screen (a placeholder until the home screen lands): the connection control and the way to the proxies. */
 export function HomePage() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const nav = useNav();
   return (
     <PageScaffold

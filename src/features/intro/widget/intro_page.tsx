@@ -1,12 +1,12 @@
 import { Button, Stack, Typography } from "@mui/material";
-import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { Preferences } from "../../../core/preferences";
 import { PageScaffold } from "../../../core/router";
-import { useContainer, useWatch } from "../../../lib/provider";
+import { useContainer } from "../../../lib/provider";
+import { useTranslations } from "../../../core/localization";
 
 /** The intro (a placeholder until the service account lands): continuing completes it, and the router moves on. */
 export function IntroPage() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const container = useContainer();
   const banner = t.lookup("intro.banner");
   return (

@@ -14,7 +14,7 @@ import { createDispatcher } from "../../../platform/dispatch";
 import { createInProcessPlatform } from "../../../platform/in_process";
 import type { Platform } from "../../../platform/types";
 import { LogLevel as CoreLogLevel, LogMessageSchema, type LogMessage } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
-import { LogUnexpectedFailure } from "./log_failure";
+import { LogUnexpectedFailure } from "../model/log_failure";
 import { LogParser } from "./log_parser";
 import { LogPathResolver } from "./log_path_resolver";
 import { LogRepositoryImpl, type CoreLogSource } from "./log_repository";

@@ -2,7 +2,7 @@
 import { DateTime } from "../../../core/db/date_time";
 import { LogLevel as CoreLogLevel, type LogMessage } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
 import type { LogLevel } from "../model/log_level";
-import { LogEntity } from "./log_entity";
+import { LogEntity } from "../model/log_entity";
 
 const MICROS_PER_SECOND = 1_000_000n;
 const NANOS_PER_MICRO = 1000;

@@ -9,8 +9,8 @@ import { infraLogger } from "../../../core/logger";
 import { exceptionHandler, handleExceptions } from "../../../core/utils/exception_handler";
 import type { Platform } from "../../../platform/types";
 import type { LogMessage } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
-import type { LogEntity } from "./log_entity";
-import { LogFailure } from "./log_failure";
+import type { LogEntity } from "../model/log_entity";
+import { LogFailure } from "../model/log_failure";
 import { LogParser } from "./log_parser";
 import type { LogPathResolver } from "./log_path_resolver";
 

@@ -15,8 +15,8 @@ import { AsyncValue, Notifier, disposeDelay, notifierProvider } from "../../../l
 import { CallbackDebouncer } from "../../../utils/callback_debouncer";
 import { coreRestartSignalProvider } from "../../../vostrelcore/core_restart_signal";
 import { logRepositoryProvider } from "../data/log_data_providers";
-import type { LogEntity } from "../data/log_entity";
-import type { LogFailure } from "../data/log_failure";
+import type { LogEntity } from "../model/log_entity";
+import type { LogFailure } from "../model/log_failure";
 import type { LogRepository } from "../data/log_repository";
 import { LogLevel } from "../model/log_level";
 import { LogsOverviewState } from "./logs_overview_state";

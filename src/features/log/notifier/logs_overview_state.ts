@@ -1,6 +1,6 @@
 /** What the logs page shows: the filtered lines (newest first), the pause flag and both filters. */
 import { AsyncValue } from "../../../lib/provider";
-import type { LogEntity } from "../data/log_entity";
+import type { LogEntity } from "../model/log_entity";
 import type { LogLevel } from "../model/log_level";
 
 export interface LogsOverviewFields {

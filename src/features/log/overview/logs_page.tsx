@@ -1,7 +1,6 @@
 /** The logs page: the core's recent lines with a text and a level filter, pause, clear and share. */
 import { Box } from "@mui/material";
 import { useState } from "react";
-import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { presLogger } from "../../../core/logger";
 import { debugModeNotifierProvider } from "../../../core/preferences";
 import { PageScaffold } from "../../../core/router";
@@ -14,13 +13,14 @@ import { logsOverviewNotifierProvider } from "../notifier/logs_overview_notifier
 import { LogsActions } from "../widget/logs_actions";
 import { LogsFilterHeader } from "../widget/logs_filter_header";
 import { LogsList } from "../widget/logs_list";
+import { useTranslations } from "../../../core/localization";
 
 export { extractMessage } from "../widget/extract_message";
 
 const loggy = presLogger("LogsPage");
 
 export function LogsPage() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const state = useWatch(logsOverviewNotifierProvider);
   const notifier = useWatch(logsOverviewNotifierProvider.notifier);
   const debug = useWatch(debugModeNotifierProvider);

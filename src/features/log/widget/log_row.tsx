@@ -1,7 +1,7 @@
 /** One line of the logs list: level and time above the message. */
 import { Box, Divider, Typography } from "@mui/material";
 import { memo } from "react";
-import type { LogEntity } from "../data/log_entity";
+import type { LogEntity } from "../model/log_entity";
 import { extractMessage } from "./extract_message";
 import { logLevelColor } from "./log_level_color";
 

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { DateTime } from "../../../core/db/date_time";
-import { LogEntity } from "../data/log_entity";
+import { LogEntity } from "../model/log_entity";
 import { LogsList } from "./logs_list";
 
 // jsdom lays nothing out: a 600 px high view with 56 px rows.

@@ -6,7 +6,7 @@
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useLayoutEffect, useRef } from "react";
-import type { LogEntity } from "../data/log_entity";
+import type { LogEntity } from "../model/log_entity";
 import { LogRow } from "./log_row";
 
 const ROW_ESTIMATE_PX = 56;

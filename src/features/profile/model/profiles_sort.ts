@@ -1,6 +1,22 @@
 /** The profile list's sort key and direction; the names are those the sort dialog lists. */
 import type { Translations } from "../../../core/localization";
-import { profilesSorts, sortModes, type ProfilesSortKey, type SortModeName } from "../../../core/router/dialog/dialog_bindings";
+
+export const profilesSorts = ["lastUpdate", "name"] as const;
+/** The profile list's sort keys, in the order the sort dialog lists them. */
+export type ProfilesSortKey = (typeof profilesSorts)[number];
+
+export const sortModes = ["ascending", "descending"] as const;
+export type SortModeName = (typeof sortModes)[number];
+
+export interface ProfilesSortState {
+  readonly by: ProfilesSortKey;
+  readonly mode: SortModeName;
+}
+
+export interface ProfilesSortControl {
+  changeSort(by: ProfilesSortKey): unknown;
+  toggleMode(): unknown;
+}
 
 export type ProfilesSort = ProfilesSortKey;
 export const ProfilesSort = {

@@ -1,9 +1,8 @@
-import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { PageScaffold } from "../../../core/router";
-import { useWatch } from "../../../lib/provider";
+import { useTranslations } from "../../../core/localization";
 
 /** The profiles list (a placeholder until the profiles pages land). */
 export function ProfilesPage() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   return <PageScaffold title={t.pages.profiles.title} pageId="profiles" />;
 }

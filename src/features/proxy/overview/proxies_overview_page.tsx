@@ -2,7 +2,6 @@
 import NetworkCheckRounded from "@mui/icons-material/NetworkCheckRounded";
 import { Box, CircularProgress, Fab, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { dialogNotifierProvider } from "../../../core/router/dialog";
 import { PageScaffold } from "../../../core/router";
 import { ErrorPresenter } from "../../../core/utils/error_presenter";
@@ -11,6 +10,7 @@ import { proxiesOverviewNotifierProvider } from "../notifier/proxies_overview_no
 import { proxiesSortNotifierProvider } from "../notifier/proxies_sort_notifier";
 import { ProxiesGrid } from "../widget/proxies_grid";
 import { ProxiesSortMenu } from "../widget/proxies_sort_menu";
+import { useTranslations } from "../../../core/localization";
 
 const END_GAP_PX = 8;
 const FAB_INSET_PX = 16;
@@ -27,7 +27,7 @@ function Centered({ children, testId }: { readonly children: ReactNode; readonly
 const ignore = () => undefined;
 
 export function ProxiesOverviewPage() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const state = useWatch(proxiesOverviewNotifierProvider);
   const notifier = useWatch(proxiesOverviewNotifierProvider.notifier);
   const sort = useWatch(proxiesSortNotifierProvider);

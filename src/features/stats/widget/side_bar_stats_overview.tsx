@@ -9,13 +9,13 @@ import { Box, Button, Fade } from "@mui/material";
 import { green } from "@mui/material/colors";
 import type { ReactNode } from "react";
 import type { Translations } from "../../../core/localization";
-import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { PreferencesNotifier } from "../../../core/preferences";
 import { useContainer, useWatch } from "../../../lib/provider";
 import { ByteFormatter } from "../../../utils/byte_formatter";
 import type { SystemInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
 import { emptySystemInfo, statsNotifierProvider } from "../notifier/stats_notifier";
 import { StatsCard } from "./stats_card";
+import { useTranslations } from "../../../core/localization";
 
 /** Whether the side bar is expanded. */
 export const showAllSidebarStatsProvider = PreferencesNotifier.createAutoDispose("show_all_sidebar_stats", false, {
@@ -76,7 +76,7 @@ function FadingText({ children }: { readonly children: string }): ReactNode {
 }
 
 export function SideBarStatsOverview() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const statsState = useWatch(statsNotifierProvider);
   const expanded = useWatch(showAllSidebarStatsProvider);
   const container = useContainer();

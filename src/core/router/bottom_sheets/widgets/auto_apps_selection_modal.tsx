@@ -3,8 +3,8 @@
  * content comes with the per-app proxy pages; until then it shows its title.
  */
 import type { AppProxyMode } from "../../../../features/per_app_proxy/model/per_app_proxy_mode";
-import { useTranslations } from "../../dialog/modal_route";
 import { SheetPlaceholder } from "./sheet_placeholder";
+import { useTranslations } from "../../../localization";
 
 export function AutoAppsSelectionModal({ mode }: { readonly mode: AppProxyMode }) {
   const t = useTranslations();

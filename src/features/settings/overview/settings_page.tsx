@@ -1,10 +1,10 @@
-import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { isMobileBreakpointProvider, NavLinkList, PageScaffold, RouteNames, type NavLinkItem } from "../../../core/router";
 import { useWatch } from "../../../lib/provider";
+import { useTranslations } from "../../../core/localization";
 
 /** The settings root (a placeholder until the settings pages land): its sections, and on phones logs and about. */
 export function SettingsPage() {
-  const t = useWatch(translationsProvider).requireValue;
+  const t = useTranslations();
   const isMobile = useWatch(isMobileBreakpointProvider) === true;
   const s = t.pages.settings;
   const items: NavLinkItem[] = [

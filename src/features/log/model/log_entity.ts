@@ -1,6 +1,6 @@
 /** One line of the core's log, as the logs view shows it. */
 import type { DateTime } from "../../../core/db/date_time";
-import type { LogLevel } from "../model/log_level";
+import type { LogLevel } from "./log_level";
 
 export class LogEntity {
   constructor(

@@ -1,0 +1,8 @@
+import { PageScaffold } from "../../../../core/router";
+import { useTranslations } from "../../../../core/localization";
+
+/** A settings section (a placeholder until the settings pages land). */
+export function GeneralPage() {
+  const t = useTranslations();
+  return <PageScaffold title={t.pages.settings.general.title} pageId="general" />;
+}

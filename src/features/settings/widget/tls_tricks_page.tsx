@@ -1,9 +1,0 @@
-import { translationsProvider } from "../../../core/localization/locale_preferences";
-import { PageScaffold } from "../../../core/router";
-import { useWatch } from "../../../lib/provider";
-
-/** A settings section (a placeholder until the settings pages land). */
-export function TlsTricksPage() {
-  const t = useWatch(translationsProvider).requireValue;
-  return <PageScaffold title={t.pages.settings.tlsTricks.title} pageId="tls-tricks" />;
-}
