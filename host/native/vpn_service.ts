@@ -9,7 +9,10 @@ import { corePortsOf, type HostContext } from "../host_context";
 import { ProxyCoreInstance } from "../proxy_core";
 import type { CoreDirs } from "../proxy_core/paths";
 import type { ProxyCoreTimings } from "../proxy_core/scenarios";
+import type { PerAppLists } from "../../src/platform/services/control";
+import type { PrefsStore } from "../services/prefs";
 import { NativeError, notImplemented, type ChannelRegistry } from "./channels";
+import { activeList, readPerAppLists } from "./per_app_lists";
 
 export const METHOD_CHANNEL = "com.vostrel.app/method";
 export const STATUS_CHANNEL = "com.vostrel.app/service.status";
@@ -60,7 +63,18 @@ export class NativeVpnService {
    */
   readonly calls: Array<{ method: string; args: Record<string, unknown> }> = [];
 
-  constructor(private readonly ctx: HostContext) {}
+  /** The per-app lists as read at the last "start"; null before one. */
+  perAppAtStart: PerAppLists | null = null;
+
+  constructor(
+    private readonly ctx: HostContext,
+    private readonly prefs: PrefsStore | null = null,
+  ) {}
+
+  /** The per-app lists in the preference store now. */
+  async perAppNow(): Promise<PerAppLists> {
+    return this.prefs ? readPerAppLists(this.prefs) : { mode: "off", include: [], exclude: [] };
+  }
 
   register(channels: ChannelRegistry): void {
     channels.registerMethods(METHOD_CHANNEL, (method, args) => this.invoke(method, record(args)));
@@ -143,6 +157,7 @@ export class NativeVpnService {
       if (!s.noEvents) this.status$.next(event);
     };
     emit({ status: "Starting" });
+    await this.readPerApp();
     if (s.refusePermission) {
       const alert = s.refusePermission === "vpn" ? "RequestVPNPermission" : "RequestNotificationPermission";
       if (!s.noEvents) this.alerts$.next({ status: "Stopped", alert, message: `${s.refusePermission} permission denied` });
@@ -160,6 +175,17 @@ export class NativeVpnService {
     await this.bg.start();
     emit({ status: "Started" });
     return "";
+  }
+
+  private async readPerApp(): Promise<void> {
+    try {
+      const lists = await this.perAppNow();
+      this.perAppAtStart = lists;
+      this.ctx.log(`native: per-app [${lists.mode}] [${activeList(lists).length}] apps`);
+    } catch (error) {
+      // A tunnel without its app lists still starts, as it would with an unreadable store.
+      this.ctx.log(`native: per-app lists unreadable: ${(error as Error).message}`);
+    }
   }
 
   private async stop(): Promise<string> {

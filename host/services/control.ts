@@ -2,9 +2,10 @@ import { ControlErrorCode } from "../../src/platform/services/control";
 import { PlatformError } from "../../src/platform/protocol";
 import type { ServiceImpl } from "../../src/platform/types";
 import type { HostContext } from "../host_context";
+import type { InstalledApps } from "../native/installed_apps";
 import type { NativeVpnService } from "../native/vpn_service";
 
-export function controlServiceImpl(ctx: HostContext, native: NativeVpnService): ServiceImpl<"control"> {
+export function controlServiceImpl(ctx: HostContext, native: NativeVpnService, apps: InstalledApps): ServiceImpl<"control"> {
   const guard = () => {
     if (!ctx.testControls) throw new PlatformError(ControlErrorCode.forbidden, "Scenario switches are for test runs only");
   };
@@ -30,6 +31,15 @@ export function controlServiceImpl(ctx: HostContext, native: NativeVpnService): 
       guard();
       native.inject(channel, event);
       return {};
+    },
+    installedApps: (scenario) => {
+      guard();
+      apps.setScenario(scenario);
+      return {};
+    },
+    perAppLists: async () => {
+      guard();
+      return { current: await native.perAppNow(), atStart: native.perAppAtStart };
     },
     nativeCalls: () => {
       guard();

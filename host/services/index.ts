@@ -12,7 +12,8 @@ import { hapticServiceImpl } from "./haptic";
 import { httpServiceImpl } from "./http";
 import { logFileServiceImpl } from "./log_file";
 import { netServiceImpl } from "./net";
-import { prefsServiceImpl } from "./prefs";
+import { createPrefsStore, prefsServiceImpl } from "./prefs";
+import { InstalledApps } from "../native/installed_apps";
 import { reviewServiceImpl } from "./review";
 import { sqliteServiceImpl } from "./sqlite";
 import { urlServiceImpl } from "./url";
@@ -28,22 +29,25 @@ export function createHostServices(ctx: HostContext): HostServices {
   const grpc = createGrpcTunnel(ctx);
   disposers.push(() => grpc.close());
   const channels = new ChannelRegistry();
-  const native = new NativeVpnService(ctx);
+  const prefs = createPrefsStore(ctx);
+  const native = new NativeVpnService(ctx, prefs);
+  const apps = new InstalledApps();
   native.register(channels);
   disposers.push(() => native.close());
   const impls: ServiceImpls = {
     app: appServiceImpl(ctx),
     appEvents: appEventsServiceImpl(ctx),
+    apps: apps.serviceImpl(),
     channels: channels.serviceImpl(),
     clipboard: clipboardServiceImpl(ctx),
-    control: controlServiceImpl(ctx, native),
+    control: controlServiceImpl(ctx, native, apps),
     files: filesServiceImpl(ctx),
     grpc: grpc.impl,
     haptic: hapticServiceImpl(ctx),
     http: httpServiceImpl(ctx, disposers),
     logFile: logFileServiceImpl(ctx, disposers),
     net: netServiceImpl(),
-    prefs: prefsServiceImpl(ctx),
+    prefs: prefsServiceImpl(ctx, prefs),
     review: reviewServiceImpl(ctx),
     sqlite: sqliteServiceImpl(ctx, disposers),
     url: urlServiceImpl(ctx),

@@ -160,8 +160,8 @@ export function createPrefsStore(ctx: Pick<HostContext, "dirs" | "log">, fileNam
   };
 }
 
-export function prefsServiceImpl(ctx: HostContext): ServiceImpl<"prefs"> {
-  const store = createPrefsStore(ctx);
+/** The service over `store`, which the native side shares to read what the app wrote. */
+export function prefsServiceImpl(ctx: HostContext, store: PrefsStore = createPrefsStore(ctx)): ServiceImpl<"prefs"> {
   return {
     load: async () => {
       const entries: PrefEntries = [...(await store.load())].map(([key, value]) => ({ key, value }));

@@ -8,6 +8,16 @@ import { unary } from "../declare";
 export const ControlErrorCode = { forbidden: "forbidden" } as const;
 
 const ok = z.object({});
+/** The most apps a scenario may install. */
+export const MAX_SCENARIO_APPS = 20_000;
+
+const scenarioApp = z
+  .object({ packageName: z.string().min(1).max(255), name: z.string().max(500), isSystem: z.boolean().optional(), hasIcon: z.boolean().optional() })
+  .strict();
+
+/** What the native VPN side read of the per-app preferences. */
+export const perAppListsSchema = z.object({ mode: z.string(), include: z.array(z.string()), exclude: z.array(z.string()) });
+export type PerAppLists = z.infer<typeof perAppListsSchema>;
 const flags = z.record(z.string(), z.union([z.boolean(), z.number(), z.string(), z.null()]));
 
 export const controlService = {
@@ -15,5 +25,21 @@ export const controlService = {
   core: unary(z.object({ role: z.enum(["foreground", "background"]), scenarios: flags }).strict(), ok),
   coreTimings: unary(z.object({ timings: z.record(z.string(), z.number()) }).strict(), ok),
   injectEvent: unary(z.object({ channel: z.enum(["status", "alerts"]), event: z.record(z.string(), z.unknown()) }).strict(), ok),
+  /** The installed applications: a generated list (every tenth a system app), given apps, a failure, a delay, or the catalogue again. */
+  installedApps: unary(
+    z
+      .object({
+        generate: z.number().int().min(0).max(MAX_SCENARIO_APPS),
+        apps: z.array(scenarioApp).max(MAX_SCENARIO_APPS),
+        fail: z.boolean(),
+        delayMs: z.number().int().min(0).max(120_000),
+        reset: z.literal(true),
+      })
+      .partial()
+      .strict(),
+    ok,
+  ),
+  /** The per-app lists in the preference store now, and as the VPN service read them at its last start (null before one). */
+  perAppLists: unary(z.object({}).strict(), z.object({ current: perAppListsSchema, atStart: perAppListsSchema.nullable() })),
   nativeCalls: unary(z.object({}).strict(), z.object({ calls: z.array(z.object({ method: z.string(), args: z.record(z.string(), z.unknown()) })) })),
 };

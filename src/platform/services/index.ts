@@ -4,6 +4,7 @@
  */
 import { appService } from "./app";
 import { appEventsService } from "./app_events";
+import { appsService } from "./apps";
 import { channelsService } from "./channels";
 import { clipboardService } from "./clipboard";
 import { controlService } from "./control";
@@ -21,6 +22,7 @@ import { urlService } from "./url";
 export const services = {
   app: appService,
   appEvents: appEventsService,
+  apps: appsService,
   channels: channelsService,
   clipboard: clipboardService,
   control: controlService,

@@ -82,6 +82,37 @@ describe("AppProxyDao", () => {
     expect(await table()).toEqual(after);
   });
 
+  it.each<[string, (d: AppProxyDao) => Promise<void>, Rows, Rows]>([
+    [
+      "applyAutoSelection leaves the kept rows as they are",
+      (d) => d.applyAutoSelection(["a", "k2"], "exclude", ["k1", "k2", "k3"]),
+      ["exclude k1:4", "exclude k2:6", "exclude old:4", "exclude u:5"],
+      ["exclude a:4", "exclude k1:4", "exclude k2:6", "exclude u:1"],
+    ],
+    [
+      "clearAutoSelected leaves the kept rows as they are",
+      (d) => d.clearAutoSelected("exclude", ["k1"]),
+      ["exclude k1:4", "exclude x:4", "exclude y:5", "include k1:4"],
+      ["include k1:4", "exclude k1:4", "exclude y:1"],
+    ],
+    [
+      "addAutoSelection adds bit 4 and inserts missing rows, touching nothing else",
+      (d) => d.addAutoSelection(["a", "b", "b"], "exclude"),
+      ["exclude a:2", "exclude c:4", "include b:1"],
+      ["include b:1", "exclude a:6", "exclude b:4", "exclude c:4"],
+    ],
+    [
+      "removeAutoSelection takes bit 4 off and deletes rows left empty",
+      (d) => d.removeAutoSelection(["a", "b", "z"], "exclude"),
+      ["exclude a:6", "exclude b:4", "exclude c:4", "include b:4"],
+      ["include b:4", "exclude a:2", "exclude c:4"],
+    ],
+  ])("%s", async (_name, run, before, after) => {
+    await seed(before);
+    await run(dao);
+    expect(await table()).toEqual(after);
+  });
+
   it("applyAutoSelection takes a list longer than one statement binds", async () => {
     const packages = Array.from({ length: 2500 }, (_, i) => `pkg.${i}`);
     await seed(["include pkg.3:2"]);

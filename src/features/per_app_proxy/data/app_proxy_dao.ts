@@ -18,12 +18,23 @@ const TABLE = "app_proxy_entries";
 const USER = PkgFlag.value("userSelection");
 const REFUSED = PkgFlag.value("forceDeselection");
 const AUTO = PkgFlag.value("autoSelection");
+const NONE: ReadonlySet<string> = new Set();
 
 type Eb = ExpressionBuilder<DbSchema, typeof TABLE>;
 
-const inMode = (mode: AppProxyMode) => (eb: Eb) => eb("mode", "=", mode);
-const flagsAre = (mode: AppProxyMode | null, flags: number) => (eb: Eb) =>
-  mode === null ? eb("flags", "=", flags) : eb.and([eb("mode", "=", mode), eb("flags", "=", flags)]);
+const notKept = (eb: Eb, keep: ReadonlySet<string>): Expression<SqlBool>[] =>
+  keep.size === 0 ? [] : [eb("pkg_name", "not in", inJsonArray(keep) as Expression<string>)];
+/** The rows of the mode, less those of `keep`. */
+const inMode =
+  (mode: AppProxyMode, keep: ReadonlySet<string> = NONE) =>
+  (eb: Eb) =>
+    eb.and([eb("mode", "=", mode), ...notKept(eb, keep)]);
+const flagsAre =
+  (mode: AppProxyMode | null, flags: number, keep: ReadonlySet<string> = NONE) =>
+  (eb: Eb) =>
+    mode === null ? eb("flags", "=", flags) : eb.and([eb("mode", "=", mode), eb("flags", "=", flags), ...notKept(eb, keep)]);
+const inSet = (mode: AppProxyMode, packages: ReadonlySet<string>) => (eb: Eb) =>
+  eb.and([eb("mode", "=", mode), eb("pkg_name", "in", inJsonArray(packages) as Expression<string>)]);
 const hasBit = (bit: number): Expression<SqlBool> => sql<SqlBool>`(flags & ${bit}) = ${bit}`;
 /** flags AND NOT `bits`, as SQL. */
 const clearBits = (bits: number) => AppProxyEntriesCompanion.custom({ flags: sql<number>`flags & ${~bits}` });
@@ -88,22 +99,47 @@ export class AppProxyDao implements AppProxyDataSource {
     return this.db.watch(query, (r) => r.pkg_name);
   }
 
-  async clearAutoSelected(mode: AppProxyMode): Promise<void> {
+  /** Drops the automatic choice of the mode; rows of `keep` stay as they are. */
+  async clearAutoSelected(mode: AppProxyMode, keep: Iterable<string> = NONE): Promise<void> {
+    const kept = new Set(keep);
     await this.db.transaction(async (tx) => {
-      await tx.delete(TABLE, flagsAre(mode, AUTO));
-      await tx.update(TABLE, clearBits(AUTO), inMode(mode));
+      await tx.delete(TABLE, flagsAre(mode, AUTO, kept));
+      await tx.update(TABLE, clearBits(AUTO), inMode(mode, kept));
     });
   }
 
-  /** Afterwards bit 4 is set on exactly `packages` of the mode; user bits stay as they were. */
-  async applyAutoSelection(packages: Iterable<string>, mode: AppProxyMode): Promise<void> {
-    const set = new Set(packages);
+  /**
+   * Afterwards bit 4 is set on exactly `packages` of the mode; user bits stay as they were.
+   * Rows of `keep` (packages another switch holds automatically) stay as they are.
+   */
+  async applyAutoSelection(packages: Iterable<string>, mode: AppProxyMode, keep: Iterable<string> = NONE): Promise<void> {
+    const kept = new Set(keep);
+    const set = [...new Set(packages)].filter((p) => !kept.has(p));
     await this.db.transaction(async (tx) => {
-      await tx.delete(TABLE, flagsAre(mode, AUTO));
+      await tx.delete(TABLE, flagsAre(mode, AUTO, kept));
       // The remaining rows of the mode all keep their user bits and lose bit 4.
-      await tx.update(TABLE, clearBits(AUTO), inMode(mode));
-      const rows = [...set].map((p) => AppProxyEntriesCompanion.insert(mode, p, PkgFlag.add("autoSelection", 0)));
+      await tx.update(TABLE, clearBits(AUTO), inMode(mode, kept));
+      const rows = set.map((p) => AppProxyEntriesCompanion.insert(mode, p, PkgFlag.add("autoSelection", 0)));
       if (rows.length > 0) await tx.insertAll(TABLE, rows, mergeFlags);
+    });
+  }
+
+  /** Sets bit 4 on `packages` of the mode, inserting the rows that are missing; other rows stay. */
+  async addAutoSelection(packages: Iterable<string>, mode: AppProxyMode): Promise<void> {
+    const rows = [...new Set(packages)].map((p) => AppProxyEntriesCompanion.insert(mode, p, AUTO));
+    if (rows.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      await tx.insertAll(TABLE, rows, mergeFlags);
+    });
+  }
+
+  /** Clears bit 4 on `packages` of the mode and deletes those rows left with flags 0; other rows stay. */
+  async removeAutoSelection(packages: Iterable<string>, mode: AppProxyMode): Promise<void> {
+    const set = new Set(packages);
+    if (set.size === 0) return;
+    await this.db.transaction(async (tx) => {
+      await tx.update(TABLE, clearBits(AUTO), inSet(mode, set));
+      await tx.delete(TABLE, (eb: Eb) => eb.and([inSet(mode, set)(eb), eb("flags", "=", 0)]));
     });
   }
 

@@ -15,8 +15,14 @@ export interface AppProxyDataSource {
   watchFilterForDisplay(mode: AppProxyMode, packages: Iterable<string>): Observable<AppProxyEntry[]>;
   /** The active packages of the mode among `packages` (not refused), again after each change. */
   watchActivePackages(mode: AppProxyMode, packages: Iterable<string>): Observable<string[]>;
-  clearAutoSelected(mode: AppProxyMode): Promise<void>;
-  applyAutoSelection(packages: Iterable<string>, mode: AppProxyMode): Promise<void>;
+  /** Drops the automatic choice of the mode, leaving the rows of `keep` as they are. */
+  clearAutoSelected(mode: AppProxyMode, keep?: Iterable<string>): Promise<void>;
+  /** Bit 4 on exactly `packages` of the mode, leaving the rows of `keep` as they are. */
+  applyAutoSelection(packages: Iterable<string>, mode: AppProxyMode, keep?: Iterable<string>): Promise<void>;
+  /** Bit 4 added to `packages` (missing rows inserted); nothing else changes. */
+  addAutoSelection(packages: Iterable<string>, mode: AppProxyMode): Promise<void>;
+  /** Bit 4 taken off `packages` (rows left empty deleted); nothing else changes. */
+  removeAutoSelection(packages: Iterable<string>, mode: AppProxyMode): Promise<void>;
   revertForceDeselection(mode: AppProxyMode): Promise<void>;
   importPkgs(backup: PerAppProxyBackup): Promise<void>;
 }

@@ -1,0 +1,24 @@
+/**
+ * The installed applications, as the platform's package manager lists them: always in the
+ * platform's own order, icons only when asked for (a Base64 PNG, or null when an app has none).
+ */
+import { z } from "zod";
+import { unary } from "../declare";
+
+export const AppsErrorCode = {
+  /** The package manager could not be queried. */
+  unavailable: "apps_unavailable",
+} as const;
+
+export const installedAppSchema = z.object({
+  packageName: z.string().min(1),
+  /** The label the launcher shows. */
+  name: z.string(),
+  isSystem: z.boolean(),
+  icon: z.string().nullable(),
+});
+export type InstalledApp = z.infer<typeof installedAppSchema>;
+
+export const appsService = {
+  installed: unary(z.object({ includeSystem: z.boolean(), withIcons: z.boolean() }).strict(), z.object({ apps: z.array(installedAppSchema) })),
+};
