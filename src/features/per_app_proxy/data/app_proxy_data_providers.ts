@@ -26,7 +26,7 @@ export const pinnedAutoPackagesProvider = family((mode: AppProxyMode) =>
   provider<ReadonlySet<string>>(
     (ref) => {
       if (mode !== "exclude") return NO_PACKAGES;
-      let enabled: boolean | null = null;
+      let enabled: boolean | null;
       try {
         enabled = ref.watch(sharedPreferencesProvider).requireValue.getBool(CN_DIRECT_ENABLED_KEY);
       } catch {
