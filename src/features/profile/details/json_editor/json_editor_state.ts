@@ -1,0 +1,195 @@
+/**
+ * The editor's state apart from React: the document, the mode, the text of text mode, the
+ * expansion set and the one timer shared by tree deliveries and text parses. The view
+ * subscribes to `version` and redraws when it moves.
+ */
+import { deepCopy, encodeJson, stringifyData, tryDecodeJson, type JsonValue } from "./json_document";
+import {
+  allContainerPaths,
+  initialExpanded,
+  isRoot,
+  pathKey,
+  rebaseExpanded,
+  renameKey,
+  type TreeRow,
+} from "./json_tree";
+
+export const CHANGE_DELAY_MS = 500;
+const COPY_INDENT = 1;
+
+export type EditorMode = "tree" | "text";
+export const Editors: readonly EditorMode[] = ["tree", "text"];
+
+export type FlushResult = { ok: true } | { ok: false; error: string };
+
+export class JsonEditorState {
+  private changeTimer: ReturnType<typeof setTimeout> | null = null;
+  private pendingParse: string | null = null;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+
+  data: JsonValue;
+  editor: EditorMode = "tree";
+  hasError = false;
+  /** The text of text mode, made when first shown. */
+  text: string | null = null;
+  lastParseError: string | null = null;
+  expanded: Set<string> = initialExpanded();
+  version = 0;
+
+  constructor(
+    data: JsonValue,
+    private readonly deliver: (value: JsonValue) => void,
+  ) {
+    this.data = data;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  redraw(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  // --- delivery and parsing share one timer; the later of the two wins
+
+  private restartTimer(run: () => void): void {
+    if (this.disposed) return;
+    if (this.changeTimer !== null) clearTimeout(this.changeTimer);
+    this.changeTimer = setTimeout(() => {
+      this.changeTimer = null;
+      run();
+    }, CHANGE_DELAY_MS);
+  }
+
+  private pendingRun: (() => void) | null = null;
+
+  private schedule(run: () => void): void {
+    this.pendingRun = run;
+    this.restartTimer(() => {
+      this.pendingRun = null;
+      run();
+    });
+  }
+
+  callOnChanged(): void {
+    this.pendingParse = null;
+    this.schedule(() => this.deliver(deepCopy(this.data)));
+  }
+
+  /** Text mode's change handler. */
+  parseData(text: string): void {
+    this.text = text;
+    this.pendingParse = text;
+    this.redraw();
+    this.schedule(() => this.runParse());
+  }
+
+  private runParse(): void {
+    const text = this.pendingParse;
+    this.pendingParse = null;
+    if (text === null) return;
+    const result = tryDecodeJson(text);
+    if (result.ok) {
+      this.data = result.value;
+      this.hasError = false;
+      this.lastParseError = null;
+      this.deliver(result.value);
+    } else {
+      this.hasError = true;
+      this.lastParseError = result.error;
+    }
+    this.redraw();
+  }
+
+  /** Runs a pending delivery or parse now; tells whether text mode's text parses. */
+  flush(): FlushResult {
+    const run = this.pendingRun;
+    if (this.changeTimer !== null) clearTimeout(this.changeTimer);
+    this.changeTimer = null;
+    this.pendingRun = null;
+    if (run && !this.disposed) run();
+    if (this.editor === "text" && this.hasError) return { ok: false, error: this.lastParseError ?? "invalid JSON" };
+    return { ok: true };
+  }
+
+  /** The view is shown (again: a development remount disposes and attaches once more). */
+  attach(): void {
+    this.disposed = false;
+  }
+
+  /** On disposal a change not yet delivered is dropped. */
+  dispose(): void {
+    this.disposed = true;
+    if (this.changeTimer !== null) clearTimeout(this.changeTimer);
+    this.changeTimer = null;
+    this.pendingRun = null;
+  }
+
+  /** What Copy puts on the clipboard: one space per level. */
+  copyText(): string {
+    return encodeJson(this.data, COPY_INDENT);
+  }
+
+  // --- header actions
+
+  /** Either way the new view shows the document, the last text that parsed. */
+  setMode(mode: EditorMode): void {
+    if (mode === "text") this.text = stringifyData(this.data);
+    this.editor = mode;
+    this.hasError = false;
+    this.redraw();
+  }
+
+  format(): void {
+    this.text = stringifyData(this.data);
+    this.redraw();
+  }
+
+  expandAll(): void {
+    this.expanded = allContainerPaths(this.data);
+    this.redraw();
+  }
+
+  collapseAll(): void {
+    this.expanded = new Set();
+    this.redraw();
+  }
+
+  toggle(row: TreeRow): void {
+    if (this.expanded.has(row.key)) this.expanded.delete(row.key);
+    else this.expanded.add(row.key);
+    this.redraw();
+  }
+
+  // --- row operations
+
+  onKeyChanged(row: TreeRow, newKey: string): void {
+    const parent = row.parent;
+    // The root's label belongs to the view; array indices are never edited.
+    if (isRoot(row) || !(parent instanceof Map) || typeof row.label !== "string") return this.redraw();
+    if (renameKey(parent, row.label, newKey) === "renamed") {
+      rebaseExpanded(this.expanded, row.path, [...row.path.slice(0, -1), newKey]);
+      this.callOnChanged();
+    }
+    this.redraw();
+  }
+
+  onValueChanged(row: TreeRow, value: JsonValue): void {
+    const parent = row.parent;
+    if (parent === null) this.data = value;
+    else if (parent instanceof Map) parent.set(row.label as string, value);
+    else parent[row.label as number] = value;
+    this.callOnChanged();
+    this.redraw();
+  }
+
+  isExpanded(path: readonly (string | number)[]): boolean {
+    return this.expanded.has(pathKey(path));
+  }
+}

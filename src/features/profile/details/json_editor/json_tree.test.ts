@@ -1,0 +1,126 @@
+import { describe, expect, it } from "vitest";
+import { decodeJson, encodeJson, fromPlain, JsonInt, JsonReal, type JsonObject, type JsonValue } from "./json_document";
+import {
+  allContainerPaths,
+  choiceHint,
+  committedValue,
+  fieldText,
+  getChildSummary,
+  getKeyPath,
+  initialExpanded,
+  pathKey,
+  rebaseExpanded,
+  renameKey,
+  visibleRows,
+} from "./json_tree";
+
+const config = () =>
+  decodeJson(
+    JSON.stringify({
+      log: { level: "warn" },
+      outbounds: [
+        { type: "vless", tag: "proxy", tls: { enabled: true } },
+        { server: "example.org", server_port: 443 },
+      ],
+      endpoints: [],
+    }),
+  ) as JsonObject;
+
+describe("rows", () => {
+  it("shows the root, outbounds and endpoints open at first, outbounds collapsed", () => {
+    const rows = visibleRows(config(), initialExpanded());
+    expect(rows.map((row) => [row.key, row.depth, row.expanded])).toEqual([
+      [pathKey(["config"]), 0, true],
+      [pathKey(["config", "log"]), 1, false],
+      [pathKey(["config", "outbounds"]), 1, true],
+      [pathKey(["config", "outbounds", 0]), 2, false],
+      [pathKey(["config", "outbounds", 1]), 2, false],
+      [pathKey(["config", "endpoints"]), 1, true],
+    ]);
+    expect(rows[3]!.label).toBe(0);
+    expect(rows[3]!.parent).toBe((rows[0]!.value as JsonObject).get("outbounds"));
+  });
+
+  it("expands every container with Expand All, and a scalar document is one row", () => {
+    const document = config();
+    const all = allContainerPaths(document);
+    expect(all.has(pathKey(["config", "outbounds", 0, "tls"]))).toBe(true);
+    expect(visibleRows(document, all)).toHaveLength(13);
+    expect(visibleRows(document, new Set())).toHaveLength(1);
+    expect(visibleRows("text", initialExpanded())).toMatchObject([{ label: "config", value: "text", parent: null }]);
+  });
+
+  it("names key paths without indices", () => {
+    expect(getKeyPath(["config", "outbounds", 2, "tls"])).toBe("config.outbounds.tls");
+    expect(getKeyPath(["config", "outbounds", 2])).toBe("config.outbounds");
+    expect(choiceHint("config.outbounds.tls.utls.fingerprint")).toBe("Select .tls.utls.fingerprint");
+    expect(choiceHint("config.endpoints.type")).toBe("Select config.endpoints.type");
+  });
+
+  it.each<[string, unknown, boolean, string]>([
+    ["an outbound", { type: "vless", tag: "proxy", server: "x" }, false, "{vless [proxy]}"],
+    ["an empty object", {}, false, "{ [{}...]}"],
+    ["an untagged object", { server: "example.org", server_port: 443 }, false, "{ [{server: example.org...]}"],
+    ["a typed untagged object", { type: "ws", path: "/" }, false, "{ws [{type: ws, path: /}...]}"],
+    ["a null type and tag", { type: null, tag: null }, false, "{ [{type: null, tag: nu...]}"],
+    ["an expanded object", { type: "vless" }, true, ""],
+    ["an array", [1, 2, 3], false, "[3]"],
+    ["an expanded array", [], true, "[0]"],
+  ])("summarises %s", (_, plain, expanded, summary) => {
+    expect(getChildSummary(fromPlain(plain) as JsonObject, expanded)).toBe(summary);
+  });
+});
+
+describe("committing a field", () => {
+  const n = (value: number) => new JsonInt(BigInt(value));
+  it.each<[string, JsonValue, string, string, JsonValue | "nothing"]>([
+    ["string left as shown", "0123", "0123", "0123", "nothing"],
+    ["string to digits", "abc", "abc", "123456", "123456"],
+    ["string trimmed", "abc", "abc", "  abd ", "abd"],
+    ["string with blanks left alone", " a ", " a ", " a ", "nothing"],
+    ["null left as shown", null, "null", "null", "nothing"],
+    ["null to a number", null, "null", "8", n(8)],
+    ["null to text", null, "null", "none", "none"],
+    ["integer left as shown", n(443), "443", "443", "nothing"],
+    ["integer to integer", n(443), "443", "8443", n(8443)],
+    ["exponent is a real", n(1), "1", "1e3", new JsonReal(1000)],
+    ["hexadecimal", n(1), "1", "0x10", n(16)],
+    ["signed", n(1), "1", "-0x10", n(-16)],
+    ["plus sign", n(1), "1", "+7", n(7)],
+    ["decimal", n(1), "1", "2.50", new JsonReal(2.5)],
+    ["NaN is text", n(1), "1", "NaN", "NaN"],
+    ["Infinity is text", n(1), "1", "Infinity", "Infinity"],
+    ["too large a real is text", n(1), "1", "1e999", "1e999"],
+    ["big integer keeps its digits", n(1), "1", "123456789012345678901", new JsonInt(123456789012345678901n)],
+    ["real shown with its fraction", new JsonReal(1), "1.0", "1.0", "nothing"],
+    ["number emptied", n(1), "1", "", ""],
+  ])("%s", (_, current, shown, typed, expected) => {
+    const result = committedValue(current, shown, typed);
+    if (expected === "nothing") expect(result).toBeNull();
+    else expect(result?.value).toEqual(expected);
+  });
+
+  it("shows numbers in their text form and null as a word", () => {
+    expect([new JsonReal(1), new JsonInt(5n), null, true, "x"].map((value) => fieldText(value))).toEqual(["1.0", "5", "null", "true", "x"]);
+  });
+});
+
+describe("renaming", () => {
+  it("moves the member to the end, refuses a sibling's name", () => {
+    const object = fromPlain({ a: 1, b: 2, c: 3 }) as JsonObject;
+    expect(renameKey(object, "a", "z")).toBe("renamed");
+    expect(encodeJson(object)).toBe('{"b":2,"c":3,"z":1}');
+    expect(renameKey(object, "b", "c")).toBe("refused");
+    expect(renameKey(object, "b", "b")).toBe("unchanged");
+    expect(encodeJson(object)).toBe('{"b":2,"c":3,"z":1}');
+  });
+
+  it("carries open rows along with a renamed node, and no others", () => {
+    const expanded = new Set([pathKey(["config", "a"]), pathKey(["config", "a", "x"]), pathKey(["config", "ab"]), pathKey(["config", "outbounds", 1])]);
+    rebaseExpanded(expanded, ["config", "a"], ["config", "b"]);
+    rebaseExpanded(expanded, ["config", "outbounds", 1], ["config", "outbounds", 0]);
+    expect([...expanded].sort()).toEqual(
+      [pathKey(["config", "b"]), pathKey(["config", "b", "x"]), pathKey(["config", "ab"]), pathKey(["config", "outbounds", 0])].sort(),
+    );
+  });
+});

@@ -1,0 +1,312 @@
+/**
+ * The tree view of a document as plain functions: node paths, the rows a given expansion set
+ * shows, summaries, value choices, and what a field's text commits to.
+ */
+import {
+  formatNumber,
+  isJsonArray,
+  isJsonContainer,
+  isJsonNumber,
+  isJsonObject,
+  JsonInt,
+  JsonReal,
+  type JsonArray,
+  type JsonObject,
+  type JsonValue,
+} from "./json_document";
+
+export const ROOT_LABEL = "config";
+/** The key a member inserted from a row menu carries until the user names it. */
+export const NEW_KEY = "new_key_added";
+
+export type PathElement = string | number;
+/** "config" first, then object keys (texts) and array indices (integers). */
+export type NodePath = readonly PathElement[];
+
+export const ROOT_PATH: NodePath = [ROOT_LABEL];
+
+/** The path as JSON text: the expansion set's entries and the rows' `data-path`. */
+export const pathKey = (path: NodePath): string => JSON.stringify(path);
+
+const childKey = (parentKey: string, element: PathElement): string => `${parentKey.slice(0, -1)},${JSON.stringify(element)}]`;
+
+export function parsePathKey(key: string): NodePath {
+  return JSON.parse(key) as NodePath;
+}
+
+/** The text elements of a path joined with "."; indices are dropped. */
+export function getKeyPath(path: NodePath): string {
+  return path.filter((element): element is string => typeof element === "string").join(".");
+}
+
+export function initialExpanded(): Set<string> {
+  return new Set([pathKey(ROOT_PATH), pathKey([ROOT_LABEL, "outbounds"]), pathKey([ROOT_LABEL, "endpoints"])]);
+}
+
+/** The root and every object and array of the document, depth first. */
+export function allContainerPaths(document: JsonValue): Set<string> {
+  const keys = new Set<string>();
+  const walk = (value: JsonValue, key: string) => {
+    if (!isJsonContainer(value)) return;
+    keys.add(key);
+    if (isJsonObject(value)) for (const [member, child] of value) walk(child, childKey(key, member));
+    else value.forEach((child, index) => walk(child, childKey(key, index)));
+  };
+  keys.add(pathKey(ROOT_PATH));
+  walk(document, pathKey(ROOT_PATH));
+  return keys;
+}
+
+export interface TreeRow {
+  readonly path: NodePath;
+  readonly key: string;
+  /** The member's key, the element's index, or "config" at the root. */
+  readonly label: PathElement;
+  readonly value: JsonValue;
+  /** 0 at the root. */
+  readonly depth: number;
+  /** The container that holds the value; null at the root. */
+  readonly parent: JsonObject | JsonArray | null;
+  readonly expanded: boolean;
+}
+
+export const isRoot = (row: TreeRow): boolean => row.parent === null;
+
+/** The rows shown for an expansion set, the root first; children of expanded containers follow their row. */
+export function visibleRows(document: JsonValue, expanded: ReadonlySet<string>): TreeRow[] {
+  const rows: TreeRow[] = [];
+  const add = (value: JsonValue, label: PathElement, path: NodePath, key: string, depth: number, parent: JsonObject | JsonArray | null) => {
+    const container = isJsonContainer(value);
+    const open = container && expanded.has(key);
+    rows.push({ path, key, label, value, depth, parent, expanded: open });
+    if (!open) return;
+    if (isJsonObject(value)) {
+      for (const [member, child] of value) add(child, member, [...path, member], childKey(key, member), depth + 1, value);
+    } else {
+      for (let index = 0; index < value.length; index++) add(value[index]!, index, [...path, index], childKey(key, index), depth + 1, value);
+    }
+  };
+  add(document, ROOT_LABEL, ROOT_PATH, pathKey(ROOT_PATH), 0, null);
+  return rows;
+}
+
+/** The node at a path, or undefined when the path leads nowhere. */
+export function nodeAt(document: JsonValue, path: NodePath): JsonValue | undefined {
+  let node: JsonValue | undefined = document;
+  for (const element of path.slice(1)) {
+    if (typeof element === "string" && isJsonObject(node)) node = node.get(element);
+    else if (typeof element === "number" && isJsonArray(node)) node = node[element];
+    else return undefined;
+    if (node === undefined) return undefined;
+  }
+  return node;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Summaries
+
+const SUMMARY_FORM_CHARS = 20;
+
+/** The value as a row shows it in a summary: strings without quotes, containers in braces. */
+function displayForm(value: JsonValue, budget: number): string {
+  const parts: string[] = [];
+  let length = 0;
+  const push = (text: string) => {
+    parts.push(text);
+    length += text.length;
+  };
+  // Stops early: only the first few characters of a possibly huge object are shown.
+  const write = (node: JsonValue) => {
+    if (length >= budget) return;
+    if (isJsonObject(node)) {
+      push("{");
+      let first = true;
+      for (const [key, member] of node) {
+        if (length >= budget) return;
+        if (!first) push(", ");
+        first = false;
+        push(`${key}: `);
+        write(member);
+      }
+      push("}");
+    } else if (isJsonArray(node)) {
+      push("[");
+      node.forEach((element, i) => {
+        if (length >= budget) return;
+        if (i > 0) push(", ");
+        write(element);
+      });
+      push("]");
+    } else {
+      push(scalarDisplay(node));
+    }
+  };
+  write(value);
+  return parts.join("").slice(0, budget);
+}
+
+function scalarDisplay(value: string | boolean | null | JsonInt | JsonReal): string {
+  if (typeof value === "string") return value;
+  if (value === null) return "null";
+  if (typeof value === "boolean") return String(value);
+  return formatNumber(value);
+}
+
+/** What a container row shows after its key: "{vless [proxy]}" for a collapsed outbound, "[3]" for an array. */
+export function getChildSummary(value: JsonObject | JsonArray, expanded: boolean): string {
+  if (isJsonArray(value)) return `[${value.length}]`;
+  if (expanded) return "";
+  const type = value.get("type");
+  const tag = value.get("tag");
+  let summary = "{";
+  if (type !== undefined && type !== null) summary += displayForm(type, Number.POSITIVE_INFINITY);
+  if (tag !== undefined && tag !== null) summary += ` [${displayForm(tag, Number.POSITIVE_INFINITY)}]`;
+  else summary += ` [${displayForm(value, SUMMARY_FORM_CHARS)}...]`;
+  return `${summary}}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fields
+
+export const valueChoices: Readonly<Record<string, readonly string[]>> = {
+  "config.outbounds.flow": ["", "xtls-rprx-vision"],
+  "config.outbounds.security": ["", "auto", "none", "zero", "aes-128-gcm", "chacha20-poly1305"],
+  "config.outbounds.method": [
+    "",
+    "2022-blake3-aes-128-gcm",
+    "2022-blake3-aes-256-gcm",
+    "2022-blake3-chacha20-poly1305",
+    "none",
+    "aes-128-gcm",
+    "aes-192-gcm",
+    "aes-256-gcm",
+    "chacha20-ietf-poly1305",
+    "xchacha20-ietf-poly1305",
+  ],
+  "config.outbounds.plugin": ["", "obfs-local", "v2ray-plugin"],
+  "config.outbounds.network": ["", "udp", "tcp"],
+  "config.endpoints.network": ["", "udp", "tcp"],
+  "config.outbounds.multiplex.protocol": ["", "smux", "yamux", "h2mux"],
+  "config.outbounds.tls.min_version": ["", "1.0", "1.1", "1.2", "1.3"],
+  "config.outbounds.tls.max_version": ["", "1.0", "1.1", "1.2", "1.3"],
+  "config.outbounds.tls.utls.fingerprint": [
+    "",
+    "chrome",
+    "chrome_psk",
+    "chrome_psk_shuffle",
+    "chrome_padding_psk_shuffle",
+    "chrome_pq",
+    "chrome_pq_psk",
+    "firefox",
+    "edge",
+    "safari",
+    "360",
+    "qq",
+    "ios",
+    "android",
+    "random",
+    "randomized",
+  ],
+  "config.outbounds.packet_encoding": ["", "(none)", "xudp", "packetaddr"],
+  "config.outbounds.transport.type": ["", "http", "ws", "grpc", "quic", "httpupgrade"],
+  "config.outbounds.type": [
+    "vless",
+    "dnstt",
+    "vmess",
+    "trojan",
+    "xray",
+    "shadowsocks",
+    "wireguard",
+    "hysteria",
+    "hysteria2",
+    "tuic",
+    "ssh",
+    "shadowtls",
+    "custom",
+    "direct",
+    "block",
+    "socks",
+    "http",
+    "mieru",
+    "naive",
+    "anytls",
+  ],
+  "config.endpoints.type": ["wireguard", "warp"],
+};
+
+export function choicesFor(keyPath: string): readonly string[] | undefined {
+  return Object.hasOwn(valueChoices, keyPath) ? valueChoices[keyPath] : undefined;
+}
+
+/** The drop-down's hint when the value is none of its choices: "Select .tls.utls.fingerprint". */
+export function choiceHint(keyPath: string): string {
+  return `Select ${keyPath.replaceAll("config.outbounds", "")}`;
+}
+
+/** The text a value field shows and starts editing with. */
+export function fieldText(value: JsonValue): string {
+  if (typeof value === "string") return value;
+  if (value === null) return "null";
+  if (typeof value === "boolean") return String(value);
+  if (isJsonNumber(value)) return formatNumber(value);
+  return "";
+}
+
+const INTEGER = /^[+-]?[0-9]+$/;
+const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
+const DECIMAL = /^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/;
+
+/** A typed number: integers (decimal or "0x" hexadecimal) stay integers, "1e3" is the real 1000.0; anything else is null. */
+export function readNumberText(text: string): JsonInt | JsonReal | null {
+  if (INTEGER.test(text)) return new JsonInt(BigInt(text.startsWith("+") ? text.slice(1) : text));
+  const hex = HEX.exec(text);
+  if (hex) {
+    const magnitude = BigInt(`0x${hex[2]}`);
+    return new JsonInt(hex[1] === "-" ? -magnitude : magnitude);
+  }
+  if (DECIMAL.test(text)) {
+    const value = Number(text);
+    return Number.isFinite(value) ? new JsonReal(value) : null;
+  }
+  return null;
+}
+
+/**
+ * What a value field's text commits: nothing when the text is what the field showed; a
+ * string stays a string (a password "123456" must not become a number); a number or null
+ * takes a number when the text reads as one, the text otherwise.
+ */
+export function committedValue(current: JsonValue, shown: string, typed: string): { value: JsonValue } | null {
+  const text = typed.trim();
+  if (typed === shown || text === shown) return null;
+  if (typeof current === "string") return { value: text };
+  return { value: readNumberText(text) ?? text };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Changes in place
+
+export type RenameResult = "renamed" | "unchanged" | "refused";
+
+/** Moves the member to the end under its new key; a sibling of that name is never overwritten. */
+export function renameKey(parent: JsonObject, oldKey: string, newKey: string): RenameResult {
+  if (oldKey === newKey) return "unchanged";
+  if (parent.has(newKey) || !parent.has(oldKey)) return "refused";
+  const value = parent.get(oldKey)!;
+  parent.delete(oldKey);
+  parent.set(newKey, value);
+  return "renamed";
+}
+
+/** Moves expansion entries at or below `from` to `to` (a renamed or shifted node keeps its open rows). */
+export function rebaseExpanded(expanded: Set<string>, from: NodePath, to: NodePath): void {
+  const fromKey = pathKey(from);
+  const prefix = `${fromKey.slice(0, -1)},`;
+  const toKey = pathKey(to);
+  const moved: string[] = [];
+  for (const key of expanded) {
+    if (key === fromKey || key.startsWith(prefix)) moved.push(key);
+  }
+  for (const key of moved) expanded.delete(key);
+  for (const key of moved) expanded.add(key === fromKey ? toKey : `${toKey.slice(0, -1)}${key.slice(fromKey.length - 1)}`);
+}

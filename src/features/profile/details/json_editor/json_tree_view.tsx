@@ -1,0 +1,200 @@
+/**
+ * The document as rows of 30 px, virtualized: only the rows in view (and a few more) exist,
+ * so a configuration of thousands of outbounds opens and scrolls like a small one. The
+ * horizontal extent is the widest row drawn so far.
+ */
+import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
+import ArrowRightRounded from "@mui/icons-material/ArrowRightRounded";
+import { Box } from "@mui/material";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
+import { isJsonContainer, isJsonNumber } from "./json_document";
+import type { JsonEditorState } from "./json_editor_state";
+import {
+  choiceHint,
+  choicesFor,
+  committedValue,
+  fieldText,
+  getChildSummary,
+  getKeyPath,
+  isRoot,
+  NEW_KEY,
+  visibleRows,
+  type TreeRow,
+} from "./json_tree";
+import { BooleanField, ChoiceField, InlineField, KEY_WIDTH, NUMBER_WIDTH, ROW_TEXT_PX, TEXT_WIDTH } from "./inline_field";
+
+export const ROW_HEIGHT_PX = 30;
+const INDENT_PX = 18;
+const VALUE_INDENT_PX = 20;
+const CARET_PX = 20;
+const OVERSCAN_ROWS = 8;
+
+export interface TreeSlots {
+  /** The row's menu button, at the start of every row. */
+  readonly menu?: (row: TreeRow) => ReactNode;
+  /** Whether a key is a search match. */
+  readonly isHighlighted?: (key: string) => boolean;
+}
+
+export interface JsonTreeViewProps {
+  readonly state: JsonEditorState;
+  readonly version: number;
+  readonly slots: TreeSlots;
+  readonly scrollRef: Ref<HTMLDivElement>;
+  readonly virtualizerRef?: { current: Virtualizer<HTMLDivElement, Element> | null };
+}
+
+export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef }: JsonTreeViewProps) {
+  // The rows follow the document, changed in place; `version` says when.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const rows = useMemo(() => visibleRows(state.data, state.expanded), [state, version]);
+  const elementRef = useRef<HTMLDivElement | null>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
+  const [widest, setWidest] = useState(0);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => elementRef.current,
+    estimateSize: () => ROW_HEIGHT_PX,
+    overscan: OVERSCAN_ROWS,
+    getItemKey: (index) => rows[index]?.key ?? index,
+  });
+  if (virtualizerRef) virtualizerRef.current = virtualizer;
+
+  const items = virtualizer.getVirtualItems();
+  const drawn = items.length > 0 ? `${items[0]!.index}-${items[items.length - 1]!.index}` : "";
+
+  // Widen to the widest row drawn so far, so that scrolling back never shrinks the extent.
+  useLayoutEffect(() => {
+    const inner = innerRef.current;
+    if (!inner) return;
+    let max = widest;
+    for (const child of Array.from(inner.children)) max = Math.max(max, (child as HTMLElement).scrollWidth);
+    if (max > widest) setWidest(max);
+  }, [widest, rows, drawn]);
+
+  const setScrollElement = (element: HTMLDivElement | null) => {
+    elementRef.current = element;
+    if (typeof scrollRef === "function") scrollRef(element);
+    else if (scrollRef) scrollRef.current = element;
+  };
+
+  return (
+    <Box ref={setScrollElement} data-testid="json-editor-tree" sx={{ flex: "1 1 auto", minHeight: 0, overflow: "auto", position: "relative" }}>
+      <Box ref={innerRef} sx={{ height: virtualizer.getTotalSize(), width: widest > 0 ? `${widest}px` : "100%", minWidth: "100%", position: "relative" }}>
+        {items.map((item) => {
+          const row = rows[item.index];
+          if (!row) return null;
+          return (
+            <Box
+              key={item.key}
+              sx={{ position: "absolute", top: 0, left: 0, height: ROW_HEIGHT_PX, width: "max-content", transform: `translateY(${item.start}px)` }}
+            >
+              <JsonRow row={row} state={state} slots={slots} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function JsonRow({ row, state, slots }: { readonly row: TreeRow; readonly state: JsonEditorState; readonly slots: TreeSlots }) {
+  const container = isJsonContainer(row.value);
+  const underArray = Array.isArray(row.parent);
+  const indent = INDENT_PX * (row.depth + 1) + (container ? 0 : VALUE_INDENT_PX);
+  const toggle = () => state.toggle(row);
+
+  const label = underArray ? (
+    <Box
+      component="span"
+      data-testid="json-index"
+      onClick={container ? toggle : undefined}
+      sx={{ fontSize: ROW_TEXT_PX, cursor: container ? "pointer" : undefined, minWidth: KEY_WIDTH.min }}
+    >
+      {row.label}
+    </Box>
+  ) : (
+    <InlineField
+      key={`key:${row.key}`}
+      text={String(row.label)}
+      width={KEY_WIDTH}
+      autoEdit={row.label === NEW_KEY && !isRoot(row)}
+      highlighted={slots.isHighlighted?.(String(row.label)) ?? false}
+      testId="json-key"
+      onLeave={(typed) => {
+        const shown = String(row.label);
+        const text = typed.trim();
+        // A new member's name always commits; any other field left as it was changes nothing.
+        if (shown !== NEW_KEY && (typed === shown || text === shown)) return;
+        state.onKeyChanged(row, text);
+      }}
+    />
+  );
+
+  return (
+    <Box
+      data-testid="json-row"
+      data-path={row.key}
+      data-expanded={container ? String(row.expanded) : undefined}
+      sx={{ height: ROW_HEIGHT_PX, display: "flex", alignItems: "center", whiteSpace: "nowrap", pr: 1 }}
+    >
+      <Box sx={{ width: 28, flexShrink: 0, display: "flex", justifyContent: "center" }}>{slots.menu?.(row)}</Box>
+      <Box sx={{ width: indent, flexShrink: 0 }} />
+      {container ? (
+        <>
+          <Box
+            component="span"
+            role="button"
+            aria-label={row.expanded ? "collapse" : "expand"}
+            data-testid="json-caret"
+            onClick={toggle}
+            sx={{ width: CARET_PX, display: "inline-flex", cursor: "pointer", flexShrink: 0 }}
+          >
+            {row.expanded ? <ArrowDropDownRounded fontSize="small" /> : <ArrowRightRounded fontSize="small" />}
+          </Box>
+          {label}
+          <Box
+            component="span"
+            data-testid="json-summary"
+            onClick={underArray ? toggle : undefined}
+            sx={{ fontSize: ROW_TEXT_PX, ml: 1, opacity: 0.7, cursor: underArray ? "pointer" : undefined }}
+          >
+            {getChildSummary(row.value, row.expanded)}
+          </Box>
+        </>
+      ) : (
+        <>
+          {label}
+          <Box component="span" sx={{ fontSize: ROW_TEXT_PX, mr: 1 }}>
+            {" :"}
+          </Box>
+          <ValueField row={row} state={state} />
+        </>
+      )}
+    </Box>
+  );
+}
+
+function ValueField({ row, state }: { readonly row: TreeRow; readonly state: JsonEditorState }) {
+  const value = row.value;
+  const text = fieldText(value);
+  const keyPath = getKeyPath(row.path);
+  const choices = choicesFor(keyPath);
+  if (choices) return <ChoiceField text={text} choices={choices} hint={choiceHint(keyPath)} onChoose={(choice) => state.onValueChanged(row, choice)} />;
+  if (typeof value === "boolean") return <BooleanField value={value} onChange={(checked) => state.onValueChanged(row, checked)} />;
+  return (
+    <InlineField
+      key={`value:${row.key}`}
+      text={text}
+      width={isJsonNumber(value) ? NUMBER_WIDTH : TEXT_WIDTH}
+      autoEdit={value === NEW_KEY}
+      testId="json-value"
+      onLeave={(typed) => {
+        const committed = committedValue(value, text, typed);
+        if (committed) state.onValueChanged(row, committed.value);
+      }}
+    />
+  );
+}
