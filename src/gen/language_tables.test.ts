@@ -6,6 +6,7 @@ import { loadLanguageModule } from "../core/localization/build_translations";
 import { ENGLISH_ONLY_KEYS, type TextEntry, type TextTree } from "../core/localization/text_table";
 import { englishKeyPaths } from "../core/localization/translations_tree";
 import { englishTexts } from "./translations_en";
+import { LANGUAGE_RULES, typographyProblems, type LanguageRules } from "./language_rules.test_support";
 
 const PLURAL_CODES: Record<Exclude<AppLocale, "en">, string> = {
   ar: "ar", es: "es", fa: "fa", fr: "fr", id: "id", ptBr: "pt", ru: "ru", tr: "tr", zhCn: "zh", zhTw: "zh",
@@ -80,11 +81,55 @@ function tableProblems(table: TextTree): string[] {
   return problems;
 }
 
+/** Keys of the language that are missing or empty, or that read as the English text without leave. */
+function completenessProblems(table: TextTree, rules: LanguageRules): string[] {
+  const problems: string[] = [];
+  for (const key of englishKeyPaths().keys()) {
+    if ((ENGLISH_ONLY_KEYS as readonly string[]).includes(key)) continue;
+    const node = at(table, key);
+    if (node === undefined) {
+      problems.push(`${key}: missing`);
+      continue;
+    }
+    if (texts(node).some((text) => text === "") && kind(node) !== "plural") problems.push(`${key}: empty`);
+    if (kind(node) === "plural" && Object.entries((node as { $plural: Record<string, string> }).$plural).some(([form, text]) => form !== "zero" && text === "")) {
+      problems.push(`${key}: empty plural form`);
+    }
+    const english = at(englishTexts, key);
+    if (typeof node === "string" && node === english && !rules.sameAsEnglish.includes(key)) problems.push(`${key}: same as English`);
+  }
+  for (const key of rules.sameAsEnglish) {
+    if (at(table, key) !== at(englishTexts, key)) problems.push(`${key}: listed as English but differs`);
+  }
+  return problems;
+}
+
+/** Every text of a table with its key (plural forms and rich parts each on their own). */
+function allTexts(table: TextTree): [string, string][] {
+  const found: [string, string][] = [];
+  const walk = (tree: TextTree, path: string[]): void => {
+    for (const [segment, node] of Object.entries(tree)) {
+      const key = [...path, segment].join(".");
+      if (kind(node) === "section") walk(node as TextTree, [...path, segment]);
+      else for (const text of texts(node)) found.push([key, text]);
+    }
+  };
+  walk(table, []);
+  return found;
+}
+
 describe("language tables", () => {
   it.each(Object.entries(PLURAL_CODES) as [Exclude<AppLocale, "en">, string][])("%s", async (locale, code) => {
     const { languageTable } = await loadLanguageModule(locale);
     expect(languageTable.pluralCode).toBe(code);
     expect(tableProblems(languageTable.texts)).toEqual([]);
+  });
+
+  // The languages whose tables are complete: every key holds a text of the language.
+  it.each(Object.entries(LANGUAGE_RULES) as [Exclude<AppLocale, "en">, LanguageRules][])("%s is complete and keeps its typography", async (locale, rules) => {
+    const { languageTable } = await loadLanguageModule(locale);
+    expect(completenessProblems(languageTable.texts, rules)).toEqual([]);
+    expect(allTexts(languageTable.texts).flatMap(([key, text]) => typographyProblems(rules, key, text))).toEqual([]);
   });
 
   it("the English table itself passes, and the check finds the faults it is for", () => {

@@ -11,6 +11,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { qrModules, qrPicture, y4mOf } from "../fixtures/qr/qr_frames";
 import { openApp, type AppSession } from "./harness";
+import { zh } from "./texts";
 
 const SHOWN_MS = 15_000;
 const RELEASES_PATH = "/repos/vostrel/vostrel-next/releases";
@@ -73,15 +74,15 @@ describe("about page in the browser", () => {
 
     releases = [release("v0.3.0-beta.1", true), release("v0.2.0"), release("v0.1.0")];
     await visible(page, "about-check-for-update").click();
-    const dialog = page.getByRole("dialog", { name: "Update available" });
+    const dialog = page.getByRole("dialog", { name: zh.dialogs.newVersion.title });
     await dialog.waitFor({ timeout: SHOWN_MS });
-    expect(await dialog.textContent()).toContain("New version: 0.2.0");
-    await dialog.getByRole("button", { name: "Later" }).click();
+    expect(await dialog.textContent()).toContain("新版本：0.2.0");
+    await dialog.getByRole("button", { name: zh.common.later }).click();
     await dialog.waitFor({ state: "detached" });
 
     releases = [release("v0.1.0")];
     await visible(page, "about-check-for-update").click();
-    await page.getByText("Already using the latest version").waitFor({ timeout: SHOWN_MS });
+    await page.getByText(zh.pages.about.notAvailableMsg).waitFor({ timeout: SHOWN_MS });
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 });
@@ -105,11 +106,11 @@ describe("QR scanner in the browser", () => {
     const { page } = app;
     await visible(page, "page-home").waitFor({ timeout: SHOWN_MS });
     await page.keyboard.press("Control+V");
-    await page.getByRole("button", { name: "Scan QR" }).click();
-    const scanner = page.getByRole("dialog", { name: "Scan QR" });
+    await page.getByRole("button", { name: zh.common.scanQr }).click();
+    const scanner = page.getByRole("dialog", { name: zh.common.scanQr });
     await scanner.waitFor({ timeout: SHOWN_MS });
     await scanner.waitFor({ state: "detached", timeout: SHOWN_MS });
-    expect(await page.getByText("Permission denied").count()).toBe(0);
+    expect(await page.getByText(zh.common.msg.permission.denied).count()).toBe(0);
     expect(await visible(page, "add-profile-url").textContent()).toBe(scanned);
   });
 });

@@ -149,7 +149,7 @@ describe("lookup by dotted key", () => {
     expect(englishKeyPaths().size).toBe(440);
     for (const t of await Promise.all(appLocales.map(buildTranslations))) {
       expect(t.lookup("common.appTitle")).toBe("Vostrel");
-      expect(t.lookup("pages.settings.routing.routeRule.rule.protocol.")).toBe("All");
+      expect(t.lookup("pages.settings.routing.routeRule.rule.protocol.")).toEqual(expect.any(String));
       for (const unknown of ["pages.settings.routing.routeRule.rule.protocol", "pages.settings", "common", "", "nope", "common.appTitle ", "constructor", "__proto__"]) {
         expect(t.lookup(unknown), unknown).toBeNull();
       }

@@ -7,6 +7,7 @@ import { createTheme, type Direction, type Theme } from "@mui/material/styles";
 import type { Localization } from "@mui/material/locale";
 import { AppThemeMode } from "./app_theme_mode";
 import { schemeFromSeed, SEED_COLOR, type Brightness, type ColorScheme } from "./color_scheme";
+import { CHINESE_FONT_FAMILY } from "./chinese_font";
 import { ConnectionButtonTheme } from "./connection_button_theme";
 
 declare module "@mui/material/styles" {
@@ -26,7 +27,8 @@ export const BLACK_BACKGROUND = "#000000";
 /** The cross-fade between themes. */
 export const THEME_CHANGE_MS = 200;
 
-const DEFAULT_FONT_STACK = '"Roboto", "Helvetica", "Arial", sans-serif';
+// The Chinese family only draws what the others lack (it is registered when Chinese is shown).
+const DEFAULT_FONT_STACK = `"Roboto", "Helvetica", "Arial", "${CHINESE_FONT_FAMILY}", sans-serif`;
 const CORNER_RADIUS = 12;
 
 export interface AppThemeOptions {

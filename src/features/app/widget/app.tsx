@@ -11,7 +11,17 @@ import { localePreferencesProvider } from "../../../core/localization/locale_pre
 import { InAppNotificationHost } from "../../../core/notification";
 import { BottomSheetHost, DialogHost, modalRouteStackProvider } from "../../../core/router/dialog";
 import { activeBreakpointNotifierProvider, breakpointOfWidth, rootNavKey, useWindowWidth } from "../../../core/router";
-import { AppTheme, AppThemeMode, ensurePersianFont, fontFamilyFor, materialLocaleOf, PERSIAN_FONT_FAMILY, themePreferencesProvider } from "../../../core/theme";
+import {
+  AppTheme,
+  AppThemeMode,
+  ensureChineseFont,
+  ensurePersianFont,
+  fontFamilyFor,
+  isChineseLocale,
+  materialLocaleOf,
+  PERSIAN_FONT_FAMILY,
+  themePreferencesProvider,
+} from "../../../core/theme";
 import { connectBrowserHistory, RouterView, scheduleAfterFrame } from "../../../lib/nav";
 import { useContainer, useListen, useWatch } from "../../../lib/provider";
 import { appRouterNotifierProvider } from "../router/app_router";
@@ -77,6 +87,10 @@ export function App(): ReactNode {
   useEffect(() => {
     if (fontFamily === PERSIAN_FONT_FAMILY) ensurePersianFont(document);
   }, [fontFamily]);
+  const chinese = isChineseLocale(locale);
+  useEffect(() => {
+    if (chinese) void ensureChineseFont();
+  }, [chinese]);
   useDocumentFacts(localeLanguageTag(locale), direction, theme.palette.background.default);
   // The back action closes the topmost dialog or sheet first.
   useEffect(() => {

@@ -1,0 +1,33 @@
+/**
+ * The fallback family for Chinese texts, for machines without a CJK system font. Its style
+ * sheets declare unicode-range subsets, so the browser fetches only the glyphs it draws; the
+ * sheets themselves are loaded on first need, not with the app.
+ */
+import { AppLocale } from "../localization";
+
+export const CHINESE_FONT_FAMILY = "Noto Sans SC";
+
+const HAN = /\p{Script=Han}/u;
+
+let loading: Promise<void> | undefined;
+
+/** Loads the family's faces once (normal and medium weight); a failed load may be retried later. */
+export function ensureChineseFont(): Promise<void> {
+  loading ??= Promise.all([import("@fontsource/noto-sans-sc/400.css"), import("@fontsource/noto-sans-sc/500.css")]).then(
+    () => undefined,
+    () => {
+      // System fonts stay in use; the next Chinese text tries again.
+      loading = undefined;
+    },
+  );
+  return loading;
+}
+
+export function isChineseLocale(locale: AppLocale): boolean {
+  return locale === AppLocale.zhCn || locale === AppLocale.zhTw;
+}
+
+/** For a Chinese text shown in another language (a language's own name, say). */
+export function ensureChineseFontFor(text: string): void {
+  if (HAN.test(text)) void ensureChineseFont();
+}
