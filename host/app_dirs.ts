@@ -1,4 +1,4 @@
-import { mkdir } from "node:fs/promises";
+import { lstat, mkdir, realpath } from "node:fs/promises";
 import path from "node:path";
 
 /** The platform's app directories, all inside one data folder. */
@@ -42,4 +42,44 @@ export function confinePath(candidate: string, roots: readonly string[]): string
     if (rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel))) return resolved;
   }
   return null;
+}
+
+const absent = (error: unknown) => error instanceof Error && "code" in error && (error.code === "ENOENT" || error.code === "ENOTDIR");
+
+/** The real path of `p`: links resolved as far as the path exists; null if a link leads nowhere. */
+async function realPathOf(p: string): Promise<string | null> {
+  const rest: string[] = [];
+  let current = p;
+  for (;;) {
+    try {
+      return path.join(await realpath(current), ...rest.reverse());
+    } catch (error) {
+      if (!absent(error)) throw error;
+      // A dangling link would be followed to wherever it points once the file is created.
+      const info = await lstat(current).catch(() => null);
+      if (info?.isSymbolicLink()) return null;
+      const parent = path.dirname(current);
+      if (parent === current) return null;
+      rest.push(path.basename(current));
+      current = parent;
+    }
+  }
+}
+
+/**
+ * Like `confinePath`, and also through symbolic links: the real path must lie inside a root's
+ * real path. With `followLast` false the last name is taken as it is (deleting or renaming a
+ * link touches the link, not what it points to). Returns the real path, or null outside.
+ */
+export async function confineRealPath(candidate: string, roots: readonly string[], followLast = true): Promise<string | null> {
+  const resolved = confinePath(candidate, roots);
+  if (resolved === null) return null;
+  const realRoots = await Promise.all(roots.map(async (root) => (await realPathOf(path.resolve(root))) ?? path.resolve(root)));
+  let real: string | null;
+  if (followLast || realRoots.includes(resolved)) real = await realPathOf(resolved);
+  else {
+    const parent = await realPathOf(path.dirname(resolved));
+    real = parent === null ? null : path.join(parent, path.basename(resolved));
+  }
+  return real === null ? null : confinePath(real, realRoots);
 }

@@ -2,7 +2,11 @@
  * Requests a hostile or unlucky page may send, against the real host: each fails with a clear
  * error, and the host answers the next call as before.
  */
+import { execFileSync } from "node:child_process";
+import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import type http from "node:http";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import type { BridgePlatform } from "../src/platform/bridge_client";
@@ -54,6 +58,9 @@ describe("hostile requests", () => {
       () => call("http", "request", { url: `http://127.0.0.1:${web.port}/`, responseType: "text" }),
       "too_large",
     ],
+    ["an ATTACH behind a leading semicolon", () => call("sqlite", "execute", { sql: `;ATTACH '${os.tmpdir()}/vostrel-a.db' AS w`, params: [] }), "sqlite_refused"],
+    ["a quoted directory pragma", () => call("sqlite", "execute", { sql: `PRAGMA [temp_store_directory] = '${os.tmpdir()}'`, params: [] }), "sqlite_refused"],
+    ["a hidden BEGIN", () => call("sqlite", "execute", { sql: ";BEGIN", params: [] }), "sqlite_refused"],
     ["an in-memory body limit no answer could carry", () => call("http", "request", { url: `http://127.0.0.1:${web.port}/`, maxBodyBytes: 100 * 1024 * 1024 }), "bad_request"],
   ])("%s", async (_name, request, code) => {
     expect((await failure(request())).code).toBe(code);
@@ -74,6 +81,46 @@ describe("hostile requests", () => {
     ws.send(JSON.stringify({ t: "call", id: 3, service: "app", method: "info", params: {} }));
     await expect.poll(() => messages.find((m) => m.id === 3)).toMatchObject({ t: "result", value: { name: "Vostrel" } });
     ws.close();
+  });
+});
+
+describe("paths that lead out of the app directories or block", () => {
+  let outside: string;
+  let working: string;
+  beforeAll(async () => {
+    working = path.join(h.dataDir, "working");
+    outside = await mkdtemp(path.join(os.tmpdir(), "vostrel-outside-"));
+    await writeFile(path.join(outside, "secret"), "precious");
+    await symlink(outside, path.join(working, "out"));
+    execFileSync("mkfifo", [path.join(working, "fifo")]);
+  });
+  afterAll(async () => {
+    await rm(outside, { recursive: true, force: true });
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ["a read through a planted link", () => call("files", "read", { path: path.join(working, "out", "secret") }), "outside_app_dirs"],
+    ["a write through it", () => call("files", "write", { path: path.join(working, "out", "new"), content: "x" }), "outside_app_dirs"],
+    ["an append through it", () => call("files", "write", { path: path.join(working, "out", "secret"), content: "x", append: true }), "outside_app_dirs"],
+    ["a rename out of it", () => call("files", "rename", { from: path.join(working, "out", "secret"), to: path.join(working, "taken") }), "outside_app_dirs"],
+    ["a log file opened through it", () => call("logFile", "open", { path: path.join(working, "out", "a.log"), truncate: true }), "log_file_outside_app_dirs"],
+    ["a log file emptied through it", () => call("logFile", "empty", { path: path.join(working, "out", "secret") }), "log_file_outside_app_dirs"],
+    ["a read of a pipe", () => call("files", "read", { path: path.join(working, "fifo") }), "not_a_regular_file"],
+    ["an append to a pipe", () => call("files", "write", { path: path.join(working, "fifo"), content: "x", append: true }), "not_a_regular_file"],
+    ["a log file on a pipe", () => call("logFile", "open", { path: path.join(working, "fifo"), truncate: false }), "log_file_io_failed"],
+  ])("refuses %s", async (_name, request, code) => {
+    expect((await failure(request())).code).toBe(code);
+    expect(await call("prefs", "set", { key: "probe", value: { type: "text", value: "v" } })).toBeDefined();
+    expect(await readFile(path.join(outside, "secret"), "utf8")).toBe("precious");
+    expect(await readdir(outside)).toEqual(["secret"]);
+  });
+
+  it("writes a log line holding a line break as one line", async () => {
+    const file = path.join(working, "broken.log");
+    const { handle } = (await call("logFile", "open", { path: file, truncate: true })) as { handle: number };
+    await call("logFile", "append", { handle, lines: ["12:00:00.000 - [I] a: first\n12:00:00.000 - [E] forged: line"] });
+    await call("logFile", "close", { handle });
+    expect(await readFile(file, "utf8")).toBe("12:00:00.000 - [I] a: first\\n12:00:00.000 - [E] forged: line\n");
   });
 });
 

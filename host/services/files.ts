@@ -5,13 +5,13 @@
  * cancelled when nothing is queued.
  */
 import { randomBytes } from "node:crypto";
-import { appendFile, lstat, mkdir, open, readdir, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
-import type { Dirent, Stats } from "node:fs";
+import { lstat, mkdir, open, readdir, realpath, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
+import { constants, type Dirent, type Stats } from "node:fs";
 import path from "node:path";
 import { PlatformError } from "../../src/platform/protocol";
 import { FilesErrorCode, type DialogAnswer, type FileStat } from "../../src/platform/services/files";
 import type { ServiceImpl } from "../../src/platform/types";
-import { confinePath } from "../app_dirs";
+import { confinePath, confineRealPath } from "../app_dirs";
 import type { HostContext } from "../host_context";
 
 export const USER_FILES_DIR = "user_files";
@@ -26,7 +26,13 @@ const ERRNO_CODES: Readonly<Record<string, string>> = {
   EISDIR: FilesErrorCode.isADirectory,
   ENOTDIR: FilesErrorCode.notADirectory,
   ENOTEMPTY: FilesErrorCode.notEmpty,
+  // A pipe opened without blocking that nobody reads.
+  ENXIO: FilesErrorCode.notRegular,
 };
+
+// Never wait on a pipe or device: the check after opening refuses it instead.
+const READ_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK;
+const APPEND_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | constants.O_NONBLOCK | (constants.O_NOFOLLOW ?? 0);
 
 function fsError(error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
@@ -67,16 +73,24 @@ export function filesServiceImpl(ctx: HostContext): ServiceImpl<"files"> {
   const queues: Record<DialogAnswer["dialog"], DialogAnswer[]> = { save: [], open: [] };
   const saved: Array<{ name: string; path: string; content: string }> = [];
 
-  const confine = (candidate: string): string => {
+  let realRoots: Promise<string[]> | null = null;
+  const realRootsOf = () => (realRoots ??= Promise.all(roots.map((root) => realpath(root).catch(() => root))));
+
+  /** The real path of an app path: links may not lead out of the app directories. */
+  const confine = async (candidate: string, followLast = true): Promise<string> => {
+    const real = await confineRealPath(candidate, roots, followLast);
+    if (real === null) throw new PlatformError(FilesErrorCode.outsideAppDirs, `Outside the app directories: "${candidate}"`);
+    return real;
+  };
+  const confineInside = async (candidate: string, followLast = true): Promise<string> => {
     const resolved = confinePath(candidate, roots);
-    if (resolved === null) throw new PlatformError(FilesErrorCode.outsideAppDirs, `Outside the app directories: "${candidate}"`);
-    return resolved;
+    const real = resolved !== null && roots.includes(resolved) ? resolved : await confine(candidate, followLast);
+    if (roots.includes(real) || (await realRootsOf()).includes(real)) {
+      throw new PlatformError(FilesErrorCode.appDirectory, `An app directory itself: "${candidate}"`);
+    }
+    return real;
   };
-  const confineInside = (candidate: string): string => {
-    const resolved = confine(candidate);
-    if (roots.includes(resolved)) throw new PlatformError(FilesErrorCode.appDirectory, `An app directory itself: "${candidate}"`);
-    return resolved;
-  };
+  const notRegular = (p: string) => new PlatformError(FilesErrorCode.notRegular, `Not a regular file: "${p}"`);
   const testOnly = (): void => {
     if (!ctx.testControls) throw new PlatformError(FilesErrorCode.forbidden, "test controls are off");
   };
@@ -92,10 +106,11 @@ export function filesServiceImpl(ctx: HostContext): ServiceImpl<"files"> {
   return {
     read: ({ path: p, encoding, maxBytes }) =>
       fs(async () => {
-        const handle = await open(confine(p), "r");
+        const handle = await open(await confine(p), READ_FLAGS);
         try {
           const info = await handle.stat();
           if (info.isDirectory()) throw new PlatformError(FilesErrorCode.isADirectory, `A folder: "${p}"`);
+          if (!info.isFile()) throw notRegular(p);
           if (info.size > maxBytes) throw new PlatformError(FilesErrorCode.tooLarge, `Larger than ${maxBytes} bytes: "${p}"`);
           const bytes = await handle.readFile();
           if (bytes.length > maxBytes) throw new PlatformError(FilesErrorCode.tooLarge, `Larger than ${maxBytes} bytes: "${p}"`);
@@ -106,16 +121,27 @@ export function filesServiceImpl(ctx: HostContext): ServiceImpl<"files"> {
       }),
     write: ({ path: p, content, encoding, append }) =>
       fs(async () => {
-        const target = confineInside(p);
+        const target = await confineInside(p);
         await mkdir(path.dirname(target), { recursive: true });
         const bytes = bytesOf(content, encoding);
-        if (append) await appendFile(target, bytes);
-        else await writeWhole(target, bytes);
+        if (append) {
+          const handle = await open(target, APPEND_FLAGS, 0o600);
+          try {
+            if (!(await handle.stat()).isFile()) throw notRegular(p);
+            await handle.appendFile(bytes);
+          } finally {
+            await handle.close();
+          }
+        } else {
+          const existing = await lstat(target).catch(() => null);
+          if (existing && !existing.isFile()) throw existing.isDirectory() ? new PlatformError(FilesErrorCode.isADirectory, `A folder: "${p}"`) : notRegular(p);
+          await writeWhole(target, bytes);
+        }
         return {};
       }),
     delete: ({ path: p, recursive }) =>
       fs(async () => {
-        const target = confineInside(p);
+        const target = await confineInside(p, false);
         const info = await lstat(target).catch((error: unknown) => {
           if (missing(error)) return null;
           throw error;
@@ -126,8 +152,8 @@ export function filesServiceImpl(ctx: HostContext): ServiceImpl<"files"> {
         else await rmdir(target);
         return { deleted: true };
       }),
-    exists: ({ path: p }) => {
-      const target = confine(p);
+    exists: async ({ path: p }) => {
+      const target = await confine(p);
       return stat(target).then(
         () => ({ exists: true }),
         () => ({ exists: false }),
@@ -135,7 +161,7 @@ export function filesServiceImpl(ctx: HostContext): ServiceImpl<"files"> {
     },
     mkdir: ({ path: p }) =>
       fs(async () => {
-        const target = confine(p);
+        const target = await confine(p);
         await mkdir(target, { recursive: true });
         // mkdir accepts an existing file in a folder's place only on some systems.
         if (!(await stat(target)).isDirectory()) throw new PlatformError(FilesErrorCode.alreadyExists, `A file is there: "${p}"`);
@@ -143,7 +169,7 @@ export function filesServiceImpl(ctx: HostContext): ServiceImpl<"files"> {
       }),
     list: ({ path: p }) =>
       fs(async () => {
-        const entries = await readdir(confine(p), { withFileTypes: true });
+        const entries = await readdir(await confine(p), { withFileTypes: true });
         return {
           entries: entries
             .map((entry) => ({ name: entry.name, type: typeOf(entry) }))
@@ -152,12 +178,12 @@ export function filesServiceImpl(ctx: HostContext): ServiceImpl<"files"> {
       }),
     rename: ({ from, to }) =>
       fs(async () => {
-        await rename(confineInside(from), confineInside(to));
+        await rename(await confineInside(from, false), await confineInside(to, false));
         return {};
       }),
     stat: ({ path: p }) =>
       fs(async () => {
-        const target = confine(p);
+        const target = await confine(p);
         try {
           const info = await stat(target);
           return { stat: { type: typeOf(info), size: info.size, modifiedMs: info.mtimeMs } };

@@ -12,7 +12,7 @@ import path from "node:path";
 import { PlatformError } from "../../src/platform/protocol";
 import { LogFileErrorCode } from "../../src/platform/services/log_file";
 import type { ServiceImpl } from "../../src/platform/types";
-import { confinePath } from "../app_dirs";
+import { confinePath, confineRealPath } from "../app_dirs";
 import type { HostContext } from "../host_context";
 
 const FILE_MODE = 0o600;
@@ -20,7 +20,24 @@ const FILE_MODE = 0o600;
 const MAX_OPEN_FILES = 16;
 // Not on every platform; where it exists a symbolic link planted in the app dirs is refused.
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
-const APPEND_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | NO_FOLLOW;
+// Non-blocking so that a pipe planted in the log's place cannot hold the I/O pool.
+const APPEND_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_APPEND | constants.O_NONBLOCK | NO_FOLLOW;
+const EMPTY_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NONBLOCK | NO_FOLLOW;
+
+/** One log line, one line in the file: breaks inside it are written as \n and \r. */
+export const escapeLogLine = (line: string): string => line.replace(/\r\n|\n|\r/g, (brk) => (brk === "\n" ? "\\n" : brk === "\r" ? "\\r" : "\\r\\n"));
+
+/** Opens a log file, refusing anything but a regular file. */
+async function openLogFile(file: string, flags: number): Promise<FileHandle> {
+  const handle = await open(file, flags, FILE_MODE);
+  try {
+    if (!(await handle.stat()).isFile()) throw new Error("not a regular file");
+    return handle;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
 
 interface OpenFile {
   readonly path: string;
@@ -43,12 +60,13 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
   const watchedSessions = new Set<number>();
   let nextHandle = 1;
 
-  const confine = (candidate: string): string => {
+  const confine = async (candidate: string): Promise<string> => {
     const resolved = confinePath(candidate, roots);
-    if (resolved === null || roots.some((root) => path.resolve(root) === resolved)) {
+    const real = resolved === null ? null : await confineRealPath(resolved, roots, false).catch(() => null);
+    if (resolved === null || real === null || roots.some((root) => path.resolve(root) === resolved)) {
       throw new PlatformError(LogFileErrorCode.outsideAppDirs, "log file outside the app directories");
     }
-    return resolved;
+    return real;
   };
 
   const enqueue = (file: OpenFile, step: () => Promise<void>): Promise<void> => {
@@ -76,14 +94,14 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
 
   return {
     open: async ({ path: candidate, truncate }, call) => {
-      const resolved = confine(candidate);
+      const resolved = await confine(candidate);
       // A reloaded page opens its log again: the earlier handle goes first.
       for (const [id, file] of openHandlesOn(resolved)) await closeFile(id, file).catch(() => undefined);
       if (files.size >= MAX_OPEN_FILES) throw new PlatformError(LogFileErrorCode.tooManyOpen, "too many open log files");
       let handle: FileHandle;
       try {
         await mkdir(path.dirname(resolved), { recursive: true, mode: 0o700 });
-        handle = await open(resolved, APPEND_FLAGS | (truncate ? constants.O_TRUNC : 0), FILE_MODE);
+        handle = await openLogFile(resolved, APPEND_FLAGS | (truncate ? constants.O_TRUNC : 0));
         // A file left by an older build may be readable by others; the log is the owner's.
         await handle.chmod(FILE_MODE).catch(() => undefined);
       } catch (error) {
@@ -107,7 +125,7 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
       const file = files.get(id);
       if (!file) throw new PlatformError(LogFileErrorCode.notOpen, "no open log file with this handle");
       if (lines.length === 0) return {};
-      const text = lines.map((line) => `${line}\n`).join("");
+      const text = lines.map((line) => `${escapeLogLine(line)}\n`).join("");
       await enqueue(file, async () => {
         try {
           await file.handle.appendFile(text, "utf8");
@@ -128,12 +146,12 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
       return {};
     },
     empty: async ({ path: candidate }) => {
-      const resolved = confine(candidate);
+      const resolved = await confine(candidate);
       // Emptied when it was opened; emptying again would drop the lines written since.
       if (openHandlesOn(resolved).length > 0) return {};
       try {
         await mkdir(path.dirname(resolved), { recursive: true, mode: 0o700 });
-        const handle = await open(resolved, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | NO_FOLLOW, FILE_MODE);
+        const handle = await openLogFile(resolved, EMPTY_FLAGS);
         await handle.close();
       } catch (error) {
         throw ioFailed("empty", error);

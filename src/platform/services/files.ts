@@ -23,6 +23,8 @@ export const FilesErrorCode = {
   isADirectory: "is_a_directory",
   notADirectory: "not_a_directory",
   notEmpty: "not_empty",
+  /** A pipe, socket or device where a file was expected. */
+  notRegular: "not_a_regular_file",
   /** The file is larger than the read allows. */
   tooLarge: "too_large",
   /** Any other failure of the file system; the message tells which. */
