@@ -3,6 +3,7 @@ import type { HostContext } from "../host_context";
 import { appServiceImpl } from "./app";
 import { appEventsServiceImpl } from "./app_events";
 import { ChannelRegistry } from "../native/channels";
+import { PlatformChannelStandIn } from "../native/platform_channel";
 import { NativeVpnService } from "../native/vpn_service";
 import { clipboardServiceImpl } from "./clipboard";
 import { controlServiceImpl } from "./control";
@@ -33,6 +34,8 @@ export function createHostServices(ctx: HostContext): HostServices {
   const native = new NativeVpnService(ctx, prefs);
   const apps = new InstalledApps();
   native.register(channels);
+  const platformChannel = new PlatformChannelStandIn();
+  platformChannel.register(channels);
   disposers.push(() => native.close());
   const impls: ServiceImpls = {
     app: appServiceImpl(ctx),

@@ -52,6 +52,11 @@ export class PreferencesNotifier<T, K extends PrefKind = PrefKind> extends Notif
     this.possibleValues = _spec.options.possibleValues;
   }
 
+  /** The stored key, known before the first build. */
+  get key(): string {
+    return this._spec.key;
+  }
+
   /** The entry of the current build. */
   get entry(): PreferencesEntry<T, K> {
     if (!this._entry) throw new Error(`preference [${this._spec.key}] is read before its provider was built`);

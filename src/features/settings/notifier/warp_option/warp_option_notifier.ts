@@ -134,10 +134,16 @@ export class WarpLicenseNotifier extends Notifier<boolean> {
     }
   }
 
+  /** Stores the consent to the WARP terms. */
+  async giveConsent(): Promise<void> {
+    await this.ref.container.read(sharedPreferencesProvider).requireValue.setBool(WARP_CONSENT_KEY, true);
+    if (this.mounted) this.state = true;
+  }
+
   /** Stores the consent, then generates both accounts without a success toast. */
   async agree(): Promise<void> {
     const container = this.ref.container;
-    await container.read(sharedPreferencesProvider).requireValue.setBool(WARP_CONSENT_KEY, true);
+    await this.giveConsent();
     // Held for the generation: the WARP notifier is disposed once nobody listens.
     const warp = container.listen(warpOptionNotifierProvider.notifier, () => undefined);
     try {
@@ -145,7 +151,6 @@ export class WarpLicenseNotifier extends Notifier<boolean> {
     } finally {
       warp.close();
     }
-    this.state = true;
   }
 }
 
