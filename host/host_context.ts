@@ -1,5 +1,7 @@
 import type { AppDirs } from "./app_dirs";
+import type { ServiceEndpoints } from "../src/platform/services/app";
 import type { BuildFacts } from "./host_config";
+import type { ServiceStandIn } from "./service_api";
 
 /** Everything a host service may need, built once per host start. */
 export interface HostContext {
@@ -10,6 +12,13 @@ export interface HostContext {
   readonly log: (line: string) => void;
   /** Ports of the foreground and background core; tests move them to run side by side. */
   readonly corePorts?: CorePorts;
+  /** The VPN service as the page should see it, and the stand-in when one runs. */
+  readonly service?: HostServiceContext;
+}
+
+export interface HostServiceContext {
+  readonly endpoints: ServiceEndpoints;
+  readonly standIn: ServiceStandIn | null;
 }
 
 export interface CorePorts {

@@ -6,15 +6,25 @@ import { parseArgs } from "node:util";
 import { DEFAULT_PORT, defaultDataDir } from "./host_config";
 import { appLinkSchema, MAX_APP_LINK_LENGTH } from "../src/platform/services/app_events";
 import { PortInUseError, startHost } from "./server";
+import { ServicePortInUseError } from "./service_api";
+import { parseServiceFlags, UsageError, type ServiceOptions } from "./service_config";
 import { appEventsHub } from "./services/app_events";
 
-const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--test-controls] [--link URL]
+const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--test-controls] [--link URL] [service options]
   --data-dir DIR     where the app keeps its data (default: ${defaultDataDir()})
   --port N           port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
   --no-open          do not open a browser
   --test-controls    enable the stand-ins' scenario switches (tests and demos)
   --core-ports FG,BG ports of the stand-in cores (default 17078,17079)
-  --link URL         hand the app a link as the platform would (a subscription link, say); repeatable`;
+  --link URL         hand the app a link as the platform would (a subscription link, say); repeatable
+  --service-ports API,FALLBACK,SITE
+                     ports of the VPN service stand-in (default 17090,17091,17092; 0 picks a free one)
+  --service-api URL, --service-fallback URL, --service-site URL
+                     tell the app another address for one role of the service (http or https)
+  --service-probes stand-in|URL,URL,URL
+                     the network check's three probes: the stand-in's, or these addresses
+  --no-service-stand-in
+                     do not run the service stand-in`;
 
 function openBrowser(url: string) {
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.platform === "linux") return;
@@ -35,6 +45,12 @@ async function main() {
         "test-controls": { type: "boolean", default: false },
         "core-ports": { type: "string" },
         link: { type: "string", multiple: true, default: [] },
+        "service-ports": { type: "string" },
+        "service-api": { type: "string" },
+        "service-fallback": { type: "string" },
+        "service-site": { type: "string" },
+        "service-probes": { type: "string" },
+        "no-service-stand-in": { type: "boolean", default: false },
         help: { type: "boolean", default: false },
       },
       strict: true,
@@ -67,16 +83,25 @@ async function main() {
     }
     corePorts = { foreground, background };
   }
+  let service: ServiceOptions;
+  try {
+    service = parseServiceFlags(values);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${USAGE}`);
+    process.exit(2);
+  }
   let host;
   try {
     host = await startHost({
       dataDir: values["data-dir"] ?? defaultDataDir(),
       port,
       testControls: values["test-controls"],
+      service,
       ...(corePorts ? { corePorts } : {}),
     });
   } catch (error) {
-    console.error(error instanceof PortInUseError ? error.message : `Could not start: ${(error as Error).message}`);
+    console.error(error instanceof PortInUseError || error instanceof ServicePortInUseError ? error.message : `Could not start: ${(error as Error).message}`);
     process.exit(1);
   }
   // Kept until the page listens, so a link given at start is not lost.

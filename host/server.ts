@@ -11,6 +11,8 @@ import { appDirsIn, createAppDirs } from "./app_dirs";
 import { createBridgeServer } from "./bridge_server";
 import { projectRoot, readBuildFacts } from "./host_config";
 import type { CorePorts, HostContext } from "./host_context";
+import { startServiceStandIn, type ServiceStandIn } from "./service_api";
+import { FREE_SERVICE_PORTS, frameSourcesFor, serviceEndpointsFor, type ServiceOptions } from "./service_config";
 import { createHostServices } from "./services";
 import { staticHandler } from "./static_files";
 
@@ -27,6 +29,8 @@ export interface HostOptions {
   bridgeLimits?: { maxHostMessageBytes?: number; maxBufferedBytes?: number; maxInFlight?: number };
   /** Ports of the stand-in cores; tests move them so hosts can run side by side. */
   corePorts?: CorePorts;
+  /** The VPN service stand-in and the addresses the page is told; by default a stand-in on free ports. */
+  service?: ServiceOptions;
   log?: (line: string) => void;
 }
 
@@ -67,12 +71,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => console.error(line));
   const dirs = appDirsIn(options.dataDir);
   await createAppDirs(dirs);
+  const serviceOptions = options.service ?? { standIn: true, ports: FREE_SERVICE_PORTS, probes: null };
+  let standIn: ServiceStandIn | null = null;
+  if (serviceOptions.standIn) {
+    standIn = await startServiceStandIn({ ports: serviceOptions.ports, log });
+    const { api, fallback, site } = standIn.addresses;
+    log(`Service stand-in: API ${api}, fallback API ${fallback}, web site ${site}`);
+  }
+  const endpoints = serviceEndpointsFor(serviceOptions, standIn?.addresses ?? null);
   const context: HostContext = {
     dirs,
     build: readBuildFacts(),
     testControls: options.testControls ?? false,
     log,
     ...(options.corePorts ? { corePorts: options.corePorts } : {}),
+    service: { endpoints, standIn },
   };
   const services = createHostServices(context);
   const token = randomBytes(32).toString("base64url");
@@ -86,6 +99,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       "img-src 'self' data: blob:",
       "style-src 'self' 'unsafe-inline'",
       "font-src 'self' data:",
+      // The service's web view is a frame of its site.
+      `frame-src ${frameSourcesFor(endpoints.site).join(" ")}`,
       "media-src 'self' blob: mediastream:",
       "object-src 'none'",
       "base-uri 'none'",
@@ -106,6 +121,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port = await listen(server, options.port);
   } catch (error) {
     await services.dispose();
+    await standIn?.close();
     throw error;
   }
   return {
@@ -121,6 +137,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await services.dispose();
+      await standIn?.close();
     },
   };
 }

@@ -13,6 +13,8 @@ import { readBuildFacts, type BuildFacts } from "./host_config";
 import type { CorePorts } from "./host_context";
 import { startHost, type HostOptions, type RunningHost } from "./server";
 import { createHostServices, type HostServices } from "./services";
+import { startServiceStandIn, type ServiceStandIn } from "./service_api";
+import { FREE_SERVICE_PORTS, serviceEndpointsFor } from "./service_config";
 
 export interface TestHostHandle {
   host: RunningHost;
@@ -58,31 +60,38 @@ export interface InProcessHost {
   readonly services: HostServices;
   /** A Platform over the host's own service objects, as the bridge would carry them. */
   readonly platform: Platform;
+  /** The service stand-in, when asked for. */
+  readonly serviceStandIn: ServiceStandIn | null;
   /** Disposes the services (cores, database, files) and removes the data folder. */
   close(): Promise<void>;
 }
 
 /** Every host service in-process on a fresh data folder: the usual set-up of a Node test. */
 export async function startInProcessHost(
-  options: { prefix?: string; corePorts?: CorePorts; build?: Partial<BuildFacts> } = {},
+  options: { prefix?: string; corePorts?: CorePorts; build?: Partial<BuildFacts>; serviceStandIn?: boolean } = {},
 ): Promise<InProcessHost> {
   const root = await mkdtemp(path.join(os.tmpdir(), options.prefix ?? "vostrel-host-"));
   const dirs = appDirsIn(root);
   await createAppDirs(dirs);
+  const standIn = options.serviceStandIn ? await startServiceStandIn({ ports: FREE_SERVICE_PORTS }) : null;
+  const endpoints = serviceEndpointsFor({ standIn: standIn !== null, ports: FREE_SERVICE_PORTS, probes: standIn ? "stand-in" : null }, standIn?.addresses ?? null);
   const services = createHostServices({
     dirs,
     build: { ...readBuildFacts(), ...options.build },
     testControls: true,
     log: () => {},
     ...(options.corePorts ? { corePorts: options.corePorts } : {}),
+    service: { endpoints, standIn },
   });
   return {
     root,
     dirs,
     services,
+    serviceStandIn: standIn,
     platform: createInProcessPlatform(createDispatcher(services.impls)),
     async close() {
       await services.dispose();
+      await standIn?.close();
       await rm(root, { recursive: true, force: true });
     },
   };

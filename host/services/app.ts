@@ -1,6 +1,8 @@
 import type { ServiceImpl } from "../../src/platform/types";
 import { corePortsOf, type HostContext } from "../host_context";
 
+const NO_SERVICE_ENDPOINTS = { api: null, fallback: null, site: null, probes: null };
+
 export function appServiceImpl(ctx: HostContext): ServiceImpl<"app"> {
   return {
     info: () => ({ ...ctx.build }),
@@ -11,5 +13,6 @@ export function appServiceImpl(ctx: HostContext): ServiceImpl<"app"> {
       documents: ctx.dirs.documents,
     }),
     corePorts: () => ({ ...corePortsOf(ctx) }),
+    serviceEndpoints: () => structuredClone(ctx.service?.endpoints ?? NO_SERVICE_ENDPOINTS),
   };
 }

@@ -9,6 +9,11 @@ export function controlServiceImpl(ctx: HostContext, native: NativeVpnService, a
   const guard = () => {
     if (!ctx.testControls) throw new PlatformError(ControlErrorCode.forbidden, "Scenario switches are for test runs only");
   };
+  const standInOf = () => {
+    const standIn = ctx.service?.standIn;
+    if (!standIn) throw new PlatformError("not_running", "The service stand-in is not running (--no-service-stand-in)");
+    return standIn;
+  };
   return {
     native: ({ scenarios }) => {
       guard();
@@ -40,6 +45,17 @@ export function controlServiceImpl(ctx: HostContext, native: NativeVpnService, a
     perAppLists: async () => {
       guard();
       return { current: await native.perAppNow(), atStart: native.perAppAtStart };
+    },
+    service: async ({ scenarios, reset }) => {
+      guard();
+      const standIn = standInOf();
+      if (reset) await standIn.reset();
+      if (scenarios) await standIn.setScenarios(scenarios);
+      return {};
+    },
+    serviceRequests: ({ clear }) => {
+      guard();
+      return { requests: standInOf().requests(clear ?? false) };
     },
     nativeCalls: () => {
       guard();

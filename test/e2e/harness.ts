@@ -38,7 +38,7 @@ export async function startTestHost(options: { dataDir?: string; args?: string[]
   const corePorts = [await freePort(), await freePort()];
   const child: ChildProcess = spawn(
     path.join(root, "node_modules", ".bin", "tsx"),
-    [path.join(root, "host", "main.ts"), "--data-dir", dataDir, "--port", "0", "--no-open", "--test-controls", "--core-ports", corePorts.join(","), ...(options.args ?? [])],
+    [path.join(root, "host", "main.ts"), "--data-dir", dataDir, "--port", "0", "--no-open", "--test-controls", "--core-ports", corePorts.join(","), "--service-ports", "0,0,0", ...(options.args ?? [])],
     { cwd: root, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env } },
   );
   let output = "";

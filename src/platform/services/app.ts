@@ -27,9 +27,33 @@ const none = z.object({}).strict();
 const port = z.number().int().min(1).max(65535);
 export const corePortsSchema = z.object({ foreground: port, background: port });
 
+/** The service's addresses when neither the build nor the host names others (reserved names). */
+export const SERVICE_BUILD_DEFAULTS = {
+  api: "https://api.selvanevpn.example",
+  fallback: "https://api.selvanevpn.example:8443",
+  site: "https://www.selvanevpn.example",
+} as const;
+
+const probe = z.object({ name: z.string().min(1), url: z.string().min(1) }).strict();
+
+/**
+ * Where the VPN service lives, as the host was told: each role null leaves the page its
+ * build-time default. The host hands over its stand-in's addresses unless told otherwise.
+ */
+export const serviceEndpointsSchema = z
+  .object({
+    api: z.string().min(1).nullable(),
+    fallback: z.array(z.string().min(1)).min(1).nullable(),
+    site: z.string().min(1).nullable(),
+    probes: z.array(probe).min(1).nullable(),
+  })
+  .strict();
+export type ServiceEndpoints = z.infer<typeof serviceEndpointsSchema>;
+
 export const appService = {
   info: unary(none, appInfoSchema),
   directories: unary(none, appDirectoriesSchema),
   /** Where the core listens: 17078 and 17079 on a phone; tests may move them. */
   corePorts: unary(none, corePortsSchema),
+  serviceEndpoints: unary(none, serviceEndpointsSchema),
 };

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { unary } from "../declare";
+import { serviceControlParamsSchema, serviceRequestSchema } from "./service_stand_in";
 
 /**
  * Scenario switches of the stand-ins, for tests and demos only: the host answers
@@ -41,5 +42,8 @@ export const controlService = {
   ),
   /** The per-app lists in the preference store now, and as the VPN service read them at its last start (null before one). */
   perAppLists: unary(z.object({}).strict(), z.object({ current: perAppListsSchema, atStart: perAppListsSchema.nullable() })),
+  /** The service stand-in's switches; see ./service_stand_in. */
+  service: unary(serviceControlParamsSchema, ok),
+  serviceRequests: unary(z.object({ clear: z.boolean().optional() }).strict(), z.object({ requests: z.array(serviceRequestSchema) })),
   nativeCalls: unary(z.object({}).strict(), z.object({ calls: z.array(z.object({ method: z.string(), args: z.record(z.string(), z.unknown()) })) })),
 };

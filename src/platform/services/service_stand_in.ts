@@ -1,0 +1,81 @@
+/**
+ * Scenario switches and request log of the stand-in for the VPN service's servers (its API,
+ * the fallback API host and the web site). Test and demo runs only, through `control`.
+ *
+ * Every switch has its own schema and the object is strict, so an unknown key or a value of
+ * the wrong shape is refused with `bad_request` naming the key, and nothing changes.
+ */
+import { z } from "zod";
+
+export const SERVICE_REFRESH_MODES = ["reject", "drop", "emptyAccess", "keepRefresh", "status500"] as const;
+export type ServiceRefreshMode = (typeof SERVICE_REFRESH_MODES)[number];
+
+const httpStatus = z.int().min(100).max(599);
+/** "METHOD /path", the path without its query. */
+const routeKey = z.string().regex(/^[A-Z]+ \/\S*$/, 'a key of the form "METHOD /path"');
+
+export const serviceScenariosSchema = z
+  .object({
+    /** The listener closes its port; switching it off opens the same port again. */
+    apiDown: z.boolean(),
+    fallbackDown: z.boolean(),
+    siteDown: z.boolean(),
+    /** Answers these routes (API and fallback) with the status and an error body. */
+    status: z.record(routeKey, httpStatus),
+    /** Every 2xx answer of the API comes without a body. */
+    noBody: z.boolean(),
+    /** The API and the fallback host wait this long before each answer. */
+    delayMs: z.int().min(0).max(120_000),
+    /** Switching it on expires every access token issued so far. */
+    expireAccessTokens: z.boolean(),
+    refresh: z.enum(SERVICE_REFRESH_MODES).nullable(),
+    /** Merged into every user record; wrong JSON types are allowed on purpose. */
+    user: z.record(z.string(), z.unknown()).nullable(),
+    /** The body of each of these answers, replaced as given. */
+    announcements: z.unknown(),
+    plans: z.unknown(),
+    referral: z.unknown(),
+    version: z.unknown(),
+    /** "html": a captive-portal page instead of the configuration; "drop": the connection is cut. */
+    subscription: z.enum(["html", "drop"]).nullable(),
+    /** Cuts this many subscription downloads before answering normally again. */
+    subscriptionDropCount: z.int().min(0).max(1000),
+    /** The probe paths of the site cut the connection. */
+    probesDown: z.boolean(),
+    /** The probe paths answer this status instead. */
+    probeStatus: httpStatus.nullable(),
+    /** Every login fails with this answer. */
+    loginError: z.object({ status: httpStatus, code: z.string(), message: z.string().optional() }).strict().nullable(),
+  })
+  .partial()
+  .strict();
+export type ServiceScenarioChanges = z.infer<typeof serviceScenariosSchema>;
+
+export const serviceControlParamsSchema = z
+  .object({
+    scenarios: serviceScenariosSchema.optional(),
+    /** Back to the defaults first: scenarios, accounts, issued tokens and the request log. */
+    reset: z.literal(true).optional(),
+  })
+  .strict();
+
+export const SERVICE_LISTENERS = ["api", "fallback", "site"] as const;
+export type ServiceListener = (typeof SERVICE_LISTENERS)[number];
+export const BEARER_KINDS = ["none", "valid", "expired", "unknown"] as const;
+export type BearerKind = (typeof BEARER_KINDS)[number];
+
+/** One request as the stand-in saw it. It never holds a token, a password or a code. */
+export const serviceRequestSchema = z.object({
+  listener: z.enum(SERVICE_LISTENERS),
+  method: z.string(),
+  /** With its query; the token of a subscription path shows as "…". */
+  path: z.string(),
+  bearer: z.enum(BEARER_KINDS),
+  userAgent: z.string().nullable(),
+  contentType: z.string().nullable(),
+  /** The top-level keys of a JSON object body; null without one. */
+  bodyKeys: z.array(z.string()).nullable(),
+});
+export type ServiceRequest = z.infer<typeof serviceRequestSchema>;
+
+export const SERVICE_REQUEST_LOG_LIMIT = 500;
