@@ -16,6 +16,7 @@ import { netServiceImpl } from "./net";
 import { createPrefsStore, prefsServiceImpl } from "./prefs";
 import { InstalledApps } from "../native/installed_apps";
 import { reviewServiceImpl } from "./review";
+import { secureStoreServiceImpl } from "./secure_store";
 import { sqliteServiceImpl } from "./sqlite";
 import { urlServiceImpl } from "./url";
 
@@ -52,6 +53,7 @@ export function createHostServices(ctx: HostContext): HostServices {
     net: netServiceImpl(),
     prefs: prefsServiceImpl(ctx, prefs),
     review: reviewServiceImpl(ctx),
+    secureStore: secureStoreServiceImpl(ctx),
     sqlite: sqliteServiceImpl(ctx, disposers),
     url: urlServiceImpl(ctx),
   };

@@ -49,7 +49,7 @@ function parse(text: string): Map<string, StoredPref> {
   return values;
 }
 
-async function writeAtomically(file: string, content: string): Promise<void> {
+export async function writeAtomically(file: string, content: string): Promise<void> {
   const dir = path.dirname(file);
   const temp = `${file}${TEMP_MARK}${process.pid}-${randomBytes(6).toString("hex")}`;
   const handle = await open(temp, "wx", FILE_MODE);

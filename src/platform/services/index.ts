@@ -16,6 +16,7 @@ import { logFileService } from "./log_file";
 import { netService } from "./net";
 import { prefsService } from "./prefs";
 import { reviewService } from "./review";
+import { secureStoreService } from "./secure_store";
 import { sqliteService } from "./sqlite";
 import { urlService } from "./url";
 
@@ -34,6 +35,7 @@ export const services = {
   net: netService,
   prefs: prefsService,
   review: reviewService,
+  secureStore: secureStoreService,
   sqlite: sqliteService,
   url: urlService,
 };
