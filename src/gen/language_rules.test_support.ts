@@ -29,6 +29,20 @@ function chineseTypography(text: string): string[] {
   ]);
 }
 
+// Simplified forms of characters that the Chinese texts use; the Traditional table writes none of them.
+const SIMPLIFIED_ONLY =
+  "与个为么书于亚仅从仪们优会传关内写净击则创删别务动区协发吗启员响围国声复实导将尽帮广应开弃强当录径总户执扫护报担择换据数断无时显暂机权条标检没浅测溃点现电畅盖盘码确称筛签类级纯组细织绕给络绝统继续维缀编网罗联获虚规触订认让议记许设访证诉试话询详语误请调谨负败质贴费轮载辑输过运还这进远连迟选邮钥链锁错键闭问间阅随隐页项顺须频题馈验";
+
+/** Traditional Chinese: the Chinese rules, Traditional characters only, corner brackets instead of ASCII quotes. */
+function traditionalChineseTypography(text: string): string[] {
+  const simplified = [...text].filter((char) => SIMPLIFIED_ONLY.includes(char));
+  return [
+    ...chineseTypography(text),
+    ...(simplified.length > 0 ? [`Simplified characters ${simplified.join("")}`] : []),
+    ...(text.includes('"') ? ["ASCII double quote"] : []),
+  ];
+}
+
 /** Texts that several languages keep in English: technical terms and examples. */
 const TECHNICAL_KEYS = [
   "common.appTitle",
@@ -62,6 +76,16 @@ export const LANGUAGE_RULES: Partial<Record<Exclude<AppLocale, "en">, LanguageRu
   zhCn: {
     sameAsEnglish: [...TECHNICAL_KEYS, "common.fragment"],
     typography: chineseTypography,
+  },
+  zhTw: {
+    sameAsEnglish: [
+      ...TECHNICAL_KEYS,
+      "common.fragment",
+      "pages.settings.routing.balancerStrategy.roundRobin",
+      "pages.settings.routing.balancerStrategy.consistentHash",
+      "pages.settings.routing.balancerStrategy.stickySession",
+    ],
+    typography: traditionalChineseTypography,
   },
 };
 
