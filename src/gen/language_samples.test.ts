@@ -9,10 +9,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-type Sample = readonly [key: string, expected: string, args?: Record<string, unknown>];
+interface Sample {
+  readonly key: string;
+  readonly text: string;
+  readonly args?: Readonly<Record<string, unknown>>;
+}
+
+/** Rows as [key, text] or [key, text, args]. */
+const rows = (list: readonly (readonly [string, string, Record<string, unknown>?])[]): Sample[] =>
+  list.map(([key, text, args]) => (args === undefined ? { key, text } : { key, text, args }));
 
 const SAMPLES: Partial<Record<AppLocale, readonly Sample[]>> = {
-  zhTw: [
+  zhTw: rows([
     ["pages.settings.routing.routeRule.rule.validDomainSuffix", "有效的「網域後綴」，例如\n.com 或 .tw"],
     ["pages.settings.routing.routeRule.rule.validPortRange", "有效的「連接埠」或「連接埠範圍」，例如\n80 或 1-65000"],
     ["dialogs.newVersion.msg", "Vostrel 的新版本已發布。您想立即更新嗎？"],
@@ -23,13 +31,13 @@ const SAMPLES: Partial<Record<AppLocale, readonly Sample[]>> = {
     ["common.interval.hour", "2 小時", { n: 2 }],
     ["common.interval.day", "", { n: 0 }],
     ["dialogs.proxyInfo.download", "Download:"],
-  ],
+  ]),
 };
 
 describe.each(Object.entries(SAMPLES) as [AppLocale, readonly Sample[]][])("%s texts", (locale, samples) => {
-  it.each(samples)("%s is %j", async (key, expected, args) => {
+  it.each(samples)("$key is $text", async ({ key, text, args }) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const value = (await buildTranslations(locale)).lookup(key);
-    expect(args === undefined ? value : (value as TextFunction)(args)).toBe(expected);
+    expect(args === undefined ? value : (value as TextFunction)(args)).toBe(text);
   });
 });
