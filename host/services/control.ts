@@ -57,6 +57,13 @@ export function controlServiceImpl(ctx: HostContext, native: NativeVpnService, a
       guard();
       return { requests: standInOf().requests(clear ?? false) };
     },
+    killCore: async ({ role }) => {
+      guard();
+      const core = role === "foreground" ? native.foreground : native.background;
+      if (!core?.running) throw new PlatformError("not_running", `The ${role} core is not running`);
+      await core.stop();
+      return {};
+    },
     nativeCalls: () => {
       guard();
       return { calls: native.calls.map((c) => ({ method: c.method, args: { ...c.args } })) };

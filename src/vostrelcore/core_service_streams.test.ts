@@ -5,7 +5,7 @@ import { firstValueFrom, toArray, type Subscription } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { CoreStatus } from "../singbox/model/core_status";
 import { CoreInterfaceNotSetUpError } from "./core_interface_mobile";
-import { LOG_BUFFER_SIZE, protocolLogLevel } from "./core_service_streams";
+import { CORE_LOST_MESSAGE, LOG_BUFFER_SIZE, protocolLogLevel } from "./core_service_streams";
 import { coreServiceRig, type CoreServiceRig, type RigOptions } from "./core_service_testing";
 import { CoreInfoResponseSchema, CoreStates, LogLevel, LogMessageSchema, type LogMessage, type OutboundGroup } from "./generated/v2/vcore/vcore_pb";
 
@@ -175,13 +175,15 @@ describe("status listener", () => {
     },
   };
 
-  it.each([failing, unknownState])("when $name: logs it, frees the name and turns started into stopped without a push", async (c) => {
+  it.each([failing, unknownState])("when $name while started: logs it, frees the name and pushes a stop with the reason", async (c) => {
     const r = await rig({ patches: { bg: { coreInfoListener: c.coreInfoListener } } });
     await r.service.init();
     await expect.poll(() => r.messages("error")).toContain("status Canceld");
     expect(r.messages("error")).toEqual(expect.arrayContaining([`Stream error: ${c.error}`, `Stream error in bgStatusListener: ${c.error}`]));
-    expect(r.statuses.at(-1)).toBe(CoreStatus.started());
-    expect(r.service.currentStatus).toEqual(CoreStatus.stopped());
+    const stopped = CoreStatus.stopped({ alert: "startService", message: `${CORE_LOST_MESSAGE}: ${c.error}` });
+    expect(r.statuses.at(-1)).toEqual(stopped);
+    expect(r.service.currentStatus).toEqual(stopped);
+    expect(stopped.getCoreAlert()).not.toBeNull();
     expect(r.service.listenerNames).not.toContain("bgStatusListener");
   });
 

@@ -40,6 +40,8 @@ export const URL_TEST_TAG = "select";
 export type ListenerPrefix = "fg" | "bg";
 export const logListenerName = (prefix: ListenerPrefix): string => `${prefix}LogListener`;
 export const STATUS_LISTENER_NAME = "bgStatusListener";
+/** The reason given when the core's status stream fails while it runs. */
+export const CORE_LOST_MESSAGE = "the core stopped unexpectedly";
 
 /** The option log level ("warn") as the core's log request wants it. */
 export function protocolLogLevel(level: string): LogLevel {
@@ -176,9 +178,12 @@ export abstract class CoreServiceStreams {
   }
 
   async startListeningStatus(client: CoreClient): Promise<void> {
-    await this.listenSingle(STATUS_LISTENER_NAME, () => this.statusStream(client), (error) =>
-      this.loggy.error(`Stream error in bgStatusListener: ${textOf(error)}`),
-    );
+    await this.listenSingle(STATUS_LISTENER_NAME, () => this.statusStream(client), (error) => {
+      this.loggy.error(`Stream error in bgStatusListener: ${textOf(error)}`);
+      // The core went away while running (killed, crashed): a page left on "connected" would
+      // lie for good, so the stop is pushed with its reason.
+      if (this._status.kind === "started") this.setStatus(CoreStatus.stopped({ alert: "startService", message: `${CORE_LOST_MESSAGE}: ${textOf(error)}` }));
+    });
   }
 
   async startListeningLogs(prefix: ListenerPrefix, client: CoreClient): Promise<void> {
@@ -310,8 +315,9 @@ export abstract class CoreServiceStreams {
 
   /**
    * `CoreInfoListener` mapped into the status: every answer becomes the current status and is
-   * pushed. A stream the core ends closes with a stopped status; a cancelled one (error,
-   * `closeFront`, a restart) turns a started status into stopped without a push.
+   * pushed. A stream the core ends closes with a stopped status; a failed one while started
+   * pushes a stopped status with the failure (see `startListeningStatus`); a cancelled one
+   * (`closeFront`, a restart) turns a started status into stopped without a push.
    */
   private statusStream(client: CoreClient): Observable<CoreStatus> {
     return new Observable<CoreStatus>((subscriber) => {

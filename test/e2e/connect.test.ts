@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { RunningHost } from "../../host/server";
 import { nodeBridgeClient } from "../../host/test_support";
+import type { ParamsOf } from "../../src/platform/types";
 import { openApp, type AppSession } from "./harness";
 import { seededDataDir } from "./seed";
 
@@ -26,7 +27,7 @@ async function openSeeded(): Promise<AppSession> {
 const state = (a: AppSession) => a.page.getByTestId("connection-status").locator("visible=true").getAttribute("data-state");
 
 /** The stand-ins' switches, through a bridge client of our own. */
-async function control(a: AppSession, method: "native", params: { scenarios: Record<string, string | boolean | number | null> }) {
+async function control<M extends "native" | "killCore">(a: AppSession, method: M, params: ParamsOf<"control", M>) {
   const client = nodeBridgeClient({ port: a.host.port, token: a.host.token } as RunningHost);
   try {
     await client.ready(5_000);
@@ -68,5 +69,17 @@ describe("the connect road in the browser", () => {
     await alert.waitFor({ timeout: CONNECT_MS });
     expect(await alert.textContent()).toContain("VPN");
     await expect.poll(() => state(app!), { timeout: CONNECT_MS }).toBe("disconnected");
+  });
+
+  it("leaves connected and shows why when the background core dies under the connection", async () => {
+    app = await openSeeded();
+    await expect.poll(() => state(app!), { timeout: START_MS }).toBe("disconnected");
+    await app.page.getByTestId("connect-toggle").locator("visible=true").click();
+    await expect.poll(() => state(app!), { timeout: CONNECT_MS }).toBe("connected");
+    await control(app, "killCore", { role: "background" });
+    await expect.poll(() => state(app!), { timeout: 5_000 }).not.toBe("connected");
+    const alert = app.page.getByRole("dialog");
+    await alert.waitFor({ timeout: 5_000 });
+    expect(await alert.textContent()).toContain("startService");
   });
 });

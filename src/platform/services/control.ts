@@ -45,5 +45,7 @@ export const controlService = {
   /** The service stand-in's switches; see ./service_stand_in. */
   service: unary(serviceControlParamsSchema, ok),
   serviceRequests: unary(z.object({ clear: z.boolean().optional() }).strict(), z.object({ requests: z.array(serviceRequestSchema) })),
+  /** Kills a running core as a crash would: its port closes and its streams break off, with no native event. */
+  killCore: unary(z.object({ role: z.enum(["foreground", "background"]) }).strict(), ok),
   nativeCalls: unary(z.object({}).strict(), z.object({ calls: z.array(z.object({ method: z.string(), args: z.record(z.string(), z.unknown()) })) })),
 };

@@ -30,6 +30,12 @@ const CORE_PANIC = "panic";
 const isConnected = (state: AsyncValue<ConnectionStatus> | undefined): boolean =>
   state?.status === "data" && state.value instanceof Connected;
 
+/** The failure of a connection that dropped from connected straight to disconnected, if any. */
+function lostWith(previous: AsyncValue<ConnectionStatus>, next: AsyncValue<ConnectionStatus>): ConnectionFailure | null {
+  if (!isConnected(previous) || next.status !== "data" || next.value.kind !== "disconnected") return null;
+  return next.value.connectionFailure ?? null;
+}
+
 export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
   private readonly loggy = appLogger("ConnectionNotifier");
   private readonly _connectGuard = new SingleCall();
@@ -37,6 +43,9 @@ export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
   build() {
     this.ref.listenSelf((previous, next) => {
       if (previous === undefined || previous === next) return;
+      const lost = lostWith(previous, next);
+      // The core stopped under a running connection: the user must see why it dropped.
+      if (lost) void this._guarded(() => this._showAlert(lost));
       if (previous.status !== "data" || isConnected(previous) || !isConnected(next)) return;
       void this._guarded(() => this._onConnected());
     });
