@@ -15,7 +15,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ReactNode,
   type Ref,
 } from "react";
 import { tryDecodeJson, type JsonValue } from "./json_document";
@@ -23,6 +22,8 @@ import { Editors, JsonEditorState, type EditorMode, type FlushResult } from "./j
 import { useCopyText } from "./json_editor_clipboard";
 import { EditingFields, EditingFieldsContext } from "./inline_field";
 import { JsonTreeView, type TreeSlots } from "./json_tree_view";
+import { NodeMenu } from "./node_menu";
+import { SearchControls } from "./search_controls";
 
 export interface JsonEditorHandle {
   /** Commits the field being edited and runs a pending delivery or parse now. */
@@ -35,13 +36,6 @@ export interface JsonEditorProps {
   readonly onChanged: (value: JsonValue) => void;
   readonly ref?: Ref<JsonEditorHandle>;
   readonly height?: number | string;
-  /** What the search and the row menus add (the header's search controls, each row's menu). */
-  readonly extensions?: JsonEditorExtensions;
-}
-
-export interface JsonEditorExtensions {
-  readonly header?: (state: JsonEditorState) => ReactNode;
-  readonly slots?: (state: JsonEditorState) => TreeSlots;
 }
 
 const MODE_LABELS: Readonly<Record<EditorMode, string>> = { tree: "Tree", text: "Text" };
@@ -59,7 +53,7 @@ function createState(text: string, deliver: (value: JsonValue) => void): JsonEdi
   return state;
 }
 
-export function JsonEditor({ text, onChanged, ref, height = DEFAULT_HEIGHT_PX, extensions }: JsonEditorProps) {
+export function JsonEditor({ text, onChanged, ref, height = DEFAULT_HEIGHT_PX }: JsonEditorProps) {
   const theme = useTheme();
   const onChangedRef = useRef(onChanged);
   useLayoutEffect(() => {
@@ -93,7 +87,10 @@ export function JsonEditor({ text, onChanged, ref, height = DEFAULT_HEIGHT_PX, e
 
   const error = state.hasError;
   const errorColor = theme.palette.error.main;
-  const slots = extensions?.slots?.(state) ?? {};
+  const slots: TreeSlots = {
+    menu: (row) => <NodeMenu row={row} state={state} />,
+    isHighlighted: (key) => state.matchedKeys.has(key),
+  };
 
   return (
     <EditingFieldsContext.Provider value={fields}>
@@ -137,7 +134,7 @@ export function JsonEditor({ text, onChanged, ref, height = DEFAULT_HEIGHT_PX, e
             </Tooltip>
           ) : (
             <>
-              {extensions?.header?.(state)}
+              <SearchControls state={state} />
               <Tooltip title="Expand All">
                 <IconButton size="small" aria-label="Expand All" data-testid="json-editor-expand-all" onClick={() => state.expandAll()}>
                   <UnfoldMoreRounded fontSize="small" />

@@ -4,6 +4,17 @@
  * subscribes to `version` and redraws when it moves.
  */
 import { deepCopy, encodeJson, stringifyData, tryDecodeJson, type JsonValue } from "./json_document";
+import { applyMenuEntry } from "./json_menu";
+import {
+  findMatchingKeys,
+  getOffset,
+  nextResult,
+  SCROLL_DELAY_MS,
+  scrollTarget,
+  SEARCH_DELAY_MS,
+  updateParentObjects,
+  type SearchAction,
+} from "./json_search";
 import {
   allContainerPaths,
   initialExpanded,
@@ -11,6 +22,7 @@ import {
   pathKey,
   rebaseExpanded,
   renameKey,
+  type NodePath,
   type TreeRow,
 } from "./json_tree";
 
@@ -36,6 +48,20 @@ export class JsonEditorState {
   lastParseError: string | null = null;
   expanded: Set<string> = initialExpanded();
   version = 0;
+
+  // Search: results stay until the search text changes; edits do not refresh them.
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  matchedKeys: ReadonlySet<string> = new Set();
+  searchResults: readonly NodePath[] = [];
+  currentResult: number | null = null;
+  /** Null while the search text is empty (no count shown). */
+  resultCount: number | null = null;
+
+  /** A row the tree should scroll into view at its next drawing (a member waiting for its name). */
+  revealRequest: NodePath | null = null;
+  /** Set by the tree while it is shown: animates its vertical scroll position. */
+  scroller: ((top: number) => void) | null = null;
 
   constructor(
     data: JsonValue,
@@ -123,11 +149,13 @@ export class JsonEditorState {
     this.disposed = false;
   }
 
-  /** On disposal a change not yet delivered is dropped. */
+  /** On disposal a change not yet delivered is dropped, and a pending search with it. */
   dispose(): void {
     this.disposed = true;
-    if (this.changeTimer !== null) clearTimeout(this.changeTimer);
+    for (const timer of [this.changeTimer, this.searchTimer, this.scrollTimer]) if (timer !== null) clearTimeout(timer);
     this.changeTimer = null;
+    this.searchTimer = null;
+    this.scrollTimer = null;
     this.pendingRun = null;
   }
 
@@ -191,5 +219,62 @@ export class JsonEditorState {
 
   isExpanded(path: readonly (string | number)[]): boolean {
     return this.expanded.has(pathKey(path));
+  }
+
+  onSelected(row: TreeRow, value: string): void {
+    const result = applyMenuEntry(row, value, this.expanded);
+    if (result === null) return;
+    this.revealRequest = result.reveal;
+    this.redraw();
+    this.callOnChanged();
+  }
+
+  // --- search
+
+  onSearch(text: string): void {
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    if (this.disposed) return;
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      this.runSearch(text);
+    }, SEARCH_DELAY_MS);
+  }
+
+  private runSearch(text: string): void {
+    this.matchedKeys = new Set();
+    this.searchResults = [];
+    this.currentResult = null;
+    if (text === "") {
+      this.resultCount = null;
+      this.redraw();
+      return;
+    }
+    const matches = findMatchingKeys(this.data, text);
+    this.matchedKeys = matches.matchedKeys;
+    this.searchResults = matches.results;
+    this.resultCount = matches.results.length;
+    this.redraw();
+    if (this.matchedKeys.size > 0) {
+      this.currentResult = 0;
+      this.scrollTo(0);
+    }
+  }
+
+  onSearchAction(action: SearchAction): void {
+    if (this.matchedKeys.size === 0) return;
+    this.currentResult = nextResult(this.currentResult, this.searchResults.length, action);
+    this.scrollTo(this.currentResult);
+  }
+
+  /** Opens the rows above result i, then scrolls it to the third row once they are laid out. */
+  scrollTo(index: number): void {
+    const path = this.searchResults[index];
+    if (path === undefined || this.disposed) return;
+    if (updateParentObjects(this.expanded, path)) this.redraw();
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(() => {
+      this.scrollTimer = null;
+      this.scroller?.(scrollTarget(getOffset(this.data, this.expanded, path)));
+    }, SCROLL_DELAY_MS);
   }
 }

@@ -10,7 +10,7 @@ import { platformProvider } from "../../../../core/platform_provider";
 import { AsyncValue, ProviderContainer, UncontrolledProviderScope } from "../../../../lib/provider";
 import type { Platform } from "../../../../platform/types";
 import { encodeJson, type JsonValue } from "./json_document";
-import { JsonEditor, type JsonEditorExtensions, type JsonEditorHandle } from "./json_editor";
+import { JsonEditor, type JsonEditorHandle } from "./json_editor";
 
 // jsdom lays nothing out: a 600 px high tree.
 const SIZES = { clientWidth: 800, clientHeight: 600, offsetHeight: 600, offsetWidth: 800 };
@@ -40,7 +40,7 @@ export interface EditorDriver {
 
 export function showEditor(
   text: string,
-  options: { clipboardFails?: boolean; extensions?: JsonEditorExtensions } = {},
+  options: { clipboardFails?: boolean } = {},
 ): EditorDriver {
   setPrinter({ onLog: () => {} });
   const delivered: JsonValue[] = [];
@@ -64,7 +64,7 @@ export function showEditor(
   const view = render(
     <UncontrolledProviderScope container={container}>
       <SnackbarProvider>
-        <JsonEditor text={text} onChanged={(value) => delivered.push(value)} ref={handle} extensions={options.extensions} />
+        <JsonEditor text={text} onChanged={(value) => delivered.push(value)} ref={handle} />
       </SnackbarProvider>
     </UncontrolledProviderScope>,
   );

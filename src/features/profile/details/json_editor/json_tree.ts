@@ -15,6 +15,8 @@ import {
   type JsonValue,
 } from "./json_document";
 
+/** Every row of the tree is this high (logical pixels). */
+export const ROW_HEIGHT = 30;
 export const ROOT_LABEL = "config";
 /** The key a member inserted from a row menu carries until the user names it. */
 export const NEW_KEY = "new_key_added";

@@ -7,9 +7,10 @@ import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
 import ArrowRightRounded from "@mui/icons-material/ArrowRightRounded";
 import { Box } from "@mui/material";
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { isJsonContainer, isJsonNumber } from "./json_document";
 import type { JsonEditorState } from "./json_editor_state";
+import { easeInOut, SCROLL_ANIMATION_MS } from "./json_search";
 import {
   choiceHint,
   choicesFor,
@@ -19,12 +20,13 @@ import {
   getKeyPath,
   isRoot,
   NEW_KEY,
+  ROW_HEIGHT,
+  pathKey,
   visibleRows,
   type TreeRow,
 } from "./json_tree";
 import { BooleanField, ChoiceField, InlineField, KEY_WIDTH, NUMBER_WIDTH, ROW_TEXT_PX, TEXT_WIDTH } from "./inline_field";
 
-export const ROW_HEIGHT_PX = 30;
 const INDENT_PX = 18;
 const VALUE_INDENT_PX = 20;
 const CARET_PX = 20;
@@ -56,11 +58,44 @@ export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef 
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => elementRef.current,
-    estimateSize: () => ROW_HEIGHT_PX,
+    estimateSize: () => ROW_HEIGHT,
     overscan: OVERSCAN_ROWS,
     getItemKey: (index) => rows[index]?.key ?? index,
   });
   if (virtualizerRef) virtualizerRef.current = virtualizer;
+
+  // The search scrolls through this; an animation still running stops with the tree.
+  useEffect(() => {
+    let frame: number | null = null;
+    state.scroller = (target) => {
+      const element = elementRef.current;
+      if (!element) return;
+      if (frame !== null) cancelAnimationFrame(frame);
+      const end = Math.max(0, virtualizer.getTotalSize() - element.clientHeight);
+      const to = Math.min(Math.max(target, 0), end);
+      const from = element.scrollTop;
+      const started = performance.now();
+      const step = () => {
+        const t = Math.min(1, (performance.now() - started) / SCROLL_ANIMATION_MS);
+        element.scrollTop = from + (to - from) * easeInOut(t);
+        frame = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      frame = requestAnimationFrame(step);
+    };
+    return () => {
+      state.scroller = null;
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [state, virtualizer]);
+
+  // A member waiting for its name (or an appended element) is scrolled into view first.
+  useEffect(() => {
+    const reveal = state.revealRequest;
+    if (reveal === null) return;
+    state.revealRequest = null;
+    const index = rows.findIndex((row) => row.key === pathKey(reveal));
+    if (index >= 0) virtualizer.scrollToIndex(index, { align: "auto" });
+  }, [state, rows, virtualizer]);
 
   const items = virtualizer.getVirtualItems();
   const drawn = items.length > 0 ? `${items[0]!.index}-${items[items.length - 1]!.index}` : "";
@@ -89,7 +124,7 @@ export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef 
           return (
             <Box
               key={item.key}
-              sx={{ position: "absolute", top: 0, left: 0, height: ROW_HEIGHT_PX, width: "max-content", transform: `translateY(${item.start}px)` }}
+              sx={{ position: "absolute", top: 0, left: 0, height: ROW_HEIGHT, width: "max-content", transform: `translateY(${item.start}px)` }}
             >
               <JsonRow row={row} state={state} slots={slots} />
             </Box>
@@ -138,7 +173,7 @@ function JsonRow({ row, state, slots }: { readonly row: TreeRow; readonly state:
       data-testid="json-row"
       data-path={row.key}
       data-expanded={container ? String(row.expanded) : undefined}
-      sx={{ height: ROW_HEIGHT_PX, display: "flex", alignItems: "center", whiteSpace: "nowrap", pr: 1 }}
+      sx={{ height: ROW_HEIGHT, display: "flex", alignItems: "center", whiteSpace: "nowrap", pr: 1 }}
     >
       <Box sx={{ width: 28, flexShrink: 0, display: "flex", justifyContent: "center" }}>{slots.menu?.(row)}</Box>
       <Box sx={{ width: indent, flexShrink: 0 }} />
