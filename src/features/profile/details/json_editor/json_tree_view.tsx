@@ -202,7 +202,7 @@ function JsonRow({ row, state, slots }: { readonly row: TreeRow; readonly state:
       ) : (
         <>
           {label}
-          <Box component="span" sx={{ fontSize: ROW_TEXT_PX, mr: 1 }}>
+          <Box component="span" sx={{ fontSize: ROW_TEXT_PX, mr: 1, whiteSpace: "pre" }}>
             {" :"}
           </Box>
           <ValueField row={row} state={state} />
