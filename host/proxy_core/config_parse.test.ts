@@ -27,6 +27,16 @@ describe("parseConfig", () => {
     expect(result).toMatchObject({ kind: "ok", outbounds: [{ tag: "Same", server: "a.example" }, { tag: "Same (2)", server: "b.example" }] });
   });
 
+  it("reads a YAML proxy list, indented as written", () => {
+    const text = "#profile-title: Y\nproxies:\n  - name: HK 1\n    type: trojan\n    server: hk.example.net\n    port: 443\n    tls: true\n  - { name: plain, type: vmess, server: 5.6.7.8, port: \"80\" }\n  - name: no server\n    type: vless\n";
+    expect(parseConfig(text)).toMatchObject({
+      kind: "ok",
+      outbounds: [{ tag: "HK 1", type: "trojan", server: "hk.example.net", port: 443, tls: true }, { tag: "plain", server: "5.6.7.8", port: 80, tls: false }],
+    });
+    expect(parseConfig("proxies: [\n")).toMatchObject({ kind: "invalid" });
+    expect(parseConfig("proxies: 3\n")).toMatchObject({ kind: "invalid", reason: 'missing "proxies" list' });
+  });
+
   it("reads the proxy outbounds of a JSON configuration and keeps their exit data", () => {
     const json = {
       outbounds: [

@@ -2,6 +2,7 @@
  * Reads a profile's content: an engine-style JSON configuration with "outbounds", or a
  * list of share links, plain or Base64. The result is the stand-in's normalised form.
  */
+import { createRequire } from "node:module";
 import { countryFor, orgFor } from "./geo";
 import { decodeBase64, parseLink, type RawOutbound } from "./links";
 
@@ -76,10 +77,58 @@ function parseLinks(text: string): ParseResult {
   return raw.length > 0 ? { kind: "ok", outbounds: finish(raw) } : { kind: "invalid", reason: "no supported link found" };
 }
 
+interface YamlReader {
+  parse(text: string): unknown;
+}
+
+let yamlReader: YamlReader | null | undefined;
+
+/** The YAML reader, loaded on first use: only YAML content needs it. */
+function yaml(): YamlReader | null {
+  if (yamlReader === undefined) {
+    try {
+      yamlReader = createRequire(import.meta.url)("yaml") as YamlReader;
+    } catch {
+      yamlReader = null;
+    }
+  }
+  return yamlReader;
+}
+
+/** A top-level "proxies" line starts a YAML proxy list. */
+const YAML_PROXIES = /^proxies\s*:/m;
+
+function fromYamlProxy(value: unknown): RawOutbound | null {
+  if (typeof value !== "object" || value === null) return null;
+  const o = value as Record<string, unknown>;
+  const type = typeof o.type === "string" ? o.type.trim() : "";
+  const server = typeof o.server === "string" ? o.server.trim() : "";
+  const port = typeof o.port === "string" ? Number(o.port) : o.port;
+  if (type === "" || NON_PROXY_TYPES.has(type) || server === "") return null;
+  if (typeof port !== "number" || !Number.isInteger(port) || port <= 0 || port > 65535) return null;
+  return { tag: typeof o.name === "string" ? o.name.trim() : "", type, server, port, tls: o.tls === true };
+}
+
+function parseYaml(text: string): ParseResult {
+  const reader = yaml();
+  if (reader === null) return { kind: "invalid", reason: "YAML is not supported here" };
+  let doc: unknown;
+  try {
+    doc = reader.parse(text);
+  } catch (err) {
+    return { kind: "invalid", reason: `invalid YAML: ${(err as Error).message.split("\n")[0]}` };
+  }
+  const proxies = typeof doc === "object" && doc !== null ? (doc as { proxies?: unknown }).proxies : undefined;
+  if (!Array.isArray(proxies)) return { kind: "invalid", reason: 'missing "proxies" list' };
+  const raw = proxies.map(fromYamlProxy).filter((o) => o !== null);
+  return raw.length > 0 ? { kind: "ok", outbounds: finish(raw) } : { kind: "empty", reason: "no proxy in the YAML list" };
+}
+
 export function parseConfig(content: string): ParseResult {
   const text = content.replace(/^\uFEFF/, "").trim();
   if (text === "") return { kind: "empty", reason: "configuration is empty" };
   if (text.startsWith("{") || text.startsWith("[")) return parseJson(text);
+  if (YAML_PROXIES.test(text)) return parseYaml(text);
   if (text.includes("://")) return parseLinks(text);
   const decoded = decodeBase64(text);
   if (decoded !== null && decoded.includes("://")) return parseLinks(decoded);

@@ -4,8 +4,14 @@ import type { ServiceImpl } from "../../src/platform/types";
 import type { HostContext } from "../host_context";
 import type { InstalledApps } from "../native/installed_apps";
 import type { NativeVpnService } from "../native/vpn_service";
+import type { HttpScenarios } from "./http";
 
-export function controlServiceImpl(ctx: HostContext, native: NativeVpnService, apps: InstalledApps): ServiceImpl<"control"> {
+export function controlServiceImpl(
+  ctx: HostContext,
+  native: NativeVpnService,
+  apps: InstalledApps,
+  http: HttpScenarios = { allowLoopbackTargets: false },
+): ServiceImpl<"control"> {
   const guard = () => {
     if (!ctx.testControls) throw new PlatformError(ControlErrorCode.forbidden, "Scenario switches are for test runs only");
   };
@@ -62,6 +68,11 @@ export function controlServiceImpl(ctx: HostContext, native: NativeVpnService, a
       const core = role === "foreground" ? native.foreground : native.background;
       if (!core?.running) throw new PlatformError("not_running", `The ${role} core is not running`);
       await core.stop();
+      return {};
+    },
+    http: ({ allowLoopbackTargets }) => {
+      guard();
+      if (allowLoopbackTargets !== undefined) http.allowLoopbackTargets = allowLoopbackTargets;
       return {};
     },
     nativeCalls: () => {

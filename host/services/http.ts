@@ -14,11 +14,18 @@ import { createCancelRegistry } from "./http/cancel_registry";
 import { toHttpError } from "./http/errors";
 import { BODY_HEADERS, CREDENTIAL_HEADERS, HOST_MANAGED_HEADERS, firstHeader, withoutHeaders } from "./http/headers";
 import { sendHop, type HopResponse, type HopTimeouts } from "./http/hop";
+import { checkLiteralHost, checkResolvedHost, type TargetPolicy } from "./http/target_check";
 
 type RequestParams = ParsedParamsOf<"http", "request">;
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const WEB_SCHEMES = new Set(["http:", "https:"]);
+
+/** Scenario switches of the HTTP service (test runs). */
+export interface HttpScenarios {
+  /** Lets requests for public targets only reach loopback addresses (fixture servers). */
+  allowLoopbackTargets: boolean;
+}
 
 export interface HttpClientService {
   readonly impl: ServiceImpl<"http">;
@@ -116,8 +123,9 @@ async function perform(params: RequestParams, ctx: HostContext, hop: (url: URL, 
   }
 }
 
-export function createHttpClientService(ctx: HostContext): HttpClientService {
-  const agents = createAgentPool();
+export function createHttpClientService(ctx: HostContext, scenarios: HttpScenarios = { allowLoopbackTargets: false }): HttpClientService {
+  const policy = (): TargetPolicy => ({ allowLoopback: ctx.testControls && scenarios.allowLoopbackTargets });
+  const agents = createAgentPool(policy);
   const tokens = createCancelRegistry();
 
   const request: ServiceImpl<"http">["request"] = async (params, call) => {
@@ -128,9 +136,17 @@ export function createHttpClientService(ctx: HostContext): HttpClientService {
       receiveMs: params.receiveTimeoutMs,
     };
     try {
-      return await perform(params, ctx, (url, method, headers, body) =>
-        sendHop({ dispatcher: agents.get(params.proxyPort), url, method, headers, body, timeouts, signal: scope.signal }),
-      );
+      return await perform(params, ctx, async (url, method, headers, body) => {
+        let dispatcher = agents.get(params.proxyPort);
+        if (params.publicTargetsOnly) {
+          // Every hop, redirects included: a literal address is checked here, a name in the
+          // lookup of its own agent, and on the proxy route before the proxy is asked.
+          checkLiteralHost(url.hostname, policy());
+          if (params.proxyPort === undefined) dispatcher = agents.publicOnly();
+          else await checkResolvedHost(url.hostname, policy());
+        }
+        return sendHop({ dispatcher, url, method, headers, body, timeouts, signal: scope.signal });
+      });
     } catch (error) {
       throw toHttpError(error);
     } finally {
@@ -150,8 +166,12 @@ export function createHttpClientService(ctx: HostContext): HttpClientService {
   };
 }
 
-export function httpServiceImpl(ctx: HostContext, disposers: Array<() => Promise<void> | void>): ServiceImpl<"http"> {
-  const service = createHttpClientService(ctx);
+export function httpServiceImpl(
+  ctx: HostContext,
+  disposers: Array<() => Promise<void> | void>,
+  scenarios?: HttpScenarios,
+): ServiceImpl<"http"> {
+  const service = createHttpClientService(ctx, scenarios);
   disposers.push(() => service.close());
   return service.impl;
 }

@@ -10,7 +10,7 @@ import { controlServiceImpl } from "./control";
 import { filesServiceImpl } from "./files";
 import { createGrpcTunnel } from "./grpc";
 import { hapticServiceImpl } from "./haptic";
-import { httpServiceImpl } from "./http";
+import { httpServiceImpl, type HttpScenarios } from "./http";
 import { logFileServiceImpl } from "./log_file";
 import { netServiceImpl } from "./net";
 import { createPrefsStore, prefsServiceImpl } from "./prefs";
@@ -34,6 +34,7 @@ export function createHostServices(ctx: HostContext): HostServices {
   const prefs = createPrefsStore(ctx);
   const native = new NativeVpnService(ctx, prefs);
   const apps = new InstalledApps();
+  const httpScenarios: HttpScenarios = { allowLoopbackTargets: false };
   native.register(channels);
   const platformChannel = new PlatformChannelStandIn();
   platformChannel.register(channels);
@@ -44,11 +45,11 @@ export function createHostServices(ctx: HostContext): HostServices {
     apps: apps.serviceImpl(),
     channels: channels.serviceImpl(),
     clipboard: clipboardServiceImpl(ctx),
-    control: controlServiceImpl(ctx, native, apps),
+    control: controlServiceImpl(ctx, native, apps, httpScenarios),
     files: filesServiceImpl(ctx),
     grpc: grpc.impl,
     haptic: hapticServiceImpl(ctx),
-    http: httpServiceImpl(ctx, disposers),
+    http: httpServiceImpl(ctx, disposers, httpScenarios),
     logFile: logFileServiceImpl(ctx, disposers),
     net: netServiceImpl(),
     prefs: prefsServiceImpl(ctx, prefs),

@@ -4,6 +4,7 @@
  */
 import { Agent, Pool, ProxyAgent, type Dispatcher } from "undici";
 import { HTTP_MAX_CONNECT_TIMEOUT_MS } from "../../../src/platform/services/http";
+import { checkedLookup, type TargetPolicy } from "./target_check";
 
 /** Proxy ports seldom change; the pools of older ports are closed beyond this many. */
 const MAX_PROXY_AGENTS = 4;
@@ -14,11 +15,14 @@ export const MAX_CONNECTIONS_PER_ORIGIN = 16;
 export interface AgentPool {
   /** The dispatcher for a request: direct, or through the proxy at 127.0.0.1:proxyPort. */
   get(proxyPort: number | undefined): Dispatcher;
+  /** Direct, connecting only to addresses the target policy allows (checked in the lookup). */
+  publicOnly(): Dispatcher;
   close(): Promise<void>;
 }
 
-export function createAgentPool(): AgentPool {
+export function createAgentPool(policy: () => TargetPolicy = () => ({ allowLoopback: false })): AgentPool {
   let direct: Agent | undefined;
+  let publicDirect: Agent | undefined;
   const proxies = new Map<number, ProxyAgent>();
   const retired: Array<Promise<void>> = [];
 
@@ -53,11 +57,16 @@ export function createAgentPool(): AgentPool {
       }
       return agent;
     },
+    publicOnly() {
+      return (publicDirect ??= new Agent({ connect: { ...CONNECT_CEILING, lookup: checkedLookup(policy) } }));
+    },
     async close() {
       const all: Dispatcher[] = [...proxies.values()];
       if (direct) all.push(direct);
+      if (publicDirect) all.push(publicDirect);
       proxies.clear();
       direct = undefined;
+      publicDirect = undefined;
       await Promise.all([...all.map((d) => d.destroy().catch(() => undefined)), ...retired]);
     },
   };

@@ -93,6 +93,8 @@ export function bodyTooLargeError(limitBytes: number): PlatformError {
 export function toHttpError(error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
   for (const link of chain(error)) {
+    // A refused target from a socket's lookup, wrapped by undici.
+    if (link instanceof PlatformError) return link;
     const code = codeOf(link);
     if (code === undefined) continue;
     const message = messageOf(link) || code;

@@ -8,7 +8,7 @@ export { ResponseHeaders, refusedResponseOf, type HttpClientResponse } from "./h
 export { httpClientProvider } from "./http_client_provider";
 export { DEFAULT_MIXED_PORT, mixedPortProvider } from "./mixed_port_provider";
 export { ModeHttpClient, REQUEST_TIMEOUT_MS, type HttpClientMode, type ProxyRoute } from "./mode_http_client";
-export { PORT_PROBE_TIMEOUT_MS, ProxyAwareHttpClient, type HttpBodyType, type ProxyAwareHttpClientOptions } from "./proxy_aware_http_client";
+export { PORT_PROBE_TIMEOUT_MS, ProxyAwareHttpClient, type DownloadOptions, type HttpBodyType, type ProxyAwareHttpClientOptions } from "./proxy_aware_http_client";
 export { AUTHORIZATION_HEADER, USER_AGENT_HEADER, basicAuthorization, perRequestHeaders, rawUserInfoOf, requestUrl } from "./request_headers";
 export {
   HttpClientUnknownReason,

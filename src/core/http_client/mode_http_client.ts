@@ -37,6 +37,8 @@ export interface ModeRequest {
   readonly responseType: "text" | "base64";
   readonly saveTo?: string;
   readonly cancelToken?: CancelToken;
+  readonly publicTargetsOnly?: boolean;
+  readonly maxBodyBytes?: number;
 }
 
 const loggy = infraLogger("ProxyAwareHttpClient");
@@ -113,6 +115,8 @@ export class ModeHttpClient {
         responseType: request.responseType,
         ...(proxyPort === null ? {} : { proxyPort }),
         ...(request.saveTo === undefined ? {} : { saveTo: request.saveTo }),
+        ...(request.publicTargetsOnly ? { publicTargetsOnly: true } : {}),
+        ...(request.maxBodyBytes === undefined ? {} : { maxBodyBytes: request.maxBodyBytes }),
         ...(token ? { requestId: token.requestId } : {}),
       },
       token ? { signal: token.signal } : undefined,

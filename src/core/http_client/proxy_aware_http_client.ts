@@ -29,6 +29,13 @@ const MAX_PORT = 65_535;
 /** How `get` hands back the body. */
 export type HttpBodyType = "text" | "json" | "bytes";
 
+export interface DownloadOptions {
+  /** Refuse local, private and special addresses at every hop (for addresses outside content chose). */
+  readonly publicTargetsOnly?: boolean;
+  /** The largest body accepted; over it the download fails with the body-too-large error. */
+  readonly maxBodyBytes?: number;
+}
+
 export interface ProxyAwareHttpClientOptions {
   /** The wait between attempts; tests pass their own. */
   readonly sleep?: Sleep;
@@ -86,7 +93,13 @@ export class ProxyAwareHttpClient {
    * Downloads `url` into the file at `path` (inside the app directories; replaced once the
    * whole body has arrived). `userAgent` replaces the client's own for this request.
    */
-  async download(url: string, path: string, cancelToken?: CancelToken, userAgent?: string): Promise<HttpClientResponse<null>> {
+  async download(
+    url: string,
+    path: string,
+    cancelToken?: CancelToken,
+    userAgent?: string,
+    options: DownloadOptions = {},
+  ): Promise<HttpClientResponse<null>> {
     const target = requestUrl(url);
     const headers = perRequestHeaders(url, userAgent);
     cancelToken?.throwIfCancelled();
@@ -98,6 +111,8 @@ export class ProxyAwareHttpClient {
       responseType: "base64",
       saveTo: path,
       ...(cancelToken ? { cancelToken } : {}),
+      ...(options.publicTargetsOnly ? { publicTargetsOnly: true } : {}),
+      ...(options.maxBodyBytes === undefined ? {} : { maxBodyBytes: options.maxBodyBytes }),
     });
     return toClientResponse(response, null);
   }

@@ -28,6 +28,7 @@ describe("shouldRetry", () => {
     ["a lost bridge", new PlatformError(BridgeErrorCode.disconnected, "x"), true],
     ["a plain error", new Error("x"), true],
     ["a cancellation", new PlatformError(HttpErrorKind.cancel, "x"), false],
+    ["a refused target", new PlatformError(HttpErrorKind.forbiddenTarget, "x"), false],
     ["an aborted bridge call", new PlatformError(BridgeErrorCode.cancelled, "x"), false],
     ["a body that cannot be decoded", new PlatformError(HttpErrorKind.unknown, "x", { reason: HttpUnknownReason.badEncoding }), false],
     ["a request the host refuses", new PlatformError(BridgeErrorCode.badRequest, "x"), false],

@@ -41,6 +41,7 @@ export function shouldRetry(error: unknown): boolean {
   if (!(error instanceof PlatformError)) return true;
   switch (error.code) {
     case HttpErrorKind.cancel:
+    case HttpErrorKind.forbiddenTarget:
     case BridgeErrorCode.cancelled:
     case BridgeErrorCode.badRequest:
       return false;

@@ -47,5 +47,7 @@ export const controlService = {
   serviceRequests: unary(z.object({ clear: z.boolean().optional() }).strict(), z.object({ requests: z.array(serviceRequestSchema) })),
   /** Kills a running core as a crash would: its port closes and its streams break off, with no native event. */
   killCore: unary(z.object({ role: z.enum(["foreground", "background"]) }).strict(), ok),
+  /** The HTTP service: `allowLoopbackTargets` lets public-only requests reach loopback fixtures. */
+  http: unary(z.object({ allowLoopbackTargets: z.boolean().optional() }).strict(), ok),
   nativeCalls: unary(z.object({}).strict(), z.object({ calls: z.array(z.object({ method: z.string(), args: z.record(z.string(), z.unknown()) })) })),
 };

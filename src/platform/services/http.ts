@@ -65,6 +65,11 @@ export const httpRequestParamsSchema = z
     saveTo: z.string().min(1).max(4096).optional(),
     /** Largest body accepted, after content decoding; at most HTTP_MAX_MEMORY_BODY_BYTES without `saveTo`. */
     maxBodyBytes: z.int().min(0).max(HTTP_MAX_BODY_LIMIT_BYTES).default(HTTP_DEFAULT_MAX_BODY_BYTES),
+    /**
+     * Refuse loopback, private, link-local, shared, multicast and broadcast targets, at every
+     * hop (failing with forbidden_target): for addresses that outside content chose.
+     */
+    publicTargetsOnly: z.boolean().default(false),
   })
   .strict();
 export type HttpRequestParams = z.input<typeof httpRequestParamsSchema>;

@@ -10,6 +10,8 @@ export const HttpErrorKind = {
   badCertificate: "bad_certificate",
   badResponse: "bad_response",
   cancel: "cancel",
+  /** A request for public targets only met a local, private or special address; never retried. */
+  forbiddenTarget: "forbidden_target",
   unknown: "unknown",
 } as const;
 

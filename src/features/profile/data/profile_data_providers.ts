@@ -1,11 +1,15 @@
 import { distinctUntilChanged, map, type Observable } from "rxjs";
 import { dbProvider } from "../../../core/db";
 import { appDirectoriesProvider } from "../../../core/directories";
+import { httpClientProvider } from "../../../core/http_client";
+import { platformProvider } from "../../../core/platform_provider";
+import { ConfigOptions } from "../../settings/data/config_options";
 import { provider, streamProvider } from "../../../lib/provider";
 import type { ProfileEntity } from "../model/profile_entity";
 import { ProfileDao } from "./profile_dao";
 import type { ProfileDataSource } from "./profile_data_source";
 import { ProfileEntryMapper } from "./profile_entry_mapper";
+import { ProfileParser } from "./profile_parser";
 import { ProfilePathResolver } from "./profile_path_resolver";
 
 /** The profile table's access object over the app's database, kept for the app's life. */
@@ -20,6 +24,17 @@ export const profilePathResolverFor = (workingDir: string) => new ProfilePathRes
 export const profilePathResolverProvider = provider<ProfilePathResolver>(
   (ref) => profilePathResolverFor(ref.watch(appDirectoriesProvider).requireValue.workingDir),
   { name: "profilePathResolverProvider" },
+);
+
+/** The subscription downloader and parser, kept for the app's life. */
+export const profileParserProvider = provider<ProfileParser>(
+  (ref) =>
+    new ProfileParser({
+      http: ref.watch(httpClientProvider),
+      platform: ref.watch(platformProvider),
+      useXrayCore: () => ref.read(ConfigOptions.useXrayCoreWhenPossible),
+    }),
+  { name: "profileParserProvider" },
 );
 
 /** The active profile, or null, mapped from the table's active row: the data of `activeProfileProvider`. */
