@@ -43,6 +43,45 @@ function traditionalChineseTypography(text: string): string[] {
   ];
 }
 
+const HEART = "\u2764\uFE0F";
+
+/** Characters outside `allowed` (the heart of the intro text aside), as one problem. */
+function foreignCharacters(text: string, allowed: RegExp): string[] {
+  const foreign = [...text.replace(HEART, "")].filter((char) => !allowed.test(char));
+  return foreign.length > 0 ? [`characters outside the script: ${[...new Set(foreign)].join(" ")}`] : [];
+}
+
+/** Brazilian Portuguese: Latin-1 letters of Portuguese only, ASCII quotes, no "!" or apostrophe. */
+function portugueseTypography(text: string): string[] {
+  return [
+    ...foreignCharacters(text, /[\n -~áàãçéêíóôõúÁÉÚ]/u),
+    ...matches(text, [
+      [/!/, "exclamation mark"],
+      [/'/, "apostrophe"],
+    ]),
+  ];
+}
+
+/** Russian: Cyrillic words, "е" for "ё", ASCII quotes, no word that mixes Cyrillic and Latin letters. */
+function russianTypography(text: string): string[] {
+  return [
+    ...foreignCharacters(text, /[\n -~\p{Script=Cyrillic}\u2014]/u),
+    ...matches(text, [
+      [/[ёЁ]/, "the letter ё"],
+      [/[«»“”„]/, "quotation marks other than ASCII"],
+      [/(?=\p{L}*\p{Script=Cyrillic})(?=\p{L}*[A-Za-z])\p{L}+/u, "a word of Cyrillic and Latin letters"],
+    ]),
+  ];
+}
+
+/** Turkish: ASCII and the Turkish letters; a Turkish word never starts with a dotless capital I. */
+function turkishTypography(text: string): string[] {
+  return [
+    ...foreignCharacters(text, /[\n -~çğıöşüÇİŞÜ]/u),
+    ...matches(text, [[/(?<!\p{L})I[a-zçğıöşü]/u, "capital I without its dot at the start of a Turkish word"]]),
+  ];
+}
+
 /** Texts that several languages keep in English: technical terms and examples. */
 const TECHNICAL_KEYS = [
   "common.appTitle",
@@ -72,20 +111,58 @@ const TECHNICAL_KEYS = [
   "dialogs.noActiveProfile.helpBtn.url",
 ] as const;
 
+const BALANCER_STRATEGIES = [
+  "pages.settings.routing.balancerStrategy.roundRobin",
+  "pages.settings.routing.balancerStrategy.consistentHash",
+  "pages.settings.routing.balancerStrategy.stickySession",
+] as const;
+
 export const LANGUAGE_RULES: Partial<Record<Exclude<AppLocale, "en">, LanguageRules>> = {
   zhCn: {
     sameAsEnglish: [...TECHNICAL_KEYS, "common.fragment"],
     typography: chineseTypography,
   },
   zhTw: {
+    sameAsEnglish: [...TECHNICAL_KEYS, "common.fragment", ...BALANCER_STRATEGIES],
+    typography: traditionalChineseTypography,
+  },
+  ptBr: {
+    sameAsEnglish: [
+      ...TECHNICAL_KEYS,
+      "common.ok",
+      "pages.proxies.title",
+      "pages.settings.routing.perAppProxy.modes.proxy",
+      "pages.settings.routing.regions.cn",
+      ...BALANCER_STRATEGIES,
+      "pages.settings.routing.routeRule.rule.outbound.proxy",
+      "pages.settings.inbound.shortServiceModes.proxy",
+      "components.subscriptionInfo.upload",
+      "components.subscriptionInfo.download",
+      "dialogs.proxyInfo.host",
+      "dialogs.proxyInfo.ip",
+      "dialogs.proxyInfo.asn",
+    ],
+    typography: portugueseTypography,
+  },
+  ru: {
+    sameAsEnglish: [...TECHNICAL_KEYS, "common.ok", ...BALANCER_STRATEGIES, "dialogs.proxyInfo.ip", "dialogs.proxyInfo.asn"],
+    typography: russianTypography,
+  },
+  tr: {
     sameAsEnglish: [
       ...TECHNICAL_KEYS,
       "common.fragment",
-      "pages.settings.routing.balancerStrategy.roundRobin",
-      "pages.settings.routing.balancerStrategy.consistentHash",
-      "pages.settings.routing.balancerStrategy.stickySession",
+      "pages.settings.routing.perAppProxy.modes.proxy",
+      "pages.settings.routing.regions.tr",
+      ...BALANCER_STRATEGIES,
+      "pages.settings.routing.routeRule.rule.outbound.proxy",
+      "pages.settings.inbound.shortServiceModes.proxy",
+      "pages.settings.warp.port",
+      "dialogs.proxyInfo.port",
+      "dialogs.proxyInfo.ip",
+      "dialogs.proxyInfo.asn",
     ],
-    typography: traditionalChineseTypography,
+    typography: turkishTypography,
   },
 };
 

@@ -32,7 +32,58 @@ const SAMPLES: Partial<Record<AppLocale, readonly Sample[]>> = {
     ["common.interval.day", "", { n: 0 }],
     ["dialogs.proxyInfo.download", "Download:"],
   ]),
+  ptBr: rows([
+    ["pages.settings.routing.routeRule.rule.validPortRange", "\"Porta\" ou \"Intervalo de Portas\" válido como\n80 ou 1-65000"],
+    ["dialogs.newVersion.msg", "Uma nova versão do Vostrel está disponível. Deseja atualizar agora?"],
+    ["pages.settings.routing.routeRule.rule.protocol.", "Todos"],
+    ["pages.profiles.freeSubNotFoundForRegion", "Nenhuma assinatura gratuita encontrada para a região \"ir\"", { region: "ir" }],
+    ["components.subscriptionInfo.remainingTrafficSemanticLabel", "1 GB de 5 GB de tráfego consumido", { consumed: "1 GB", total: "5 GB" }],
+    ["pages.proxies.delay.result", "Latência: 120ms", { delay: 120 }],
+    ["common.interval.day", "1 dia", { n: 1 }],
+    ["common.interval.day", "100 dias", { n: 100 }],
+    ["common.interval.hour", "23 horas", { n: 23 }],
+    ["components.subscriptionInfo.download", "Download"],
+    ["dialogs.proxyInfo.upload", "Upload:"],
+  ]),
+  ru: rows([
+    ["pages.settings.routing.routeRule.rule.validPortRange", "Валидный \"Порт\" или \"Диапазон портов\", например\n80 или 1-65000"],
+    ["dialogs.newVersion.msg", "Доступна новая версия Vostrel. Хотите обновить сейчас?"],
+    ["pages.proxies.delay.result", "Задержка: 120 мс", { delay: 120 }],
+    ["components.subscriptionInfo.remainingDuration", "осталось 1 дней", { duration: 1 }],
+    ...[1, 21, 101, 121].map((n) => ["common.interval.day", `${n} день`, { n }] as const),
+    ...[2, 3, 4, 22, 104].map((n) => ["common.interval.day", `${n} дня`, { n }] as const),
+    ...[5, 10, 11, 12, 14, 20, 25, 100, 111, 112].map((n) => ["common.interval.day", `${n} дней`, { n }] as const),
+    ["common.interval.hour", "23 часа", { n: 23 }],
+    ["common.interval.hour", "11 часов", { n: 11 }],
+    ["common.interval.hour", "", { n: 0 }],
+  ]),
+  tr: rows([
+    ["pages.settings.routing.routeRule.rule.validDomainSuffix", "Geçerli \"Alan Adı Son Eki\", örn.\n.com veya .tr"],
+    ["dialogs.newVersion.msg", "Vostrel'ın yeni bir sürümü mevcut. Şimdi güncellemek ister misiniz?"],
+    ["common.resume", "Devam et"],
+    ["errors.connectivity.unexpected", "Beklenmeyen hata"],
+    ["dialogs.confirmation.routeRule.delete.msg", "\"a\"b\" kuralını silmek istediğinizden emin misiniz?", { rulename: "a\"b" }],
+    ["components.subscriptionInfo.remainingTrafficSemanticLabel", "1 GB / 5 GB trafik kullanıldı", { consumed: "1 GB", total: "5 GB" }],
+    ["common.interval.day", "11 gün", { n: 11 }],
+    ["common.interval.hour", "2 saat", { n: 2 }],
+  ]),
 };
+
+it("only Russian of these tables has a plural rule of its own: the others print the fallback line at each call", async () => {
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  const russian = await buildTranslations("ru");
+  russian.common.interval.day({ n: 3 });
+  russian.common.interval.hour({ n: 5 });
+  expect(warn).not.toHaveBeenCalled();
+  for (const [locale, code] of [["ptBr", "pt"], ["tr", "tr"], ["zhTw", "zh"]] as const) {
+    warn.mockClear();
+    const t = await buildTranslations(locale);
+    t.common.interval.day({ n: 1 });
+    void (t.lookup("common.interval.hour") as TextFunction)({ n: 2 });
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(String(warn.mock.calls[0]?.[0])).toContain(`"${code}"`);
+  }
+});
 
 describe.each(Object.entries(SAMPLES) as [AppLocale, readonly Sample[]][])("%s texts", (locale, samples) => {
   it.each(samples)("$key is $text", async ({ key, text, args }) => {
