@@ -31,7 +31,8 @@ import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { UpdatePromptWrapper } from "../../app_update";
 import { ShortcutWrapper } from "../../shortcut/widget/shortcut_wrapper";
 import { WindowWrapper } from "../../window/widget/window_wrapper";
-import { foregroundProfilesUpdateNotifierProvider, perAppProxyServiceProvider } from "./root_stand_ins";
+import { perAppProxyServiceProvider } from "../../per_app_proxy/notifier/per_app_proxy_service";
+import { foregroundProfilesUpdateNotifierProvider } from "./root_stand_ins";
 import { appDialogBindings, appSheetBindings } from "../router/app_slots";
 
 export const APP_TITLE = "SelvaneVpn";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ProviderContainer } from "../../../lib/provider";
+import { AsyncNotifier, ProviderContainer } from "../../../lib/provider";
 import { appLifecycleFlags, onPause, onResume } from "./app_lifecycle";
 import { vostrelCoreServiceProvider } from "../../../vostrelcore/vostrel_core_service";
-import { perAppProxyServiceProvider } from "./root_stand_ins";
+import { perAppProxyServiceProvider, type PerAppProxyService } from "../../per_app_proxy/notifier/per_app_proxy_service";
 
 function setup() {
   const calls: string[] = [];
@@ -13,7 +13,14 @@ function setup() {
         init: async () => void calls.push("init"),
         closeFront: async () => void calls.push("closeFront"),
       } as never),
-      perAppProxyServiceProvider.overrideWith(() => void (builds += 1)),
+      perAppProxyServiceProvider.overrideWith(
+        () =>
+          new (class extends AsyncNotifier<void> {
+            build() {
+              builds += 1;
+            }
+          })() as unknown as PerAppProxyService,
+      ),
     ],
   });
   container.listen(perAppProxyServiceProvider, () => undefined);

@@ -15,7 +15,7 @@ import { useContainer, useRead, type ProviderContainer } from "../../../lib/prov
 import type { AppLifecycleState } from "../../../platform/services/app_events";
 import type { Platform } from "../../../platform/types";
 import { vostrelCoreServiceProvider } from "../../../vostrelcore/vostrel_core_service";
-import { perAppProxyServiceProvider } from "./root_stand_ins";
+import { perAppProxyServiceProvider } from "../../per_app_proxy/notifier/per_app_proxy_service";
 
 const LIFECYCLE_STREAM_RETRY_MS = 1000;
 

@@ -4,9 +4,6 @@
  */
 import { provider } from "../../../lib/provider";
 
-/** The per-app background service (no value), kept alive by the root view's listener. */
-export const perAppProxyServiceProvider = provider<void>(() => undefined, { name: "perAppProxyServiceProvider", autoDispose: true });
-
 /** The periodic profile refresh (the last refreshed profile's name and success): none yet. */
 export const foregroundProfilesUpdateNotifierProvider = provider<readonly [string, boolean] | null>(() => null, {
   name: "foregroundProfilesUpdateNotifierProvider",
