@@ -44,7 +44,7 @@ async function selection(container: ProviderContainer, mode: AppProxyMode | null
     const sub = container.listen(
       p,
       (_, next) => {
-        if (next.status === "error") reject(next.error as Error);
+        if (next.status === "error") reject(next.error);
         if (next.status === "data" && until(next.value)) {
           resolve(next.value);
           queueMicrotask(() => sub.close());
@@ -97,7 +97,7 @@ describe("PerAppProxy state", () => {
     await host.platform.call("control", "installedApps", { fail: true });
     await expect(
       new Promise((resolve, reject) =>
-        container.listen(p, (_, s) => (s.status === "error" ? reject(s.error as Error) : s.status === "data" && resolve(s.value)), { fireImmediately: true }),
+        container.listen(p, (_, s) => (s.status === "error" ? reject(s.error) : s.status === "data" && resolve(s.value)), { fireImmediately: true }),
       ),
     ).rejects.toMatchObject({ code: "apps_unavailable" });
   });
