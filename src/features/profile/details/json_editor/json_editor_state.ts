@@ -125,7 +125,8 @@ export class JsonEditorState {
       this.data = result.value;
       this.hasError = false;
       this.lastParseError = null;
-      this.deliver(result.value);
+      // The host gets its own copy: tree edits change the editor's document in place.
+      this.deliver(deepCopy(result.value));
     } else {
       this.hasError = true;
       this.lastParseError = result.error;

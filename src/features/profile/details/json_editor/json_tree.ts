@@ -256,7 +256,8 @@ export function fieldText(value: JsonValue): string {
 
 const INTEGER = /^[+-]?[0-9]+$/;
 const HEX = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
-const DECIMAL = /^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/;
+// Written so that no two parts can take the same digits (no backtracking on long texts).
+const DECIMAL = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 /** A typed number: integers (decimal or "0x" hexadecimal) stay integers, "1e3" is the real 1000.0; anything else is null. */
 export function readNumberText(text: string): JsonInt | JsonReal | null {
