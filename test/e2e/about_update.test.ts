@@ -4,16 +4,16 @@
  */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { qrModules, qrPicture, y4mOf } from "../fixtures/qr/qr_frames";
+import { pref, seedDataDir, TIMEOUTS } from "./driver";
 import { openApp, type AppSession } from "./harness";
 import { zh } from "./texts";
 
-const SHOWN_MS = 15_000;
 const RELEASES_PATH = "/repos/vostrel/vostrel-next/releases";
 /** The app's own version is 0.1.0 (package.json). */
 const release = (tag: string, prerelease = false) => ({
@@ -46,24 +46,20 @@ afterEach(async () => {
 
 /** A data folder whose preferences skip the intro and point the update check at the local server. */
 async function preparedDataDir(): Promise<string> {
-  const root = await mkdtemp(path.join(os.tmpdir(), "vostrel-e2e-about-"));
+  const root = await seedDataDir({
+    introCompleted: true,
+    prefs: { update_releases_url: pref.text(`${origin}${RELEASES_PATH}`), update_appcast_url: pref.text(`${origin}/appcast.xml`) },
+  });
   dataDirs.push(root);
-  await mkdir(path.join(root, "base"), { recursive: true });
-  const values = {
-    intro_completed: { type: "bool", value: true },
-    update_releases_url: { type: "text", value: `${origin}${RELEASES_PATH}` },
-    update_appcast_url: { type: "text", value: `${origin}/appcast.xml` },
-  };
-  await writeFile(path.join(root, "base", "preferences.json"), JSON.stringify({ version: 1, values }));
   return root;
 }
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).locator("visible=true");
 
 async function openAbout(page: Page) {
-  await visible(page, "page-home").waitFor({ timeout: SHOWN_MS });
+  await visible(page, "page-home").waitFor({ timeout: TIMEOUTS.shown });
   await page.evaluate(() => (window.location.hash = "#/about"));
-  await visible(page, "about-check-for-update").waitFor({ timeout: SHOWN_MS });
+  await visible(page, "about-check-for-update").waitFor({ timeout: TIMEOUTS.shown });
 }
 
 describe("about page in the browser", () => {
@@ -75,14 +71,14 @@ describe("about page in the browser", () => {
     releases = [release("v0.3.0-beta.1", true), release("v0.2.0"), release("v0.1.0")];
     await visible(page, "about-check-for-update").click();
     const dialog = page.getByRole("dialog", { name: zh.dialogs.newVersion.title });
-    await dialog.waitFor({ timeout: SHOWN_MS });
+    await dialog.waitFor({ timeout: TIMEOUTS.shown });
     expect(await dialog.textContent()).toContain("新版本：0.2.0");
     await dialog.getByRole("button", { name: zh.common.later }).click();
     await dialog.waitFor({ state: "detached" });
 
     releases = [release("v0.1.0")];
     await visible(page, "about-check-for-update").click();
-    await page.getByText(zh.pages.about.notAvailableMsg).waitFor({ timeout: SHOWN_MS });
+    await page.getByText(zh.pages.about.notAvailableMsg).waitFor({ timeout: TIMEOUTS.shown });
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 });
@@ -104,12 +100,12 @@ describe("QR scanner in the browser", () => {
       browserArgs: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${videoFile}`],
     });
     const { page } = app;
-    await visible(page, "page-home").waitFor({ timeout: SHOWN_MS });
+    await visible(page, "page-home").waitFor({ timeout: TIMEOUTS.shown });
     await page.keyboard.press("Control+V");
     await page.getByRole("button", { name: zh.common.scanQr }).click();
     const scanner = page.getByRole("dialog", { name: zh.common.scanQr });
-    await scanner.waitFor({ timeout: SHOWN_MS });
-    await scanner.waitFor({ state: "detached", timeout: SHOWN_MS });
+    await scanner.waitFor({ timeout: TIMEOUTS.shown });
+    await scanner.waitFor({ state: "detached", timeout: TIMEOUTS.shown });
     expect(await page.getByText(zh.common.msg.permission.denied).count()).toBe(0);
     expect(await visible(page, "add-profile-url").textContent()).toBe(scanned);
   });

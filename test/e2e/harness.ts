@@ -8,6 +8,9 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { RunningHost } from "../../host/server";
+import { nodeBridgeClient } from "../../host/test_support";
+import type { ParamsOf, ResultOf, ServiceName, UnaryMethodName } from "../../src/platform/types";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const ADDRESS_LINE = /App running at (http:\/\/127\.0\.0\.1:(\d+)\/#token=([A-Za-z0-9_-]+))/;
@@ -106,6 +109,10 @@ export interface AppSession {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
+  /** A host call as another page would make it, through one bridge client of the test's own. */
+  call<S extends ServiceName, M extends UnaryMethodName<S>>(service: S, method: M, params: ParamsOf<S, M>): Promise<ResultOf<S, M>>;
+  /** A scenario switch of the stand-ins. */
+  control<M extends UnaryMethodName<"control">>(method: M, params: ParamsOf<"control", M>): Promise<ResultOf<"control", M>>;
   close(): Promise<void>;
 }
 
@@ -118,12 +125,23 @@ export async function openApp(
   const context = await browser.newContext({ viewport: { width: options.width ?? 1000, height: options.height ?? 800 } });
   const page = await context.newPage();
   await page.goto(host.url);
+  let client: ReturnType<typeof nodeBridgeClient> | null = null;
+  const bridge = async () => {
+    if (!client) {
+      client = nodeBridgeClient({ port: host.port, token: host.token } as RunningHost);
+      await client.ready(5_000);
+    }
+    return client;
+  };
   return {
     host,
     browser,
     context,
     page,
+    call: async (service, method, params) => (await bridge()).call(service, method, params),
+    control: async (method, params) => (await bridge()).call("control", method, params),
     async close() {
+      client?.close();
       await browser.close();
       await host.stop();
     },

@@ -17,8 +17,15 @@ export const SEEDED_OUTBOUNDS = [
   { type: "hysteria2", tag: "Finland Three", server: "fi.example.com", server_port: 8443 },
 ];
 
+/** A fresh data folder with the seeded profile. */
 export async function seededDataDir(): Promise<string> {
   const root = await mkdtemp(path.join(os.tmpdir(), "vostrel-e2e-seeded-"));
+  await seedProfile(root);
+  return root;
+}
+
+/** Adds the seeded profile, active, and its configuration file to a data folder. */
+export async function seedProfile(root: string): Promise<void> {
   const t = await openTestDb({ root });
   try {
     await t.db.insert(
@@ -31,5 +38,4 @@ export async function seededDataDir(): Promise<string> {
   const configs = path.join(root, "working", "configs");
   await mkdir(configs, { recursive: true });
   await writeFile(path.join(configs, `${SEEDED_PROFILE.id}.json`), JSON.stringify({ outbounds: SEEDED_OUTBOUNDS }));
-  return root;
 }

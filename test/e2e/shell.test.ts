@@ -1,10 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { nodeBridgeClient } from "../../host/test_support";
-import type { RunningHost } from "../../host/server";
+import { ui } from "./driver";
 import { openApp, type AppSession } from "./harness";
 
-const START_MS = 15_000;
 let app: AppSession | undefined;
 
 afterEach(async () => {
@@ -14,24 +12,10 @@ afterEach(async () => {
 
 /** Drives the shell: pages by their test ids, the location from the fragment. */
 function shell(page: Page) {
-  const visible = (testId: string) => page.getByTestId(testId).locator("visible=true");
+  const u = ui(page);
   return {
-    visible,
-    async waitFor(testId: string) {
-      await visible(testId).first().waitFor({ timeout: START_MS });
-    },
-    async pageShown(id: string) {
-      await visible(`page-${id}`).waitFor({ timeout: START_MS });
-    },
-    location: () => decodeURIComponent(new URL(page.url()).hash.slice(1)),
-    async tap(testId: string) {
-      await visible(testId).click();
-    },
-    async completeIntro() {
-      await visible("page-intro").waitFor({ timeout: START_MS });
-      await visible("intro-continue").click();
-      await visible("page-home").waitFor({ timeout: START_MS });
-    },
+    ...u,
+    waitFor: (testId: string) => u.shown(testId),
     railDestinations: () => page.locator('[data-testid="navigation-rail"] [data-testid^="rail-"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid"))),
   };
 }
@@ -124,13 +108,7 @@ describe("the shell in the browser", () => {
     app.page.on("console", (message) => {
       if (message.text().includes("[App] current app state")) stateLines.push(message.text());
     });
-    const client = nodeBridgeClient({ port: app.host.port, token: app.host.token } as RunningHost);
-    try {
-      await client.ready(5_000);
-      for (const lifecycle of ["inactive", "paused", "resumed"] as const) await client.call("appEvents", "send", { lifecycle });
-    } finally {
-      client.close();
-    }
+    for (const lifecycle of ["inactive", "paused", "resumed"] as const) await app.call("appEvents", "send", { lifecycle });
     await expect.poll(() => stateLines.length).toBe(3);
     await ui.pageShown("dns-options");
     expect(ui.location()).toBe("/settings/dns-options");

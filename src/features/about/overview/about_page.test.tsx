@@ -1,20 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import * as E from "fp-ts/Either";
-import { SnackbarProvider } from "notistack";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppInfo, AppInfoEntity, appInfoProvider } from "../../../core/app_info";
 import { parseDateTime } from "../../../core/db/date_time";
 import { createTranslations } from "../../../core/localization";
-import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { setPrinter } from "../../../core/logger";
 import { Environment, Release } from "../../../core/model/environment";
 import { platformProvider } from "../../../core/platform_provider";
 import { sharedPreferencesProvider } from "../../../core/preferences";
-import { memoryPreferences } from "../../../core/preferences/testing";
-import { DialogHost } from "../../../core/router/dialog";
-import { uriUtilsProvider, type UriUtils } from "../../../core/utils/uri_utils";
-import { NavController, RouterView } from "../../../lib/nav";
-import { AsyncValue, ProviderContainer, UncontrolledProviderScope } from "../../../lib/provider";
 import type { Platform } from "../../../platform/types";
 import { appUpdateRepositoryProvider, type AppUpdateRepository } from "../../app_update/data/app_update_repository";
 import { AppUpdateFailure } from "../../app_update/model/app_update_failure";
@@ -22,6 +15,7 @@ import { RemoteVersionEntity } from "../../app_update/model/remote_version_entit
 import { appUpdateNotifierProvider } from "../../app_update/notifier/app_update_notifier";
 import { AboutLinks } from "../model/about_links";
 import { AboutPage } from "./about_page";
+import { renderPage } from "../../../core/testing/render_page";
 
 type Latest = E.Either<AppUpdateFailure, RemoteVersionEntity>;
 
@@ -36,13 +30,7 @@ const remote = (version: string) =>
     flavor: Environment.prod,
   });
 
-let container: ProviderContainer | undefined;
-afterEach(() => {
-  cleanup();
-  container?.dispose();
-  container = undefined;
-  setPrinter(null);
-});
+afterEach(() => setPrinter(null));
 
 async function showAbout(options: { release?: Release; latest?: () => Promise<Latest> } = {}) {
   setPrinter({ onLog: () => {} });
@@ -60,7 +48,6 @@ async function showAbout(options: { release?: Release; latest?: () => Promise<La
       return Promise.resolve(entity);
     }
   }
-  const launched: string[] = [];
   const copied: string[] = [];
   const checks = vi.fn(options.latest ?? (() => Promise.resolve<Latest>(E.right(remote("2.5.7")))));
   const repo: AppUpdateRepository = { getLatestVersion: () => () => checks() };
@@ -70,29 +57,16 @@ async function showAbout(options: { release?: Release; latest?: () => Promise<La
       return {};
     }),
   } as unknown as Platform;
-  const { prefs } = await memoryPreferences();
-  container = new ProviderContainer({
+  const { container, nav, launched } = await renderPage(AboutPage, {
+    location: "/about",
     overrides: [
-      translationsProvider.overrideWithValue(AsyncValue.data(createTranslations("en", null))),
       appInfoProvider.overrideWith(() => new FixedAppInfo()),
       appUpdateRepositoryProvider.overrideWithValue(repo),
-      uriUtilsProvider.overrideWithValue({ tryLaunch: async (url: string | URL) => (launched.push(String(url)), true) } as unknown as UriUtils),
       platformProvider.overrideWithValue(platform),
-      sharedPreferencesProvider.overrideWithValue(AsyncValue.data(prefs)),
     ],
+    beforeRender: (c) => c.read(appInfoProvider.future),
   });
-  await container.read(appInfoProvider.future);
-  const nav = new NavController({ routes: [{ path: "/about", name: "about", builder: () => <AboutPage /> }] }, { initialLocation: "/about" });
-  render(
-    <UncontrolledProviderScope container={container}>
-      <SnackbarProvider disableWindowBlurListener>
-        <RouterView nav={nav} />
-        <DialogHost />
-      </SnackbarProvider>
-    </UncontrolledProviderScope>,
-  );
-  const c = container;
-  return { container: c, nav, launched, copied, checks, entity };
+  return { container, nav, launched, copied, checks, entity };
 }
 
 const updateRow = () => screen.queryByTestId("about-check-for-update");
@@ -156,9 +130,9 @@ describe("AboutPage", () => {
   });
 
   it("does not act on results while another page covers it", async () => {
-    const { nav, checks } = await showAbout();
+    const { nav, checks, container } = await showAbout();
     act(() => void nav.pushPage(() => <p>other page</p>));
-    await act(() => container!.read(appUpdateNotifierProvider.notifier).check());
+    await act(() => container.read(appUpdateNotifierProvider.notifier).check());
     expect(checks).toHaveBeenCalledTimes(1);
     await act(async () => {});
     expect(screen.queryByText("Already using the latest version")).toBeNull();
