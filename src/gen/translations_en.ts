@@ -437,6 +437,7 @@ export const englishTexts = {
         directPort: "Direct port",
         redirectPort: "Redirect port",
         allowConnectionFromLan: "Share VPN in local network",
+        allowConnectionFromLanOn: "On: devices on this network can use your connection without a password",
         serviceModes: {
           proxy: "Proxy service only",
           systemProxy: "Set system proxy",
@@ -559,6 +560,12 @@ export const englishTexts = {
       settings: {
         import: {
           msg: "This will rewrite all config options with provided values. Are you sure?",
+        },
+        reset: {
+          msg: "This will return all config options to their default values. Are you sure?",
+        },
+        lanShare: {
+          msg: "Devices on this network will be able to use your connection through port {port} without a password. Turn sharing on?",
         },
       },
       profile: {

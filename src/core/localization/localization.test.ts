@@ -146,7 +146,7 @@ describe("plural texts", () => {
 
 describe("lookup by dotted key", () => {
   it("knows exactly the English keys, on every tree", async () => {
-    expect(englishKeyPaths().size).toBe(440);
+    expect(englishKeyPaths().size).toBe(443);
     for (const t of await Promise.all(appLocales.map(buildTranslations))) {
       expect(t.lookup("common.appTitle")).toBe("Vostrel");
       expect(t.lookup("pages.settings.routing.routeRule.rule.protocol.")).toEqual(expect.any(String));

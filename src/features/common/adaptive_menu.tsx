@@ -7,7 +7,7 @@
  *     builder={(toggle) => <IconButton onClick={toggle}><MoreVert /></IconButton>} />
  */
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
-import { Box, ListItemIcon, ListItemText, Menu, MenuItem } from "@mui/material";
+import { Box, Divider, ListItemIcon, ListItemText, Menu, MenuItem } from "@mui/material";
 import { dequal } from "dequal";
 import { useState, type KeyboardEvent, type ReactNode } from "react";
 
@@ -19,6 +19,10 @@ export interface AdaptiveMenuItemFields {
   readonly icon?: ReactNode;
   readonly onTap?: () => unknown;
   readonly subItems?: readonly AdaptiveMenuItem[];
+  /** Names the entry for tests: `data-testid`. */
+  readonly testId?: string;
+  /** A line between entries; it has no title or action. */
+  readonly divider?: boolean;
 }
 
 export class AdaptiveMenuItem implements AdaptiveMenuItemFields {
@@ -26,17 +30,27 @@ export class AdaptiveMenuItem implements AdaptiveMenuItemFields {
   readonly icon?: ReactNode;
   readonly onTap?: () => unknown;
   readonly subItems?: readonly AdaptiveMenuItem[];
+  readonly testId?: string;
+  readonly divider?: boolean;
 
   constructor(fields: AdaptiveMenuItemFields) {
     this.title = fields.title;
     if (fields.icon !== undefined) this.icon = fields.icon;
     if (fields.onTap !== undefined) this.onTap = fields.onTap;
     if (fields.subItems !== undefined) this.subItems = fields.subItems;
+    if (fields.testId !== undefined) this.testId = fields.testId;
+    if (fields.divider === true) this.divider = true;
+  }
+
+  /** A divider between entries. */
+  static divider(): AdaptiveMenuItem {
+    return new AdaptiveMenuItem({ title: "", divider: true });
   }
 
   equals(other: unknown): boolean {
     if (!(other instanceof AdaptiveMenuItem)) return false;
     if (other.title !== this.title || other.onTap !== this.onTap || !dequal(other.icon, this.icon)) return false;
+    if (other.testId !== this.testId || other.divider !== this.divider) return false;
     const mine = this.subItems;
     const theirs = other.subItems;
     if (mine === undefined || theirs === undefined) return mine === theirs;
@@ -69,11 +83,14 @@ export function AdaptiveMenu({ items, builder, child }: AdaptiveMenuProps) {
 
 function entriesOf(items: readonly AdaptiveMenuItem[], closeAll: () => void): ReactNode[] {
   return items.map((item, index) =>
-    item.subItems !== undefined && item.subItems.length > 0 ? (
+    item.divider === true ? (
+      <Divider key={index} />
+    ) : item.subItems !== undefined && item.subItems.length > 0 ? (
       <SubmenuEntry key={index} item={item} closeAll={closeAll} />
     ) : (
       <MenuItem
         key={index}
+        data-testid={item.testId}
         sx={{ minHeight: ENTRY_MIN_HEIGHT_PX }}
         onClick={() => {
           closeAll();
@@ -93,6 +110,7 @@ function SubmenuEntry({ item, closeAll }: { readonly item: AdaptiveMenuItem; rea
   return (
     <>
       <MenuItem
+        data-testid={item.testId}
         sx={{ minHeight: ENTRY_MIN_HEIGHT_PX }}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
