@@ -67,7 +67,7 @@ describe("English table", () => {
     expect(t.components.stats.trafficTotal).toBe("Total traffic");
   });
 
-  it("has exactly the 17 parameterised entries", () => {
+  it("has exactly the 18 parameterised entries", () => {
     const parameterised = keys.filter((key) => typeof t.lookup(key) === "function");
     expect(parameterised).toEqual([
       "common.interval.day",
@@ -86,6 +86,7 @@ describe("English table", () => {
       "components.subscriptionInfo.remainingDurationNew",
       "components.subscriptionInfo.remainingTrafficSemanticLabel",
       "dialogs.warpLicense.description",
+      "dialogs.confirmation.settings.lanShare.msg",
       "dialogs.confirmation.routeRule.delete.msg",
     ]);
     const text = (key: string, args: Record<string, unknown>) => (t.lookup(key) as TextFunction)(args);

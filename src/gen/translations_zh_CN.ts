@@ -421,6 +421,7 @@ export const languageTable: LanguageTable = {
           directPort: "本地 Direct 端口",
           redirectPort: "重定向端口",
           allowConnectionFromLan: "在局域网中共享 VPN",
+          allowConnectionFromLanOn: "已开启：此网络中的设备无需密码即可使用你的连接",
           serviceModes: {
             proxy: "仅代理服务",
             systemProxy: "设置系统代理",
@@ -543,6 +544,12 @@ export const languageTable: LanguageTable = {
         settings: {
           import: {
             msg: "这将用提供的值覆盖所有配置选项。确定吗？",
+          },
+          reset: {
+            msg: "这将把所有配置选项恢复为默认值。确定吗？",
+          },
+          lanShare: {
+            msg: "此网络中的设备将无需密码即可通过端口 {port} 使用你的连接。要开启共享吗？",
           },
         },
         profile: {

@@ -421,6 +421,7 @@ export const languageTable: LanguageTable = {
           directPort: "本地 Direct 連接埠",
           redirectPort: "重新導向連接埠",
           allowConnectionFromLan: "在區域網路中分享 VPN",
+          allowConnectionFromLanOn: "已開啟：此網路中的裝置無需密碼即可使用您的連線",
           serviceModes: {
             proxy: "僅代理服務",
             systemProxy: "設定系統代理",
@@ -543,6 +544,12 @@ export const languageTable: LanguageTable = {
         settings: {
           import: {
             msg: "這將以提供的值覆寫所有設定選項。確定嗎？",
+          },
+          reset: {
+            msg: "這將把所有設定選項還原為預設值。確定嗎？",
+          },
+          lanShare: {
+            msg: "此網路中的裝置將無需密碼即可透過連接埠 {port} 使用您的連線。要開啟分享嗎？",
           },
         },
         profile: {
