@@ -420,6 +420,7 @@ export const languageTable: LanguageTable = {
           directPort: "Porta de directo",
           redirectPort: "Porta de redirecionamento",
           allowConnectionFromLan: "Compartilhar VPN na rede local",
+          allowConnectionFromLanOn: "Ativado: os dispositivos desta rede podem usar sua conexão sem senha",
           serviceModes: {
             proxy: "Apenas serviço de proxy",
             systemProxy: "Definir proxy do sistema",
@@ -542,6 +543,12 @@ export const languageTable: LanguageTable = {
         settings: {
           import: {
             msg: "Isso substituirá todas as opções de configuração pelos valores fornecidos. Tem certeza?",
+          },
+          reset: {
+            msg: "Isso restaurará todas as opções de configuração para os valores padrão. Tem certeza?",
+          },
+          lanShare: {
+            msg: "Os dispositivos desta rede poderão usar sua conexão pela porta {port} sem senha. Ativar o compartilhamento?",
           },
         },
         profile: {

@@ -420,6 +420,7 @@ export const languageTable: LanguageTable = {
           directPort: "Локальный порт direct",
           redirectPort: "Порт перенаправления",
           allowConnectionFromLan: "Раздавать VPN в локальной сети",
+          allowConnectionFromLanOn: "Включено: устройства в этой сети могут пользоваться вашим подключением без пароля",
           serviceModes: {
             proxy: "Только служба прокси",
             systemProxy: "Системный прокси",
@@ -542,6 +543,12 @@ export const languageTable: LanguageTable = {
         settings: {
           import: {
             msg: "Все параметры конфигурации будут перезаписаны указанными значениями. Вы уверены?",
+          },
+          reset: {
+            msg: "Все параметры конфигурации будут сброшены к значениям по умолчанию. Вы уверены?",
+          },
+          lanShare: {
+            msg: "Устройства в этой сети смогут пользоваться вашим подключением через порт {port} без пароля. Включить раздачу?",
           },
         },
         profile: {

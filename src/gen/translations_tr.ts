@@ -421,6 +421,7 @@ export const languageTable: LanguageTable = {
           directPort: "Direct portu",
           redirectPort: "Yeniden yönlendirme portu",
           allowConnectionFromLan: "VPN'i yerel ağda paylaş",
+          allowConnectionFromLanOn: "Açık: bu ağdaki cihazlar bağlantınızı parolasız kullanabilir",
           serviceModes: {
             proxy: "Yalnızca proxy servisi",
             systemProxy: "Sistem proxy'sini ayarla",
@@ -543,6 +544,12 @@ export const languageTable: LanguageTable = {
         settings: {
           import: {
             msg: "Bu işlem tüm yapılandırma seçeneklerini verilen değerlerle değiştirecek. Emin misiniz?",
+          },
+          reset: {
+            msg: "Bu işlem tüm yapılandırma seçeneklerini varsayılan değerlerine döndürecek. Emin misiniz?",
+          },
+          lanShare: {
+            msg: "Bu ağdaki cihazlar, {port} numaralı bağlantı noktası üzerinden bağlantınızı parolasız kullanabilecek. Paylaşım açılsın mı?",
           },
         },
         profile: {
