@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { WebSocket } from "ws";
+import { WebSocket } from "ws";
+import { createBridgePlatform, type SocketLike } from "../src/platform/bridge_client";
 import { BridgeErrorCode, PlatformError } from "../src/platform/protocol";
 import { nodeBridgeClient, rawSocket, startTempHost, type TestHostHandle } from "./test_support";
 
@@ -88,5 +89,26 @@ describe("bridge handshake and messages", () => {
     expect((error as PlatformError).code).toBe(BridgeErrorCode.disconnected);
     client.close();
     h = await startTempHost({ port, dataDir: h.dataDir });
+  });
+
+  it("stops retrying once a host that answers refuses the token: it restarted", async () => {
+    const client = createBridgePlatform({
+      url: `ws://127.0.0.1:${h.host.port}/bridge`,
+      token: h.host.token,
+      reconnectDelaysMs: [20],
+      hostAnswers: () => Promise.resolve(true),
+      socketFactory: (url, protocols) => new WebSocket(url, protocols, { origin: `http://127.0.0.1:${h.host.port}` }) as unknown as SocketLike,
+    });
+    await client.ready();
+    const port = h.host.port;
+    const lines: string[] = [];
+    await h.host.close();
+    h = await startTempHost({ port, dataDir: h.dataDir, log: (line) => lines.push(line) });
+    await expect.poll(() => (client.state$ as unknown as { value: string }).value).toBe("refused");
+    const refusals = lines.length;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(lines.length).toBe(refusals);
+    await expect(client.ready()).rejects.toMatchObject({ code: BridgeErrorCode.disconnected });
+    client.close();
   });
 });

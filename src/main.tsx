@@ -5,30 +5,33 @@ import { frameworkErrorOptions } from "./core/logger";
 import { App } from "./features/app/widget/app";
 import { ProviderScope } from "./lib/provider";
 import { createBridgePlatform } from "./platform";
-import { bridgeUrl, takeBridgeToken } from "./platform/page_token";
+import { bridgeUrl, hostAnswers, takeBridgeToken, watchForNewToken } from "./platform/page_token";
 import { ProviderStateObserver } from "./provider_state_observer";
 
 const BRIDGE_READY_TIMEOUT_MS = 10_000;
+const RESTART_HINT = "If the host was restarted, open the new address it printed (with its #token=).";
 
-function splashStatus(text: string, state: string) {
+function splashStatus(text: string, state: string, testId = "bridge-status") {
   const splash = document.getElementById("splash");
   if (!splash) return;
   const line = document.createElement("p");
-  line.dataset.testid = "bridge-status";
+  line.dataset.testid = testId;
   line.dataset.state = state;
   line.textContent = text;
   splash.querySelector(".box")?.append(line);
 }
 
 async function main() {
+  watchForNewToken(window);
   const token = takeBridgeToken(window.location, window.sessionStorage, window.history) ?? "";
-  const platform = createBridgePlatform({ url: bridgeUrl(window.location), token });
+  const platform = createBridgePlatform({ url: bridgeUrl(window.location), token, hostAnswers: () => hostAnswers(window.location) });
   try {
     await platform.ready(BRIDGE_READY_TIMEOUT_MS);
   } catch {
     // Without the bridge nothing can start: the address was opened without its token, or the host is gone.
     platform.close();
     splashStatus("Bridge refused", "closed");
+    splashStatus(RESTART_HINT, "hint", "bridge-hint");
     return;
   }
   const root = createRoot(document.getElementById("root")!, frameworkErrorOptions());

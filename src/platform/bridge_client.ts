@@ -34,6 +34,11 @@ export interface BridgeClientOptions {
   socketFactory?: SocketFactory;
   /** Pauses between reconnect attempts; the last one repeats. */
   reconnectDelaysMs?: readonly number[];
+  /**
+   * Whether the host answers at all. Asked when a reconnect closes before it opened: a host
+   * that answers but refuses the socket has restarted with a new token, and retrying is futile.
+   */
+  hostAnswers?: () => Promise<boolean>;
 }
 
 const DEFAULT_RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 5000] as const;
@@ -126,9 +131,11 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     state$.next("connecting");
     const s = factory(options.url, [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + options.token]);
     socket = s;
+    let openedNow = false;
     s.onopen = () => {
       attempt = 0;
       everOpened = true;
+      openedNow = true;
       state$.next("open");
     };
     s.onmessage = (event) => onMessage(event.data);
@@ -141,9 +148,22 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
       failAll();
       state$.next("closed");
       if (closed) return;
-      const delay = delays[Math.min(attempt, delays.length - 1)] ?? 1000;
-      attempt++;
-      reconnectTimer = setTimeout(connect, delay);
+      const retry = () => {
+        if (closed) return;
+        const delay = delays[Math.min(attempt, delays.length - 1)] ?? 1000;
+        attempt++;
+        reconnectTimer = setTimeout(connect, delay);
+      };
+      if (openedNow || !everOpened || !options.hostAnswers) return retry();
+      options.hostAnswers().then(
+        (answers) => {
+          if (closed) return;
+          if (!answers) return retry();
+          closed = true;
+          state$.next("refused");
+        },
+        retry,
+      );
     };
   };
 
@@ -211,7 +231,7 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
       // The page is served by the host, so a first attempt that closes unopened was refused.
       const state = await firstValueFrom(
         state$.pipe(
-          filter((s) => s === "open" || (s === "closed" && !everOpened)),
+          filter((s) => s === "open" || s === "refused" || (s === "closed" && !everOpened)),
           timeout({ first: timeoutMs, with: () => throwError(notConnected) }),
         ),
       );

@@ -23,3 +23,29 @@ export function bridgeUrl(location: Location): string {
   const scheme = location.protocol === "https:" ? "wss:" : "ws:";
   return `${scheme}//${location.host}/bridge`;
 }
+
+/**
+ * Pasting the host's new address into this tab changes only the fragment: the new token is
+ * taken before the router sees the fragment, and the page starts again with it.
+ */
+export function watchForNewToken(win: Window): void {
+  const onChange = (event: Event) => {
+    if (!new URLSearchParams(win.location.hash.replace(/^#/, "")).has("token")) return;
+    event.stopImmediatePropagation();
+    takeBridgeToken(win.location, win.sessionStorage, win.history);
+    win.location.reload();
+  };
+  // A fragment change fires popstate (which the router follows) before hashchange.
+  win.addEventListener("popstate", onChange, { capture: true });
+  win.addEventListener("hashchange", onChange, { capture: true });
+}
+
+/** Whether the host that served this page answers HTTP now. */
+export async function hostAnswers(location: Location): Promise<boolean> {
+  try {
+    await fetch(`${location.origin}/`, { method: "HEAD", cache: "no-store" });
+    return true;
+  } catch {
+    return false;
+  }
+}

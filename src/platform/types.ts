@@ -48,7 +48,8 @@ export type ServiceImpl<S extends ServiceName> = {
 
 export type ServiceImpls = { [S in ServiceName]?: ServiceImpl<S> };
 
-export type BridgeState = "connecting" | "open" | "closed";
+/** "refused": the host answers but no longer takes this page's token (it restarted); final. */
+export type BridgeState = "connecting" | "open" | "closed" | "refused";
 
 /** What the app codes against: the bridge client in the page, the in-process host in Node tests. */
 export interface Platform {

@@ -46,9 +46,16 @@ export function BridgeStatus(): ReactNode {
       </p>
     );
   }
+  const refused = state === "refused";
   return (
-    <Alert severity="warning" data-testid="bridge-status" data-state={state} role="status" sx={{ position: "fixed", insetInline: 16, bottom: 16, zIndex: "snackbar" }}>
-      Bridge disconnected, reconnecting
+    <Alert
+      severity={refused ? "error" : "warning"}
+      data-testid="bridge-status"
+      data-state={state}
+      role="status"
+      sx={{ position: "fixed", insetInline: 16, bottom: 16, zIndex: "snackbar" }}
+    >
+      {refused ? "The host restarted: open the new address it printed (with its #token=)" : "Bridge disconnected, reconnecting"}
     </Alert>
   );
 }
