@@ -13,6 +13,7 @@ import { mixedPortProvider } from "./core/http_client/mixed_port_provider";
 import { ConfigOptions } from "./features/settings/data/config_options";
 import { translationsProvider } from "./core/localization/locale_preferences";
 import { PreferencesMigration, debugModeNotifierProvider, sharedPreferencesProvider } from "./core/preferences";
+import { profileRepositoryProvider } from "./features/profile/data/profile_data_providers";
 import { activeProfileProvider } from "./features/profile/notifier/active_profile_notifier";
 import { logRepositoryProvider } from "./features/log/data/log_data_providers";
 import { ProviderContainer } from "./lib/provider";
@@ -121,8 +122,7 @@ export const startupSteps: readonly StartupStep[] = [
       if (ctx.appInfo) Logger.bootstrap.info(ctx.appInfo.format());
     },
   },
-  // Stand-in until the profile repository lands with the profiles; the step keeps its place in the log.
-  { name: "profile repository", run: () => undefined },
+  { name: "profile repository", run: (ctx) => ctx.container.read(profileRepositoryProvider.future) },
   { name: "translations", run: (ctx) => ctx.container.read(translationsProvider.future) },
   { name: "active profile", safe: true, timeoutMs: ACTIVE_PROFILE_TIMEOUT_MS, run: (ctx) => ctx.container.read(activeProfileProvider.future) },
   { name: "vostrel-core", run: (ctx) => ctx.container.read(vostrelCoreServiceProvider).init() },

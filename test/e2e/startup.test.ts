@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openApp, type AppSession } from "./harness";
@@ -22,5 +22,7 @@ describe("start-up in the browser", () => {
     // The file printer joins right after "directories", so the first line is the next step's.
     expect(text.split("\n")[0]).toMatch(/^\d\d:\d\d:\d\d\.\d{3}(\d{3})? - \[I\] bootstrap: initializing \[app info\]$/);
     expect(text).toContain("bootstrap: Vostrel v0.1.0 (1) [dev]");
+    expect(text).toMatch(/bootstrap: \[profile repository\] initialized in \[\d+ms\]|initializing \[profile repository\]/);
+    expect((await stat(path.join(app.host.dataDir, "working", "configs"))).isDirectory()).toBe(true);
   });
 });

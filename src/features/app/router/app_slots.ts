@@ -15,6 +15,7 @@ import { LogsPage } from "../../log/overview/logs_page";
 import { PerAppProxyPage } from "../../per_app_proxy/overview/per_app_proxy_page";
 import { AddProfileModal } from "../../profile/add/add_profile_modal";
 import { ProfileDetailsPage } from "../../profile/details/profile_details_page";
+import { profilesSortNotifierProvider } from "../../profile/notifier/profiles_notifier";
 import { ProfilesPage } from "../../profile/overview/profiles_page";
 import { ProxiesOverviewPage } from "../../proxy/overview/proxies_overview_page";
 import { DnsOptionsPage } from "../../settings/overview/sections/dns_options_page";
@@ -51,6 +52,7 @@ export const appRouteGroups: readonly RouteGroup[] = [];
 export const appRouteSlots: RouteSlots = { pages: appPages, SideBar: SideBarStatsOverview, groups: appRouteGroups };
 
 export const appDialogBindings: DialogHostBindings = {
+  profilesSort: { state: profilesSortNotifierProvider, notifier: profilesSortNotifierProvider.notifier },
   windowNotifier: windowNotifierProvider.notifier,
   QrCodeDialog,
   QrCodeScannerDialog,

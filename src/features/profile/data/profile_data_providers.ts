@@ -4,7 +4,10 @@ import { appDirectoriesProvider } from "../../../core/directories";
 import { httpClientProvider } from "../../../core/http_client";
 import { platformProvider } from "../../../core/platform_provider";
 import { ConfigOptions } from "../../settings/data/config_options";
-import { provider, streamProvider } from "../../../lib/provider";
+import { futureProvider, provider, streamProvider } from "../../../lib/provider";
+import { vostrelCoreServiceProvider } from "../../../vostrelcore/vostrel_core_service";
+import { configOptionRepositoryProvider } from "../../settings/data/config_option_data_providers";
+import { ProfileRepositoryImpl, type ProfileRepository } from "./profile_repository";
 import type { ProfileEntity } from "../model/profile_entity";
 import { ProfileDao } from "./profile_dao";
 import type { ProfileDataSource } from "./profile_data_source";
@@ -35,6 +38,25 @@ export const profileParserProvider = provider<ProfileParser>(
       useXrayCore: () => ref.read(ConfigOptions.useXrayCoreWhenPossible),
     }),
   { name: "profileParserProvider" },
+);
+
+/** The repository, once its `init` succeeded; fails with init's failure. Kept for the app's life. */
+export const profileRepositoryProvider = futureProvider<ProfileRepository>(
+  async (ref) => {
+    await ref.watch(appDirectoriesProvider.future);
+    const repository = new ProfileRepositoryImpl(
+      ref.watch(profileDataSourceProvider),
+      ref.watch(profilePathResolverProvider),
+      ref.watch(vostrelCoreServiceProvider),
+      ref.watch(configOptionRepositoryProvider),
+      ref.watch(profileParserProvider),
+      ref.watch(platformProvider),
+    );
+    const init = await repository.init()();
+    if (init._tag === "Left") throw init.left;
+    return repository;
+  },
+  { name: "profileRepositoryProvider" },
 );
 
 /** The active profile, or null, mapped from the table's active row: the data of `activeProfileProvider`. */
