@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { normalisedConfig, parseConfig } from "./config_parse";
+import { fullConfig } from "./full_config";
 
 const b64 = (s: string) => Buffer.from(s).toString("base64");
 const vmessJson = { v: "2", ps: "VM 1", add: "vm.example.net", port: "8443", id: "uuid", tls: "tls" };
@@ -73,6 +74,49 @@ describe("parseConfig", () => {
   it("parses its own normalised form back to the same outbounds", () => {
     const first = parseConfig("vless://u@de.example.com:443?security=tls#DE\nss://" + b64("m:p") + "@s.example:1#S");
     if (first.kind !== "ok") throw new Error("not parsed");
-    expect(parseConfig(normalisedConfig(first.outbounds))).toEqual(first);
+    const again = parseConfig(normalisedConfig(first.outbounds));
+    if (again.kind !== "ok") throw new Error("not parsed");
+    expect(again.outbounds.map(({ source: _source, ...spec }) => spec)).toEqual(first.outbounds);
+  });
+
+  it("writes JSON outbounds back whole, in both the configuration file and the full configuration", () => {
+    const vless = {
+      type: "vless",
+      tag: "Same",
+      server: "a.example",
+      server_port: 443,
+      uuid: "edited-uuid",
+      flow: "",
+      tls: { enabled: true, server_name: "a.example", utls: { enabled: true, fingerprint: "chrome" } },
+      transport: { type: "ws", path: "/x", headers: { Host: "a.example" } },
+      multiplex: null,
+    };
+    const given = { type: "trojan", tag: "Same", server: "b.example", server_port: 443, password: "pw", country_code: "FI", org: "Own" };
+    const endpoints = [{ type: "wireguard", tag: "wg", address: ["10.0.0.2/32"] }, 7];
+    const parsed = parseConfig(JSON.stringify({ outbounds: [{ type: "direct", tag: "direct" }, vless, given], endpoints }));
+    if (parsed.kind !== "ok") throw new Error("not parsed");
+    const file = JSON.parse(normalisedConfig(parsed.outbounds, parsed.endpoints)) as { outbounds: Record<string, unknown>[]; endpoints: unknown };
+    const [first, second] = file.outbounds;
+    expect(Object.keys(first!)).toEqual([...Object.keys(vless), "country_code", "org"]);
+    expect(first).toMatchObject(vless);
+    // A tag made unique changes in place; exit data that is given stays as given.
+    expect(Object.entries(second!)).toEqual(Object.entries({ ...given, tag: "Same (2)" }));
+    expect(file.endpoints).toEqual(endpoints);
+    // Read again, nothing more is added.
+    const again = parseConfig(normalisedConfig(parsed.outbounds, parsed.endpoints));
+    if (again.kind !== "ok") throw new Error("not parsed");
+    expect(normalisedConfig(again.outbounds, again.endpoints)).toBe(normalisedConfig(parsed.outbounds, parsed.endpoints));
+
+    const full = JSON.parse(fullConfig(parsed.outbounds, {}, parsed.endpoints)) as { outbounds: Record<string, unknown>[]; endpoints: unknown };
+    expect(full.outbounds.find((o) => o.tag === "Same")).toEqual(first);
+    expect(full.endpoints).toEqual(endpoints);
+  });
+
+  it("leaves endpoints out when the configuration has no list of them", () => {
+    for (const extra of [{}, { endpoints: { type: "wireguard" } }]) {
+      const parsed = parseConfig(JSON.stringify({ outbounds: [{ type: "vless", tag: "a", server: "a.example", server_port: 1 }], ...extra }));
+      if (parsed.kind !== "ok") throw new Error("not parsed");
+      expect(JSON.parse(normalisedConfig(parsed.outbounds, parsed.endpoints))).not.toHaveProperty("endpoints");
+    }
   });
 });

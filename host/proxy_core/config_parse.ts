@@ -9,10 +9,17 @@ import { decodeBase64, parseLink, type RawOutbound } from "./links";
 export interface OutboundSpec extends RawOutbound {
   readonly countryCode: string;
   readonly org: string;
+  /** A JSON configuration's outbound as given, every member in its order: written back whole. */
+  readonly source?: Readonly<Record<string, unknown>>;
 }
 
 export type ParseResult =
-  | { readonly kind: "ok"; readonly outbounds: readonly OutboundSpec[] }
+  | {
+      readonly kind: "ok";
+      readonly outbounds: readonly OutboundSpec[];
+      /** A JSON configuration's top-level "endpoints" list, kept as given. */
+      readonly endpoints?: readonly unknown[];
+    }
   /** Nothing to run: an empty file, or a configuration without proxy outbounds. */
   | { readonly kind: "empty"; readonly reason: string }
   | { readonly kind: "invalid"; readonly reason: string };
@@ -20,7 +27,7 @@ export type ParseResult =
 /** Outbound types that route locally or group others; they are not servers of the profile. */
 const NON_PROXY_TYPES = new Set(["direct", "block", "dns", "selector", "urltest"]);
 
-type Extra = { countryCode?: string; org?: string };
+type Extra = { countryCode?: string; org?: string; source?: Readonly<Record<string, unknown>> };
 
 function fromJsonOutbound(value: unknown): (RawOutbound & Extra) | null {
   if (typeof value !== "object" || value === null) return null;
@@ -39,6 +46,7 @@ function fromJsonOutbound(value: unknown): (RawOutbound & Extra) | null {
     tls,
     ...(typeof o.country_code === "string" && o.country_code !== "" ? { countryCode: o.country_code } : {}),
     ...(typeof o.org === "string" && o.org !== "" ? { org: o.org } : {}),
+    source: o,
   };
 }
 
@@ -64,7 +72,9 @@ function parseJson(text: string): ParseResult {
   const outbounds = typeof json === "object" && json !== null ? (json as { outbounds?: unknown }).outbounds : undefined;
   if (!Array.isArray(outbounds)) return { kind: "invalid", reason: 'missing "outbounds" list' };
   const raw = outbounds.map(fromJsonOutbound).filter((o) => o !== null);
-  return raw.length > 0 ? { kind: "ok", outbounds: finish(raw) } : { kind: "empty", reason: "no proxy outbound in configuration" };
+  if (raw.length === 0) return { kind: "empty", reason: "no proxy outbound in configuration" };
+  const endpoints = (json as { endpoints?: unknown }).endpoints;
+  return { kind: "ok", outbounds: finish(raw), ...(Array.isArray(endpoints) ? { endpoints } : {}) };
 }
 
 function parseLinks(text: string): ParseResult {
@@ -136,11 +146,23 @@ export function parseConfig(content: string): ParseResult {
 }
 
 /** The configuration file the stand-in writes for a parsed profile (and reads again at start). */
-export function normalisedConfig(outbounds: readonly OutboundSpec[]): string {
-  return JSON.stringify({ outbounds: outbounds.map(toJsonOutbound) }, null, 2);
+export function normalisedConfig(outbounds: readonly OutboundSpec[], endpoints?: readonly unknown[]): string {
+  return JSON.stringify({ outbounds: outbounds.map(toJsonOutbound), ...(endpoints ? { endpoints } : {}) }, null, 2);
 }
 
+/**
+ * An outbound as the engine writes it. One read from JSON keeps every member in its order
+ * (credentials, transport, anything the stand-in does not model); only a tag made unique
+ * changes in place, and the exit data is added at the end when missing.
+ */
 export function toJsonOutbound(o: OutboundSpec): Record<string, unknown> {
+  if (o.source) {
+    const out: Record<string, unknown> = { ...o.source };
+    if (out.tag !== o.tag) out.tag = o.tag;
+    if (!Object.hasOwn(out, "country_code")) out.country_code = o.countryCode;
+    if (!Object.hasOwn(out, "org")) out.org = o.org;
+    return out;
+  }
   return {
     type: o.type,
     tag: o.tag,

@@ -231,10 +231,11 @@ export class CoreEngine {
   }
 
   async parse(req: ParseRequest): Promise<ParseResponse> {
-    const { failParse } = this.opts.scenarios;
+    const { failParse, failGenerate } = this.opts.scenarios;
+    const failure = failParse ?? (req.tempPath === "" ? failGenerate : null);
     const answer =
-      failParse !== null
-        ? create(ParseResponseSchema, { responseCode: ResponseCode.FAILED, message: failParse })
+      failure !== null
+        ? create(ParseResponseSchema, { responseCode: ResponseCode.FAILED, message: failure })
         : await parseProfile(this.guard, req, this.options);
     this.log.write(answer.responseCode === ResponseCode.OK ? LogLevel.INFO : LogLevel.ERROR, `[config] parse ${answer.message || "done"}`, LogType.CONFIG);
     return answer;

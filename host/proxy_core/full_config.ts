@@ -11,7 +11,7 @@ const DEFAULT_TEST_INTERVAL_S = 600;
 
 type Options = Readonly<Record<string, unknown>>;
 
-export function fullConfig(outbounds: readonly OutboundSpec[], options: Options): string {
+export function fullConfig(outbounds: readonly OutboundSpec[], options: Options, endpoints?: readonly unknown[]): string {
   const num = (key: string, fallback: number) => (typeof options[key] === "number" ? options[key] : fallback);
   const str = (key: string, fallback: string) => (typeof options[key] === "string" && options[key] !== "" ? options[key] : fallback);
   const flag = (key: string) => options[key] === true;
@@ -50,6 +50,7 @@ export function fullConfig(outbounds: readonly OutboundSpec[], options: Options)
       { type: "direct", tag: "direct" },
       { type: "block", tag: "block" },
     ],
+    ...(endpoints ? { endpoints } : {}),
     route: { rules: Array.isArray(options.rules) ? options.rules : [], final: SELECTOR_TAG, auto_detect_interface: true },
     ...(flag("enable-clash-api")
       ? { experimental: { clash_api: { external_controller: `127.0.0.1:${num("clash-api-port", DEFAULT_CLASH_API_PORT)}` } } }

@@ -56,7 +56,7 @@ export async function parseProfile(guard: DirGuard, req: ParseRequest, options: 
     if ("error" in read) return failed(read.error);
     const parsed = parseConfig(read.text);
     if (parsed.kind !== "ok") return failed(parsed.reason);
-    return create(ParseResponseSchema, { responseCode: ResponseCode.OK, content: fullConfig(parsed.outbounds, options) });
+    return create(ParseResponseSchema, { responseCode: ResponseCode.OK, content: fullConfig(parsed.outbounds, options, parsed.endpoints) });
   }
   const target = await guard.resolve(req.configPath);
   if (target === null) return failed(`${OUTSIDE_DIRS}: [${req.configPath}]`);
@@ -66,7 +66,7 @@ export async function parseProfile(guard: DirGuard, req: ParseRequest, options: 
   if (parsed.kind !== "ok") return failed(parsed.reason);
   try {
     await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, normalisedConfig(parsed.outbounds));
+    await writeFile(target, normalisedConfig(parsed.outbounds, parsed.endpoints));
   } catch (err) {
     return failed(`cannot write [${req.configPath}]: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`);
   }

@@ -7,6 +7,8 @@ export interface ProxyCoreScenarios {
   answerDelayMs: number;
   /** `Parse` answers FAILED with this reason instead of parsing. */
   failParse: string | null;
+  /** `Parse` without a temporary path (the full configuration of a profile) answers FAILED with this reason. */
+  failGenerate: string | null;
   /** `GenerateWarpConfig` fails with a gRPC error (code INTERNAL) carrying this message. */
   warpError: string | null;
   /** `Start` answers {STOPPED, START_SERVICE, "permission denied"}. */
@@ -29,6 +31,7 @@ export function defaultScenarios(): ProxyCoreScenarios {
   return {
     answerDelayMs: 0,
     failParse: null,
+    failGenerate: null,
     warpError: null,
     startDenied: false,
     restartAlreadyStarted: false,

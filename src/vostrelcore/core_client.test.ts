@@ -171,6 +171,14 @@ describe("foreground calls", () => {
     expect(await client.parse({ configPath: await file("p.txt", LINKS) })).toMatchObject({ responseCode: ResponseCode.FAILED, message: "bad profile" });
   });
 
+  it("fails only the full configuration under the failGenerate scenario", async () => {
+    const { core, client, file, dirs } = await startCore("foreground");
+    core.setScenarios({ failGenerate: "cannot generate" });
+    const configPath = path.join(dirs.workingDir, "g.json");
+    expect(await client.parse({ configPath, tempPath: await file("g.tmp", LINKS) })).toMatchObject({ responseCode: ResponseCode.OK });
+    expect(await client.parse({ configPath })).toMatchObject({ responseCode: ResponseCode.FAILED, message: "cannot generate" });
+  });
+
   it("keeps option JSON and refuses JSON it cannot parse", async () => {
     const { client } = await startCore("foreground");
     expect(await client.changeVostrelSettings({ vostrelSettingsJson: '{"region":"ir"}' })).toMatchObject({ coreState: CoreStates.STOPPED, messageType: MessageType.EMPTY });
