@@ -2,6 +2,7 @@
  * What one core instance does, apart from the wire: starts and stops the tunnel, takes
  * options, parses profiles, selects outbounds and runs URL tests, and feeds the streams.
  */
+import { CoreControlApi } from "./control_api";
 import { setTimeout as sleep } from "node:timers/promises";
 import { create } from "@bufbuild/protobuf";
 import { BehaviorSubject, EMPTY, Subject, concat, defer, filter, map, merge, of, takeUntil, type Observable } from "rxjs";
@@ -50,6 +51,8 @@ export interface CoreEngineOptions {
   readonly dirs: CoreDirs;
   readonly scenarios: ProxyCoreScenarios;
   readonly timings: ProxyCoreTimings;
+  /** The background core serves the local control API while it runs (when its options say so). */
+  readonly controlApi?: boolean;
 }
 
 const ok = (): Response => create(ResponseSchema, { code: ResponseCode.OK });
@@ -69,10 +72,12 @@ export class CoreEngine {
   private configPath = "";
   private profileName = "";
   private chatterCount = 0;
+  readonly controlApi: CoreControlApi;
 
   constructor(private readonly opts: CoreEngineOptions) {
     this.log = new CoreLog(opts.dirs.workingDir);
     this.guard = new DirGuard(opts.dirs);
+    this.controlApi = new CoreControlApi((level, text) => this.log.write(level, text));
   }
 
   get coreState(): CoreStates {
@@ -94,6 +99,7 @@ export class CoreEngine {
     this.run(loaded.outbounds);
     this.state.move(CoreStates.STARTED);
     this.logStarted(loaded.outbounds);
+    this.openControlApi();
     return this.state.info();
   }
 
@@ -115,6 +121,7 @@ export class CoreEngine {
     this.run(loaded.outbounds);
     this.state.move(CoreStates.STARTED);
     this.logStarted(loaded.outbounds);
+    this.openControlApi();
     return this.state.info();
   }
 
@@ -122,6 +129,7 @@ export class CoreEngine {
     if (this.state.state === CoreStates.STOPPED) return this.state.info(MessageType.ALREADY_STOPPED, "already stopped");
     if (this.state.state === CoreStates.STARTED) this.state.move(CoreStates.STOPPING);
     this.halt();
+    this.controlApi.close();
     this.model.clear();
     this.groupsChanged.next();
     this.state.move(CoreStates.STOPPED);
@@ -132,6 +140,7 @@ export class CoreEngine {
   /** The native side stops the service: the status stream says STOPPED, then every stream ends. */
   endStreams(): void {
     this.halt();
+    this.controlApi.close();
     this.model.clear();
     this.state.report(CoreStates.STOPPED);
     this.ended.next(true);
@@ -140,6 +149,7 @@ export class CoreEngine {
   /** A fresh core, as after a process start. Streams still open end. */
   reset(): void {
     this.halt();
+    this.controlApi.close();
     this.ended.next(true);
     this.ended = new BehaviorSubject(false);
     this.model.clear();
@@ -163,9 +173,23 @@ export class CoreEngine {
 
   private failStart(type: MessageType, reason: string): CoreInfoResponse {
     this.halt();
+    this.controlApi.close();
     this.model.clear();
     this.log.write(LogLevel.ERROR, `[core] start failed: ${MessageType[type]} ${reason}`);
     return this.state.move(CoreStates.STOPPED, type, reason);
+  }
+
+  private openControlApi(): void {
+    const port = this.options["clash-api-port"];
+    if (!this.opts.controlApi || this.options["enable-clash-api"] !== true) {
+      this.controlApi.close();
+      return;
+    }
+    if (typeof port !== "number" || !Number.isInteger(port) || port < 1 || port > 65535) {
+      this.log.write(LogLevel.WARNING, "[clash-api] no valid clash-api-port: the control API is off");
+      return;
+    }
+    this.controlApi.open(port);
   }
 
   private run(outbounds: readonly OutboundSpec[]): void {

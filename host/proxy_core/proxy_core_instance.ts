@@ -48,7 +48,7 @@ export class ProxyCoreInstance {
     this.currentPort = opts.port;
     this.log = opts.log ?? (() => {});
     this.timings = { ...DEFAULT_TIMINGS, ...opts.timings };
-    this.engine = new CoreEngine({ dirs: opts.dirs, scenarios: this.scenarios, timings: this.timings });
+    this.engine = new CoreEngine({ dirs: opts.dirs, scenarios: this.scenarios, timings: this.timings, controlApi: opts.role === "background" });
   }
 
   /** Whether the instance serves calls. */
