@@ -82,6 +82,50 @@ function turkishTypography(text: string): string[] {
   ];
 }
 
+/** Arabic vowel marks (tanwin, shadda, ...) belong to the letter before them. */
+const withoutVowelMarks = (text: string) => text.replace(/[\u064B-\u065F]/g, "");
+
+const DIRECTION_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+const EASTERN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/;
+const ARABIC_LETTER_THEN_ASCII_PUNCTUATION = /[\u0621-\u064A\u066E-\u06D3][,?;]/u;
+
+/** Arabic: Arabic script with its own comma and question mark, Western digits, no invisible marks. */
+function arabicTypography(text: string): string[] {
+  return [
+    ...foreignCharacters(withoutVowelMarks(text), /[\n -~\p{Script=Arabic}\u060C\u061B\u061F\u0640]/u),
+    ...matches(text, [
+      [ARABIC_LETTER_THEN_ASCII_PUNCTUATION, "ASCII comma, question mark or semicolon in an Arabic sentence"],
+      [EASTERN_DIGITS, "Arabic-Indic digits"],
+      [DIRECTION_MARKS, "direction marks"],
+    ]),
+  ];
+}
+
+// Persian words that are written in parts without a space: the parts joined directly are wrong.
+const WITHOUT_NON_JOINER = [
+  "پروکسیها", "پروفایلها", "برنامهها", "گزینهها", "انتخابها", "لاگها", "شبکهها", "پورتها", "ویژگیها",
+  "میتوان", "نمیتوان", "میکن", "میخواه", "میشو",
+  "بهروز", "پیشفرض", "پاکسازی", "مرتبسازی", "اشتراکگذاری", "کلیپبورد", "متنباز", "ارائهدهنده",
+  "باقیمانده", "میلیثانیه", "لحظهای", "انتخابشده",
+];
+
+/** Persian: Persian letters and punctuation, guillemets, Latin digits, the non-joiner inside words. */
+function persianTypography(text: string): string[] {
+  const joined = WITHOUT_NON_JOINER.filter((word) => text.includes(word));
+  return [
+    ...foreignCharacters(withoutVowelMarks(text), /[\n -~\p{Script=Arabic}\u060C\u061B\u061F\u200C«»]/u),
+    ...matches(text, [
+      [ARABIC_LETTER_THEN_ASCII_PUNCTUATION, "ASCII comma, question mark or semicolon in a Persian sentence"],
+      [/[\u0643\u064A]/, "Arabic kaf or yeh"],
+      [/"/, "ASCII double quote"],
+      [EASTERN_DIGITS, "Persian or Arabic-Indic digits"],
+      [DIRECTION_MARKS, "direction marks"],
+      [/\u200C(?![\u0600-\u06FF])|(?<![\u0600-\u06FF])\u200C/u, "non-joiner outside a word"],
+    ]),
+    ...(joined.length > 0 ? [`written without the non-joiner: ${joined.join(", ")}`] : []),
+  ];
+}
+
 /** Texts that several languages keep in English: technical terms and examples. */
 const TECHNICAL_KEYS = [
   "common.appTitle",
@@ -125,6 +169,31 @@ export const LANGUAGE_RULES: Partial<Record<Exclude<AppLocale, "en">, LanguageRu
   zhTw: {
     sameAsEnglish: [...TECHNICAL_KEYS, "common.fragment", ...BALANCER_STRATEGIES],
     typography: traditionalChineseTypography,
+  },
+  ar: {
+    sameAsEnglish: [
+      ...TECHNICAL_KEYS.filter((key) => key !== "common.url"),
+      "common.fragment",
+      ...BALANCER_STRATEGIES,
+      "pages.settings.routing.routeRule.rule.validProcessNameEx",
+      "pages.settings.routing.routeRule.rule.validPortRangeEx",
+      "pages.settings.routing.routeRule.rule.validIpCidrEx",
+      "pages.settings.routing.routeRule.rule.validDomainEx",
+      "pages.settings.routing.routeRule.rule.validDomainSuffixEx",
+      "dialogs.proxyInfo.ip",
+      "dialogs.proxyInfo.asn",
+    ],
+    typography: arabicTypography,
+  },
+  fa: {
+    sameAsEnglish: [
+      ...TECHNICAL_KEYS.filter((key) => key !== "common.appTitle"),
+      "common.fragment",
+      ...BALANCER_STRATEGIES,
+      "dialogs.proxyInfo.ip",
+      "dialogs.proxyInfo.asn",
+    ],
+    typography: persianTypography,
   },
   ptBr: {
     sameAsEnglish: [

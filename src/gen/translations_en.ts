@@ -351,7 +351,7 @@ export const englishTexts = {
             validProcessPath: "Valid \"Process Path\" like\n{@pages.settings.routing.routeRule.rule.validProcessPathEx}",
             validPortRangeEx: "80 or 1-65000",
             validPortRange: "Valid \"Port\" or \"Port Range\" like\n{@pages.settings.routing.routeRule.rule.validPortRangeEx}",
-            validIpCidrEx: "1.1.1.1 or 10.0.0.0/24",
+            validIpCidrEx: "8.8.8.8 or 10.0.0.0/24",
             validIpCidr: "Valid IP CIDR like\n{@pages.settings.routing.routeRule.rule.validIpCidrEx}",
             validDomainEx: "Example.com or www.example.com",
             validDomain: "Valid \"Domain\" like\n{@pages.settings.routing.routeRule.rule.validDomainEx}",

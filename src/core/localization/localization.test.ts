@@ -148,7 +148,8 @@ describe("lookup by dotted key", () => {
   it("knows exactly the English keys, on every tree", async () => {
     expect(englishKeyPaths().size).toBe(443);
     for (const t of await Promise.all(appLocales.map(buildTranslations))) {
-      expect(t.lookup("common.appTitle")).toBe("Vostrel");
+      // Persian writes the product name in its own script.
+      expect(t.lookup("common.appTitle")).toBe(t.locale === "fa" ? "وسترل" : "Vostrel");
       expect(t.lookup("pages.settings.routing.routeRule.rule.protocol.")).toEqual(expect.any(String));
       for (const unknown of ["pages.settings.routing.routeRule.rule.protocol", "pages.settings", "common", "", "nope", "common.appTitle ", "constructor", "__proto__"]) {
         expect(t.lookup(unknown), unknown).toBeNull();
