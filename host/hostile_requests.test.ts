@@ -4,9 +4,12 @@
  */
 import { execFileSync } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
-import type http from "node:http";
+import http from "node:http";
+import http2 from "node:http2";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { firstValueFrom, toArray, type Observable } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import type { BridgePlatform } from "../src/platform/bridge_client";
@@ -19,6 +22,7 @@ const MAX_OUT = 1024 * 1024;
 let h: TestHostHandle;
 let page: BridgePlatform;
 let web: TestServer;
+let notGrpc: http2.Http2Server;
 
 const call = (service: string, method: string, params: unknown) =>
   (page.call as (s: string, m: string, p: unknown) => Promise<unknown>)(service, method, params);
@@ -34,7 +38,15 @@ async function failure(promise: Promise<unknown>): Promise<{ code: string; messa
 }
 
 beforeAll(async () => {
-  h = await startTempHost({ testControls: true, bridgeLimits: { maxHostMessageBytes: MAX_OUT, maxBufferedBytes: 4 * MAX_OUT } });
+  // Stands in for a core that answers an unknown method with a bare HTTP 404.
+  notGrpc = http2.createServer((_req, res) => res.writeHead(404).end());
+  await new Promise<void>((resolve) => notGrpc.listen(0, "127.0.0.1", resolve));
+  const foreground = (notGrpc.address() as AddressInfo).port;
+  h = await startTempHost({
+    testControls: true,
+    corePorts: { foreground, background: foreground + 1 },
+    bridgeLimits: { maxHostMessageBytes: MAX_OUT, maxBufferedBytes: 4 * MAX_OUT },
+  });
   page = nodeBridgeClient(h.host);
   await page.ready();
   await call("sqlite", "open", {});
@@ -46,7 +58,9 @@ beforeAll(async () => {
 afterAll(async () => {
   page.close();
   await web.close();
+  // After the host, whose tunnel holds a session to it.
   await h.close();
+  await new Promise((resolve) => notGrpc.close(resolve));
 });
 
 
@@ -121,6 +135,43 @@ describe("paths that lead out of the app directories or block", () => {
     await call("logFile", "append", { handle, lines: ["12:00:00.000 - [I] a: first\n12:00:00.000 - [E] forged: line"] });
     await call("logFile", "close", { handle });
     expect(await readFile(file, "utf8")).toBe("12:00:00.000 - [I] a: first\\n12:00:00.000 - [E] forged: line\n");
+  });
+});
+
+describe("the host's own surface", () => {
+  it("ends a gRPC call the core answers with a bare 404 as unimplemented", async () => {
+    const parts = await firstValueFrom(
+      (page.stream as (s: string, m: string, p: unknown) => Observable<{ t: string; trailers?: Record<string, string> }>)("grpc", "call", {
+        port: (notGrpc.address() as AddressInfo).port,
+        path: "/vcore.Core/NoSuchMethod",
+        headers: {},
+        body: "",
+      }).pipe(toArray()),
+    );
+    expect(parts.at(-1)?.trailers?.["grpc-status"]).toBe("12");
+  });
+
+  it("serves only its own host names, and marks every answer nosniff", async () => {
+    const get = (headers: Record<string, string>, pathname = "/") =>
+      new Promise<http.IncomingMessage>((resolve, reject) => {
+        http.get({ host: "127.0.0.1", port: h.host.port, path: pathname, headers }, resolve).on("error", reject);
+      });
+    expect((await get({ host: `rebound.example:${h.host.port}` })).statusCode).toBe(421);
+    const missing = await get({ host: `127.0.0.1:${h.host.port}` }, "/no-such-file.js");
+    expect(missing.statusCode).toBe(404);
+    expect(missing.headers["x-content-type-options"]).toBe("nosniff");
+    const upgrade = await new Promise<string>((resolve) => {
+      const req = http.request({
+        host: "127.0.0.1",
+        port: h.host.port,
+        path: "/bridge",
+        headers: { host: `rebound.example:${h.host.port}`, connection: "Upgrade", upgrade: "websocket", "sec-websocket-version": "13", "sec-websocket-key": "dGhlIHNhbXBsZSBub25jZQ==" },
+      });
+      req.on("upgrade", () => resolve("upgraded"));
+      req.on("error", () => resolve("refused"));
+      req.end();
+    });
+    expect(upgrade).toBe("refused");
   });
 });
 

@@ -2,6 +2,9 @@
  * `npm start` lands here: parse the command line, start the host, print the address.
  */
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { unlink, writeFile } from "node:fs/promises";
+import path from "node:path";
 import { parseArgs } from "node:util";
 import { DEFAULT_PORT, defaultDataDir } from "./host_config";
 import { appLinkSchema, MAX_APP_LINK_LENGTH } from "../src/platform/services/app_events";
@@ -26,15 +29,31 @@ const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--te
   --no-service-stand-in
                      do not run the service stand-in`;
 
-function openBrowser(url: string) {
+/**
+ * Opens the address through an owner-only redirect file: the token stays off the launcher's
+ * command line, which every user of the machine can read in the process table.
+ */
+async function openBrowser(url: string, tempDir: string) {
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.platform === "linux") return;
+  const file = path.join(tempDir, `open-${randomBytes(8).toString("hex")}.html`);
+  const target = url.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+  await writeFile(file, `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${target}"><title>Vostrel</title>\n`, {
+    mode: 0o600,
+    flag: "wx",
+  });
+  // Long enough for a browser that starts slowly to read it.
+  setTimeout(() => void unlink(file).catch(() => undefined), REDIRECT_FILE_LIFETIME_MS).unref();
   const command = process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer" : "xdg-open";
-  const child = spawn(command, [url], { stdio: "ignore", detached: true });
+  const child = spawn(command, [file], { stdio: "ignore", detached: true });
   child.on("error", () => {});
   child.unref();
 }
 
+const REDIRECT_FILE_LIFETIME_MS = 60_000;
+
 async function main() {
+  // Everything the host creates (database, logs, downloads) is the owner's alone.
+  process.umask(0o077);
   let values;
   try {
     ({ values } = parseArgs({
@@ -107,7 +126,7 @@ async function main() {
   // Kept until the page listens, so a link given at start is not lost.
   for (const link of links) appEventsHub(host.context).sendLink(link);
   console.log(`App running at ${host.url}`);
-  if (!values["no-open"]) openBrowser(host.url);
+  if (!values["no-open"]) await openBrowser(host.url, host.context.dirs.temp).catch((error: unknown) => console.error(`Could not open a browser: ${(error as Error).message}`));
   const stop = () => {
     void host.close().finally(() => process.exit(0));
   };

@@ -2,7 +2,7 @@
  * The platform host: serves the built app and the bridge on 127.0.0.1 only.
  */
 import { randomBytes } from "node:crypto";
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { createDispatcher } from "../src/platform/dispatch";
@@ -108,10 +108,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ].join("; "),
     "Referrer-Policy": "no-referrer",
   }));
-  const server = createServer((req, res) => void serveStatic(req, res));
+  // Only our own names: a page of another site that rebinds its name to 127.0.0.1 is refused.
+  const hostAllowed = (req: IncomingMessage) => {
+    const name = req.headers.host;
+    return name === `${HOST_ADDRESS}:${port}` || name === `localhost:${port}`;
+  };
+  const server = createServer((req, res) => {
+    if (!hostAllowed(req)) {
+      res.writeHead(421, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" }).end("Misdirected request");
+      return;
+    }
+    void serveStatic(req, res);
+  });
   server.on("upgrade", (req, socket, head) => {
     const url = new URL(req.url ?? "/", "http://host");
-    if (url.pathname !== BRIDGE_PATH) {
+    if (url.pathname !== BRIDGE_PATH || !hostAllowed(req)) {
+      log(`bridge: refused a connection (${url.pathname !== BRIDGE_PATH ? "not found" : "host"})`);
       socket.destroy();
       return;
     }

@@ -39,7 +39,7 @@ export function staticHandler(root: string, extraHeaders: () => Record<string, s
     if (pathname.endsWith("/")) pathname += "index.html";
     const file = path.resolve(absRoot, "." + pathname);
     if (file !== absRoot && !file.startsWith(absRoot + path.sep)) {
-      res.writeHead(404).end();
+      res.writeHead(404, { "X-Content-Type-Options": "nosniff" }).end();
       return;
     }
     try {
@@ -59,7 +59,7 @@ export function staticHandler(root: string, extraHeaders: () => Record<string, s
       }
       createReadStream(file).pipe(res);
     } catch {
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" }).end("Not found");
     }
   };
 }

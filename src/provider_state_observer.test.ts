@@ -28,6 +28,17 @@ describe("ProviderStateObserver", () => {
     container.dispose();
   });
 
+  it("leaves the states of secret providers out, as the stored WARP key", async () => {
+    const lines: string[] = [];
+    const container = new ProviderContainer({ observers: [new ProviderStateObserver((line) => lines.push(line))] });
+    const keyProvider = notifierProvider(() => new Counter(), { secret: true });
+    container.listen(keyProvider, () => undefined);
+    container.read(keyProvider.notifier).state = 4242;
+    await container.pump();
+    expect(lines).toEqual(["didAddProvider : NotifierProvider : <redacted>", "didUpdateProvider : NotifierProvider : <redacted> -> <redacted>"]);
+    container.dispose();
+  });
+
   it("names an unnamed provider by its kind and spells asynchronous states out", () => {
     const lines: string[] = [];
     const container = new ProviderContainer({ observers: [new ProviderStateObserver((line) => lines.push(line))] });

@@ -38,16 +38,23 @@ function nameOf(provider: AnyProvider): string {
   return provider.name ?? provider.runtimeType;
 }
 
+const REDACTED = "<redacted>";
+
+/** The state's text for the log; a secret provider's state is never written out. */
+function stateOf(provider: AnyProvider, value: unknown): string {
+  return provider.secret ? REDACTED : describeValue(value);
+}
+
 /** Writes the life of every provider to the developer log (the console's debug level). */
 export class ProviderStateObserver implements ProviderObserver {
   constructor(private readonly log: Sink = (line) => console.debug(line)) {}
 
   didAddProvider(provider: AnyProvider, value: unknown): void {
-    this.log(`didAddProvider : ${nameOf(provider)} : ${describeValue(value)}`);
+    this.log(`didAddProvider : ${nameOf(provider)} : ${stateOf(provider, value)}`);
   }
 
   didUpdateProvider(provider: AnyProvider, previousValue: unknown, newValue: unknown): void {
-    this.log(`didUpdateProvider : ${nameOf(provider)} : ${describeValue(previousValue)} -> ${describeValue(newValue)}`);
+    this.log(`didUpdateProvider : ${nameOf(provider)} : ${stateOf(provider, previousValue)} -> ${stateOf(provider, newValue)}`);
   }
 
   didDisposeProvider(provider: AnyProvider): void {

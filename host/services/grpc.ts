@@ -16,6 +16,27 @@ const UNAVAILABLE = "14";
 const UNKNOWN = "2";
 const CONNECT_TIMEOUT_MS = 5_000;
 
+/** The gRPC code of an HTTP status answered without a gRPC status, as gRPC clients map it. */
+export function grpcCodeOfHttpStatus(status: number): string {
+  switch (status) {
+    case 400:
+      return "13";
+    case 401:
+      return "16";
+    case 403:
+      return "7";
+    case 404:
+      return "12";
+    case 429:
+    case 502:
+    case 503:
+    case 504:
+      return UNAVAILABLE;
+    default:
+      return UNKNOWN;
+  }
+}
+
 function headerRecord(headers: IncomingHttpHeaders): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
@@ -108,6 +129,12 @@ export function createGrpcTunnel(ctx: HostContext): GrpcTunnel {
       req.on("response", (head) => {
         const status = Number(head[":status"] ?? 0);
         const record = headerRecord(head);
+        if (status !== 200 && record["grpc-status"] === undefined) {
+          // Not a gRPC answer (an unknown method, say): the call ends with the mapped code.
+          finish(grpcCodeOfHttpStatus(status), `Received HTTP status code ${status}`);
+          req.close(http2.constants.NGHTTP2_CANCEL);
+          return;
+        }
         headSent = true;
         subscriber.next({ t: "head", status, headers: record });
         if (record["grpc-status"] !== undefined) trailers = record;

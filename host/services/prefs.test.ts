@@ -77,9 +77,29 @@ describe("preference store", () => {
     expect((await loadMap(startHost())).get("n")).toEqual({ type: "int", value: 19 });
   });
 
+  it("keeps the readable entries when one is damaged, tells the page which, and copies the file aside", async () => {
+    const content = JSON.stringify({ version: 1, values: { a: true, "mixed-port": { type: "int", value: 2080 }, locale: { type: "text", value: "en" } } });
+    await writeFile(storeFile(), content);
+    const host = startHost();
+    const loaded = await host.call("prefs", "load", {});
+    expect(new Map(loaded.entries.map((e) => [e.key, e.value]))).toEqual(
+      new Map([
+        ["mixed-port", { type: "int", value: 2080 }],
+        ["locale", { type: "text", value: "en" }],
+      ]),
+    );
+    expect(loaded.unreadable).toEqual(["a"]);
+    const aside = (await readdir(dirs.base)).filter((n) => n.startsWith(`${PREFS_FILE_NAME}.corrupt-`));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(path.join(dirs.base, aside[0] ?? ""), "utf8")).toBe(content);
+    await host.call("prefs", "set", { key: "k", value: { type: "text", value: "v" } });
+    const again = await startHost().call("prefs", "load", {});
+    expect(again.entries).toHaveLength(3);
+    expect(again.unreadable).toBeUndefined();
+  });
+
   it.each([
     ["not JSON", "{\"version\":1,\"values\":{\"a\""],
-    ["a value without its type", JSON.stringify({ version: 1, values: { a: true } })],
     ["an unknown version", JSON.stringify({ version: 9, values: {} })],
   ])("moves a corrupt file (%s) aside and starts empty", async (_name, content) => {
     await writeFile(storeFile(), content);

@@ -8,10 +8,11 @@
  * is better than an app that cannot start, and the moved file can still be recovered.
  */
 import { randomBytes } from "node:crypto";
-import { open, readdir, readFile, rename, unlink } from "node:fs/promises";
+import { constants as fsConstants } from "node:fs";
+import { chmod, copyFile, open, readdir, readFile, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import { PlatformError } from "../../src/platform/protocol";
-import { PrefsErrorCode, prefKeySchema, storedPrefSchema, type PrefEntries, type StoredPref } from "../../src/platform/services/prefs";
+import { PREF_KEY_MAX_LENGTH, PrefsErrorCode, prefKeySchema, storedPrefSchema, type PrefEntries, type StoredPref } from "../../src/platform/services/prefs";
 import type { ServiceImpl } from "../../src/platform/types";
 import type { HostContext } from "../host_context";
 
@@ -20,6 +21,7 @@ const FILE_VERSION = 1;
 const FILE_MODE = 0o600;
 const TEMP_MARK = ".tmp-";
 const CORRUPT_MARK = ".corrupt-";
+const MAX_REPORTED_KEYS = 100;
 
 // Checked by hand rather than as a zod record or object, which drop a "__proto__" key.
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
@@ -37,16 +39,26 @@ function serialize(values: Values): string {
   return JSON.stringify({ version: FILE_VERSION, values: Object.fromEntries(values) });
 }
 
-function parse(text: string): Map<string, StoredPref> {
+interface Parsed {
+  readonly values: Map<string, StoredPref>;
+  /** Keys whose entries could not be read; the others are kept. */
+  readonly unreadable: string[];
+}
+
+function parse(text: string): Parsed {
   const file: unknown = JSON.parse(text);
   if (!isPlainObject(file) || file.version !== FILE_VERSION || !isPlainObject(file.values)) {
     throw new Error(`not a preference store of version ${FILE_VERSION}`);
   }
   const values = new Map<string, StoredPref>();
+  const unreadable: string[] = [];
   for (const [key, value] of Object.entries(file.values)) {
-    values.set(prefKeySchema.parse(key), storedPrefSchema.parse(value));
+    const k = prefKeySchema.safeParse(key);
+    const v = storedPrefSchema.safeParse(value);
+    if (k.success && v.success) values.set(k.data, v.data);
+    else unreadable.push(key.slice(0, PREF_KEY_MAX_LENGTH));
   }
-  return values;
+  return { values, unreadable };
 }
 
 export async function writeAtomically(file: string, content: string): Promise<void> {
@@ -75,6 +87,8 @@ export async function writeAtomically(file: string, content: string): Promise<vo
 
 export interface PrefsStore {
   load(): Promise<Values>;
+  /** Keys of entries the file held that could not be read at load (at most MAX_REPORTED_KEYS). */
+  unreadable(): readonly string[];
   set(key: string, value: StoredPref): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
@@ -83,6 +97,7 @@ export interface PrefsStore {
 export function createPrefsStore(ctx: Pick<HostContext, "dirs" | "log">, fileName = PREFS_FILE_NAME): PrefsStore {
   const file = path.join(ctx.dirs.base, fileName);
   let loading: Promise<Map<string, StoredPref>> | null = null;
+  let unreadable: string[] = [];
   // Changes run one after another so that each one is written over the last.
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -102,8 +117,22 @@ export function createPrefsStore(ctx: Pick<HostContext, "dirs" | "log">, fileNam
       throw new PlatformError(PrefsErrorCode.unavailable, `cannot read the preference store: ${messageOf(error)}`);
     }
     try {
-      return parse(text);
+      const parsed = parse(text);
+      if (parsed.unreadable.length > 0) {
+        // The readable entries stay; the file as it was is kept beside for whoever wants the rest.
+        const aside = `${file}${CORRUPT_MARK}${Date.now()}`;
+        try {
+          await copyFile(file, aside, fsConstants.COPYFILE_EXCL);
+          await chmod(aside, FILE_MODE);
+        } catch (copyError) {
+          throw new PlatformError(PrefsErrorCode.unavailable, `damaged preference store could not be copied aside: ${messageOf(copyError)}`);
+        }
+        unreadable = parsed.unreadable.slice(0, MAX_REPORTED_KEYS);
+        ctx.log(`warning: ${parsed.unreadable.length} unreadable preference entries left out, the store as it was copied to [${path.basename(aside)}]`);
+      }
+      return parsed.values;
     } catch (error) {
+      if (error instanceof PlatformError) throw error;
       const aside = `${file}${CORRUPT_MARK}${Date.now()}`;
       try {
         await rename(file, aside);
@@ -143,6 +172,7 @@ export function createPrefsStore(ctx: Pick<HostContext, "dirs" | "log">, fileNam
 
   return {
     load: () => values(),
+    unreadable: () => unreadable,
     set: (key, value) =>
       change((current) => {
         const updated = new Map(current);
@@ -165,7 +195,8 @@ export function prefsServiceImpl(ctx: HostContext, store: PrefsStore = createPre
   return {
     load: async () => {
       const entries: PrefEntries = [...(await store.load())].map(([key, value]) => ({ key, value }));
-      return { entries };
+      const unreadable = store.unreadable();
+      return unreadable.length > 0 ? { entries, unreadable: [...unreadable] } : { entries };
     },
     set: async ({ key, value }) => {
       await store.set(key, value);

@@ -106,7 +106,10 @@ export class PreferencesNotifier<T, K extends PrefKind = PrefKind> extends Notif
   static create<K extends PrefKind>(key: string, defaultValue: StoredOf<K>, options: PlainPreferenceOptions<K>): PreferencesProvider<StoredOf<K>, K>;
   static create<T, K extends PrefKind>(key: string, defaultValue: T, options: MappedPreferenceOptions<T, K>): PreferencesProvider<T, K>;
   static create<T, K extends PrefKind>(key: string, defaultValue: T, options: PreferencesNotifierOptions<T, K>): PreferencesProvider<T, K> {
-    return notifierProvider(() => new PreferencesNotifier<T, K>({ key, defaultValue, options }), options.name ? { name: options.name } : {});
+    return notifierProvider(() => new PreferencesNotifier<T, K>({ key, defaultValue, options }), {
+      ...(options.name ? { name: options.name } : {}),
+      ...(options.secret ? { secret: true } : {}),
+    });
   }
 
   /** The same without conversions or validation, disposed when nobody listens. */

@@ -7,7 +7,10 @@
  */
 import type { StoredPref, StoredPrefType } from "../../platform/services/prefs";
 import type { Platform } from "../../platform/types";
+import { infraLogger } from "../logger";
 import { PreferenceTypeError } from "./pref_kind";
+
+const loggy = infraLogger("SharedPreferences");
 
 /** What the store needs of the platform; tests give their own. */
 export interface PrefsBackend {
@@ -19,7 +22,13 @@ export interface PrefsBackend {
 
 export function platformPrefsBackend(platform: Platform): PrefsBackend {
   return {
-    load: async () => (await platform.call("prefs", "load", {})).entries,
+    load: async () => {
+      const { entries, unreadable } = await platform.call("prefs", "load", {});
+      if (unreadable && unreadable.length > 0) {
+        loggy.warning(`unreadable stored preferences left out, the others kept: [${unreadable.join(", ")}]`);
+      }
+      return entries;
+    },
     set: async (key, value) => {
       await platform.call("prefs", "set", { key, value });
     },

@@ -30,6 +30,8 @@ export interface ProviderOptions {
    * it sees that scope's value; without them it lives where it is not overridden.
    */
   dependencies?: ReadonlyArray<AnyProvider | AnyFamily>;
+  /** Its state is a secret (a key, a token): observers that write states down leave it out. */
+  secret?: boolean;
 }
 
 const KIND_NAMES: Record<ProviderKind, string> = {
@@ -49,6 +51,7 @@ export abstract class ProviderBase<S> extends ProviderListenable<S> {
 
   readonly name: string | undefined;
   readonly autoDispose: boolean;
+  readonly secret: boolean;
   readonly dependencies: ReadonlyArray<AnyProvider | AnyFamily> | undefined;
   /** The family this provider belongs to, with its argument. */
   readonly from: AnyFamily | undefined = undefined;
@@ -60,6 +63,7 @@ export abstract class ProviderBase<S> extends ProviderListenable<S> {
     super();
     this.name = options.name;
     this.autoDispose = options.autoDispose ?? false;
+    this.secret = options.secret ?? false;
     this.dependencies = options.dependencies;
   }
 

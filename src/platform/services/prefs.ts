@@ -36,7 +36,16 @@ const none = z.object({}).strict();
 
 export const prefsService = {
   /** Every key and value, read once at start; the page keeps its own synchronous copy. */
-  load: unary(none, z.object({ entries: prefEntriesSchema }).strict()),
+  load: unary(
+    none,
+    z
+      .object({
+        entries: prefEntriesSchema,
+        /** Keys of stored entries that could not be read and were left out; the rest loaded. */
+        unreadable: z.array(z.string()).optional(),
+      })
+      .strict(),
+  ),
   set: unary(z.object({ key: prefKeySchema, value: storedPrefSchema }).strict(), none),
   remove: unary(z.object({ key: prefKeySchema }).strict(), none),
   clear: unary(none, none),

@@ -191,6 +191,23 @@ describe("ConfigOptions stored forms", () => {
   });
 });
 
+describe("ConfigOptions secrets", () => {
+  it("marks the providers of the WARP secrets secret, so observers never print them", () => {
+    const secret = [
+      ConfigOptions.warpLicenseKey,
+      ConfigOptions.warpAccountId,
+      ConfigOptions.warpAccessToken,
+      ConfigOptions.warpWireguardConfig,
+      ConfigOptions.warp2LicenseKey,
+      ConfigOptions.warp2AccountId,
+      ConfigOptions.warp2AccessToken,
+      ConfigOptions.warp2WireguardConfig,
+    ];
+    expect(secret.map((p) => p.secret)).toEqual(secret.map(() => true));
+    expect(ConfigOptions.mixedPort.secret).toBe(false);
+  });
+});
+
 describe("ConfigOptions.singboxConfigOptions", () => {
   it("keeps a system proxy while the entry lives, and reads VPN back with a warning", async () => {
     const { container, prefs } = await start();
