@@ -16,4 +16,6 @@ export const netService = {
       .strict(),
     z.boolean(),
   ),
+  /** The device's address on the local network (IPv4), or null without one. */
+  wifiAddress: unary(z.object({}).strict(), z.object({ address: z.ipv4().nullable() }).strict()),
 };

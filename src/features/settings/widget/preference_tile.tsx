@@ -8,12 +8,17 @@
 import BatterySaverRounded from "@mui/icons-material/BatterySaverRounded";
 import { Box, LinearProgress, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch } from "@mui/material";
 import type { ReactNode } from "react";
+import type { Translations } from "../../../core/localization";
+import { OptionalRange } from "../../../core/model/optional_range";
 import { useTranslations } from "../../../core/localization";
 import type { PreferencesProvider } from "../../../core/preferences";
 import type { PrefKind } from "../../../core/preferences/pref_kind";
 import { dialogNotifierProvider } from "../../../core/router/dialog/dialog_notifier";
 import { useContainer, useWatch } from "../../../lib/provider";
 import { batteryOptimizationNotifierProvider } from "../notifier/battery_optimization/battery_optimizations_notifier";
+
+/** A whole number, or none for any other text. */
+export const parseWholeNumber = (text: string): number | null => (/^\d+$/.test(text) ? Number(text) : null);
 
 /** The test id of a preference's tile. */
 export const prefTestId = (key: string): string => `pref-${key}`;
@@ -257,6 +262,34 @@ export function BatteryOptimizationWidget() {
       title={texts.ignoreBatteryOptimizations}
       subtitle={texts.ignoreBatteryOptimizationsMsg}
       onTap={() => container.read(batteryOptimizationNotifierProvider.notifier).requestToIgnore()}
+    />
+  );
+}
+
+export interface RangeTileProps {
+  readonly value: OptionalRange;
+  readonly preference: PreferencesProvider<OptionalRange, "text">;
+  readonly enabled: boolean;
+  readonly title: string;
+  readonly icon: ReactNode;
+  readonly t: Translations;
+  /** Whether the empty text stores the empty range (else it stores nothing). */
+  readonly allowEmpty?: boolean;
+  readonly present?: (range: OptionalRange) => string;
+}
+
+/** A range typed as one number or two joined by "-". */
+export function RangeTile({ value, preference, enabled, title, icon, t, allowEmpty = false, present }: RangeTileProps) {
+  return (
+    <ValuePreferenceWidget
+      value={value}
+      preference={preference}
+      enabled={enabled}
+      title={title}
+      icon={icon}
+      presentValue={present ?? ((range) => range.present(t))}
+      formatInputValue={(range) => range.format()}
+      inputToValue={(text) => OptionalRange.tryParse(text, { allowEmpty })}
     />
   );
 }

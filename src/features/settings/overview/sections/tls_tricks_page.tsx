@@ -6,16 +6,13 @@ import SnoozeRounded from "@mui/icons-material/SnoozeRounded";
 import StraightenRounded from "@mui/icons-material/StraightenRounded";
 import TextFieldsRounded from "@mui/icons-material/TextFieldsRounded";
 import { List } from "@mui/material";
-import type { ReactNode } from "react";
 import type { Translations } from "../../../../core/localization";
 import { useTranslations } from "../../../../core/localization";
-import { OptionalRange } from "../../../../core/model/optional_range";
-import type { PreferencesProvider } from "../../../../core/preferences";
 import { PageScaffold } from "../../../../core/router";
 import { useWatch } from "../../../../lib/provider";
 import { ConfigOptions } from "../../data/config_options";
 import { fragmentPacketsChoices } from "../../data/option_choices";
-import { ChoicePreferenceWidget, SwitchPreferenceWidget, ValuePreferenceWidget } from "../../widget/preference_tile";
+import { ChoicePreferenceWidget, RangeTile, SwitchPreferenceWidget } from "../../widget/preference_tile";
 
 export function TlsTricksPage() {
   const t = useTranslations();
@@ -74,31 +71,3 @@ const PACKET_LABELS: Readonly<Record<string, (t: Translations) => string>> = {
 /** The label of a fragment-packets value; one from elsewhere (an import) is shown as stored. */
 TlsTricksPage._presentFragmentPackets = (value: string, t: Translations): string =>
   Object.hasOwn(PACKET_LABELS, value) ? PACKET_LABELS[value]!(t) : value;
-
-export interface RangeTileProps {
-  readonly value: OptionalRange;
-  readonly preference: PreferencesProvider<OptionalRange, "text">;
-  readonly enabled: boolean;
-  readonly title: string;
-  readonly icon: ReactNode;
-  readonly t: Translations;
-  /** Whether the empty text stores the empty range (else it stores nothing). */
-  readonly allowEmpty?: boolean;
-  readonly present?: (range: OptionalRange) => string;
-}
-
-/** A range typed as one number or two joined by "-". */
-export function RangeTile({ value, preference, enabled, title, icon, t, allowEmpty = false, present }: RangeTileProps) {
-  return (
-    <ValuePreferenceWidget
-      value={value}
-      preference={preference}
-      enabled={enabled}
-      title={title}
-      icon={icon}
-      presentValue={present ?? ((range) => range.present(t))}
-      formatInputValue={(range) => range.format()}
-      inputToValue={(text) => OptionalRange.tryParse(text, { allowEmpty })}
-    />
-  );
-}

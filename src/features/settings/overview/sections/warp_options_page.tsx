@@ -22,15 +22,11 @@ import { useContainer, useWatch, type ProviderContainer } from "../../../../lib/
 import { WarpDetourMode } from "../../../../singbox/model/singbox_config_enum";
 import { ConfigOptions } from "../../data/config_options";
 import { warpLicenseNotifierProvider, warpOptionNotifierProvider } from "../../notifier/warp_option/warp_option_notifier";
-import { ActionTile, ChoicePreferenceWidget, SwitchTile, ValuePreferenceWidget, prefTestId } from "../../widget/preference_tile";
-import { RangeTile } from "./tls_tricks_page";
+import { ActionTile, ChoicePreferenceWidget, parseWholeNumber, prefTestId, RangeTile, SwitchTile, ValuePreferenceWidget } from "../../widget/preference_tile";
 
 const DETOUR_MODES: readonly WarpDetourMode[] = ["proxyOverWarp", "warpOverProxy"];
 const SHOWN_KEY_TAIL = 4;
 const KEY_MASK = "••••";
-
-/** A whole number, or none for any other text. */
-export const parseWholeNumber = (text: string): number | null => (/^\d+$/.test(text) ? Number(text) : null);
 
 /** The licence key is a secret: only its last characters are shown. */
 export function presentLicenseKey(key: string, t: Translations): string {
