@@ -1,5 +1,5 @@
 import net from "node:net";
-import os from "node:os";
+import type os from "node:os";
 import { describe, expect, it } from "vitest";
 import { createDispatcher } from "../../src/platform/dispatch";
 import { createInProcessPlatform } from "../../src/platform/in_process";
@@ -49,6 +49,6 @@ describe("local network address", () => {
     ["192.168.5.5", "192.168.5.5"],
   ])("the scenario %s answers %s", async (scenario, expected) => {
     const impl = netServiceImpl({ wifiAddress: scenario });
-    expect(await impl.wifiAddress({}, { signal: new AbortController().signal } as never)).toEqual({ address: expected });
+    expect(await impl.wifiAddress({}, { signal: new AbortController().signal })).toEqual({ address: expected });
   });
 });
