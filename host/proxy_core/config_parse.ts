@@ -147,7 +147,8 @@ export function parseConfig(content: string): ParseResult {
 
 /** The configuration file the stand-in writes for a parsed profile (and reads again at start). */
 export function normalisedConfig(outbounds: readonly OutboundSpec[], endpoints?: readonly unknown[]): string {
-  return JSON.stringify({ outbounds: outbounds.map(toJsonOutbound), ...(endpoints ? { endpoints } : {}) }, null, 2);
+  // Compact: a profile may hold many thousands of outbounds.
+  return JSON.stringify({ outbounds: outbounds.map(toJsonOutbound), ...(endpoints ? { endpoints } : {}) });
 }
 
 /**

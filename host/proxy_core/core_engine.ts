@@ -257,11 +257,14 @@ export class CoreEngine {
   async parse(req: ParseRequest): Promise<ParseResponse> {
     const { failParse, failGenerate } = this.opts.scenarios;
     const failure = failParse ?? (req.tempPath === "" ? failGenerate : null);
+    const started = performance.now();
     const answer =
       failure !== null
         ? create(ParseResponseSchema, { responseCode: ResponseCode.FAILED, message: failure })
         : await parseProfile(this.guard, req, this.options);
-    this.log.write(answer.responseCode === ResponseCode.OK ? LogLevel.INFO : LogLevel.ERROR, `[config] parse ${answer.message || "done"}`, LogType.CONFIG);
+    // The time is the stand-in's own share of an import; benchmarks read it from the log.
+    const took = (performance.now() - started).toFixed(1);
+    this.log.write(answer.responseCode === ResponseCode.OK ? LogLevel.INFO : LogLevel.ERROR, `[config] parse ${answer.message || "done"} (took ${took} ms)`, LogType.CONFIG);
     return answer;
   }
 

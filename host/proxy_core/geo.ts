@@ -42,12 +42,26 @@ export function countryFromTag(tag: string): string | null {
   return null;
 }
 
+/** Look-ups repeat for every outbound of every parse: small caches keep a large profile quick. */
+const CACHE_LIMIT = 50_000;
+function cached<V>(cache: Map<string, V>, key: string, make: () => V): V {
+  let value = cache.get(key);
+  if (value === undefined) {
+    if (cache.size >= CACHE_LIMIT) cache.clear();
+    value = make();
+    cache.set(key, value);
+  }
+  return value;
+}
+const countries = new Map<string, string>();
+const orgs = new Map<string, string>();
+
 export function countryFor(tag: string, server: string): string {
-  return countryFromTag(tag) ?? pick(COUNTRIES, server);
+  return cached(countries, `${tag}\u0000${server}`, () => countryFromTag(tag) ?? pick(COUNTRIES, server));
 }
 
 export function orgFor(server: string): string {
-  return pick(ORGS, `org:${server}`);
+  return cached(orgs, server, () => pick(ORGS, `org:${server}`));
 }
 
 export interface ExitInfo {
