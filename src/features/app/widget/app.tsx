@@ -4,6 +4,7 @@
  * alive, publishes the window's width class one frame after it changes, and tells the core
  * when the app goes to the background and comes back.
  */
+import { CacheProvider } from "@emotion/react";
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
 import { useEffect, useMemo, type ReactNode } from "react";
 import { localeLanguageTag, textDirection } from "../../../core/localization";
@@ -20,6 +21,7 @@ import {
   isChineseLocale,
   materialLocaleOf,
   PERSIAN_FONT_FAMILY,
+  styleCacheFor,
   themePreferencesProvider,
 } from "../../../core/theme";
 import { connectBrowserHistory, RouterView, scheduleAfterFrame } from "../../../lib/nav";
@@ -100,30 +102,33 @@ export function App(): ReactNode {
   }, [nav, container]);
 
   return (
-    <WindowWrapper>
-      <ShortcutWrapper>
-        {/* Themed from here on, so that toasts and dialogs follow the theme. */}
-        <ThemeProvider theme={theme}>
-          <CssBaseline enableColorScheme />
-          <GlobalStyles styles={ROOT_STYLES} />
-          <InAppNotificationHost>
-            <ConnectionWrapper>
-              <RouterView
-                nav={nav}
-                navigatorKey={rootNavKey}
-                builder={(child) => (
-                  <>
-                    <UpdatePromptWrapper>{child}</UpdatePromptWrapper>
-                    <DialogHost {...appDialogBindings} />
-                    <BottomSheetHost {...appSheetBindings} />
-                  </>
-                )}
-              />
-              <BridgeStatus />
-            </ConnectionWrapper>
-          </InAppNotificationHost>
-        </ThemeProvider>
-      </ShortcutWrapper>
-    </WindowWrapper>
+    // Right to left, the style cache mirrors every style as it is written.
+    <CacheProvider value={styleCacheFor(direction)}>
+      <WindowWrapper>
+        <ShortcutWrapper>
+          {/* Themed from here on, so that toasts and dialogs follow the theme. */}
+          <ThemeProvider theme={theme}>
+            <CssBaseline enableColorScheme />
+            <GlobalStyles styles={ROOT_STYLES} />
+            <InAppNotificationHost>
+              <ConnectionWrapper>
+                <RouterView
+                  nav={nav}
+                  navigatorKey={rootNavKey}
+                  builder={(child) => (
+                    <>
+                      <UpdatePromptWrapper>{child}</UpdatePromptWrapper>
+                      <DialogHost {...appDialogBindings} />
+                      <BottomSheetHost {...appSheetBindings} />
+                    </>
+                  )}
+                />
+                <BridgeStatus />
+              </ConnectionWrapper>
+            </InAppNotificationHost>
+          </ThemeProvider>
+        </ShortcutWrapper>
+      </WindowWrapper>
+    </CacheProvider>
   );
 }
