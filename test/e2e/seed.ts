@@ -39,3 +39,25 @@ export async function seedProfile(root: string): Promise<void> {
   await mkdir(configs, { recursive: true });
   await writeFile(path.join(configs, `${SEEDED_PROFILE.id}.json`), JSON.stringify({ outbounds: SEEDED_OUTBOUNDS }));
 }
+
+type EntryFields = Parameters<typeof ProfileEntriesCompanion.of>[0];
+
+export interface SeededProfile {
+  /** The row: id, type, active, name and last update are required, the rest as the table takes it. */
+  readonly row: EntryFields & Pick<Required<EntryFields>, "id" | "type" | "active" | "name" | "lastUpdate">;
+  /** The configuration file's text, as the core would have written it. */
+  readonly config: string;
+}
+
+/** Adds profile rows and their configuration files to a data folder (before the host starts). */
+export async function seedProfiles(root: string, profiles: readonly SeededProfile[]): Promise<void> {
+  const t = await openTestDb({ root });
+  try {
+    for (const p of profiles) await t.db.insert("profile_entries", ProfileEntriesCompanion.of(p.row));
+  } finally {
+    await t.close();
+  }
+  const configs = path.join(root, "working", "configs");
+  await mkdir(configs, { recursive: true });
+  for (const p of profiles) await writeFile(path.join(configs, `${p.row.id}.json`), p.config);
+}
