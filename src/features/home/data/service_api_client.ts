@@ -11,7 +11,7 @@ import { PlatformError, BridgeErrorCode } from "../../../platform/protocol";
 import type { HttpHeader, HttpResponse } from "../../../platform/services/http";
 import { HttpErrorKind } from "../../../platform/services/http_errors";
 import type { Platform } from "../../../platform/types";
-import { isJsonObject } from "../model/service_json";
+import { isJsonObject, ServiceJsonTypeError } from "../model/service_json";
 
 export const SERVICE_CONNECT_TIMEOUT_MS = 10_000;
 export const SERVICE_RECEIVE_TIMEOUT_MS = 15_000;
@@ -271,6 +271,16 @@ export function objectBody(response: ServiceResponse): Record<string, unknown> |
   if (data === null || data === "") return null;
   if (!isJsonObject(data)) throw new ServiceApiError("type", "the service answered something other than a JSON object", response.request);
   return data;
+}
+
+/** Maps an answer's body; a value of the wrong JSON type fails as a `type` error of this request. */
+export function readAnswer<T>(response: ServiceResponse, read: (body: Record<string, unknown> | null) => T): T {
+  try {
+    return read(objectBody(response));
+  } catch (error) {
+    if (error instanceof ServiceJsonTypeError) throw new ServiceApiError("type", error.message, response.request);
+    throw error;
+  }
 }
 
 /** Appends the fallback step: a request that got no answer at all goes once to each fallback host. */

@@ -20,6 +20,7 @@ describe("userMeProvider", () => {
     const result = fake.container.read(userMeProvider.future);
     if (error === null) expect((await result).email).toBe("demo@x.test");
     else await expect(result).rejects.toThrow(error);
+    if (error === "email" || error === "JSON object") await expect(result).rejects.toMatchObject({ name: "ServiceApiError", kind: "type" });
     sub.close();
   });
 });

@@ -2,7 +2,7 @@
 import { catchError, concat, concatMap, defer, EMPTY, from, interval, of, type Observable } from "rxjs";
 import { futureProvider, streamProvider, type Ref } from "../../../lib/provider";
 import { apiClientProvider } from "../data/service_api_providers";
-import { objectBody } from "../data/service_api_client";
+import { readAnswer } from "../data/service_api_client";
 import { Announcement } from "../model/announcement";
 import { readObjectItems } from "../model/service_json";
 import { UserMe } from "../model/user_me";
@@ -13,19 +13,20 @@ export const ANNOUNCEMENT_POLL_MS = 60_000;
 export const userMeProvider = futureProvider<UserMe>(
   async (ref) => {
     const client = await ref.watch(apiClientProvider.future);
-    const body = objectBody(await client.get("/api/v1/user/me"));
-    if (body === null) throw new Error(NO_USER_DATA_MESSAGE);
-    return UserMe.fromJson(body);
+    return readAnswer(await client.get("/api/v1/user/me"), (body) => {
+      if (body === null) throw new Error(NO_USER_DATA_MESSAGE);
+      return UserMe.fromJson(body);
+    });
   },
   { name: "userMeProvider", autoDispose: true },
 );
 
 export async function fetchAnnouncements(ref: Ref<unknown>): Promise<Announcement[]> {
   const client = await ref.read(apiClientProvider.future);
-  const body = objectBody(await client.get("/api/v1/announcements/active"));
-  if (body === null) return [];
   const now = Date.now();
-  return readObjectItems(body, "items").map((item) => Announcement.fromJson(item, now));
+  return readAnswer(await client.get("/api/v1/announcements/active"), (body) =>
+    body === null ? [] : readObjectItems(body, "items").map((item) => Announcement.fromJson(item, now)),
+  );
 }
 
 /** At once (an empty list when that fails), then every 60 s from the end of the first; later failures are skipped. */

@@ -2,7 +2,7 @@
  * The service session as the service pages use it: the API clients with their token and
  * fallback steps, the sign-in tokens, the account and announcements, the service's settings.
  */
-export { ServiceApiClient, ServiceApiError, addApiFallbackInterceptor, objectBody } from "../data/service_api_client";
+export { ServiceApiClient, ServiceApiError, addApiFallbackInterceptor, objectBody, readAnswer } from "../data/service_api_client";
 export type { ServiceApiErrorKind, ServiceRequest, ServiceResponse, ServiceStep } from "../data/service_api_client";
 export { apiClientProvider, authClientProvider } from "../data/service_api_providers";
 export { serviceEndpointsProvider } from "../data/service_endpoints";
