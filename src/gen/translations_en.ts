@@ -272,8 +272,12 @@ export const englishTexts = {
               file: "Export selection to file",
             },
             shareToAll: "Share to all",
+            shareFailed: "Could not open the issue form",
             clearAllSelections: "Clear all selections",
+            clearAllConfirm: "This removes every selection of the current list and turns auto selection off. Are you sure you want to continue?",
           },
+          loadFailed: "Could not load the apps",
+          retry: "Retry",
           modes: {
             all: "All",
             proxy: "Proxy",

@@ -49,3 +49,11 @@ export const autoSelectionListsUrlProvider = provider<string>(
   },
   { name: "autoSelectionListsUrlProvider", autoDispose: true },
 );
+
+/** The new-issue form of the lists' repository; it takes `title` and `body` as query parameters. */
+export const LISTS_ISSUE_FORM_URL = `https://code-host.example.com/${LISTS_REPOSITORY.owner}/${LISTS_REPOSITORY.name}/issues/new`;
+
+/** The form's address with the proposal's title and body as query values. */
+export function issueFormUrl(title: string, body: string): string {
+  return `${LISTS_ISSUE_FORM_URL}?${new URLSearchParams({ title, body }).toString()}`;
+}
