@@ -7,14 +7,14 @@ const t = createTranslations("en", null);
 const countUnder = (prefix: string) => keys.filter((key) => key.startsWith(`${prefix}.`)).length;
 
 describe("English table", () => {
-  it("holds 443 keys with the section counts of the key list", () => {
-    expect(keys).toHaveLength(443);
+  it("holds 447 keys with the section counts of the key list", () => {
+    expect(keys).toHaveLength(447);
     const counts = Object.fromEntries(
       ["common", "intro", "pages", "components", "dialogs", "connection", "errors"].map((s) => [s, countUnder(s)]),
     );
-    expect(counts).toEqual({ common: 62, intro: 3, pages: 273, components: 22, dialogs: 52, connection: 9, errors: 22 });
-    expect(countUnder("pages.settings")).toBe(214);
-    expect(countUnder("pages.settings.routing")).toBe(114);
+    expect(counts).toEqual({ common: 62, intro: 3, pages: 277, components: 22, dialogs: 52, connection: 9, errors: 22 });
+    expect(countUnder("pages.settings")).toBe(218);
+    expect(countUnder("pages.settings.routing")).toBe(118);
     expect(countUnder("dialogs.proxyInfo")).toBe(19);
   });
 

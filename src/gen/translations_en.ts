@@ -276,7 +276,6 @@ export const englishTexts = {
             clearAllSelections: "Clear all selections",
             clearAllConfirm: "This removes every selection of the current list and turns auto selection off. Are you sure you want to continue?",
           },
-          loadFailed: "Could not load the apps",
           operationFailed: "Could not change the selection",
           retry: "Retry",
           modes: {

@@ -255,8 +255,12 @@ export const languageTable: LanguageTable = {
                 file: "Exportar seleção para arquivo",
               },
               shareToAll: "Compartilhar com todos",
+              shareFailed: "Não foi possível abrir o formulário",
               clearAllSelections: "Limpar todas as seleções",
+              clearAllConfirm: "Isso remove todas as seleções da lista atual e desativa a seleção automática. Tem certeza de que deseja continuar?",
             },
+            operationFailed: "Não foi possível alterar a seleção",
+            retry: "Tentar novamente",
             modes: {
               all: "Todos",
               proxy: "Proxy",

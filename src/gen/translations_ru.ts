@@ -255,8 +255,12 @@ export const languageTable: LanguageTable = {
                 file: "Экспорт выбора в файл",
               },
               shareToAll: "Поделиться со всеми",
+              shareFailed: "Не удалось открыть форму",
               clearAllSelections: "Снять весь выбор",
+              clearAllConfirm: "Весь выбор текущего списка будет снят, а автовыбор отключен. Продолжить?",
             },
+            operationFailed: "Не удалось изменить выбор",
+            retry: "Повторить",
             modes: {
               all: "Все",
               proxy: "Прокси",

@@ -256,8 +256,12 @@ export const languageTable: LanguageTable = {
                 file: "Seçimi dosyaya aktar",
               },
               shareToAll: "Herkesle paylaş",
+              shareFailed: "Form açılamadı",
               clearAllSelections: "Tüm seçimleri temizle",
+              clearAllConfirm: "Bu, geçerli listedeki tüm seçimleri kaldırır ve otomatik seçimi kapatır. Devam etmek istediğinizden emin misiniz?",
             },
+            operationFailed: "Seçim değiştirilemedi",
+            retry: "Yeniden dene",
             modes: {
               all: "Tümü",
               proxy: "Proxy",

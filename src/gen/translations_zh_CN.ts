@@ -256,8 +256,12 @@ export const languageTable: LanguageTable = {
                 file: "导出选择到文件",
               },
               shareToAll: "分享给所有人",
+              shareFailed: "无法打开问题表单",
               clearAllSelections: "清除所有选择",
+              clearAllConfirm: "这将移除当前列表的所有选择并关闭自动选择。确定要继续吗？",
             },
+            operationFailed: "无法更改选择",
+            retry: "重试",
             modes: {
               all: "全部",
               proxy: "代理",

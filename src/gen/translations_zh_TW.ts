@@ -256,8 +256,12 @@ export const languageTable: LanguageTable = {
                 file: "匯出選擇到檔案",
               },
               shareToAll: "分享給所有人",
+              shareFailed: "無法開啟問題表單",
               clearAllSelections: "清除所有選擇",
+              clearAllConfirm: "這將移除目前清單的所有選擇並關閉自動選擇。確定要繼續嗎？",
             },
+            operationFailed: "無法變更選擇",
+            retry: "重試",
             modes: {
               all: "全部",
               proxy: "代理",

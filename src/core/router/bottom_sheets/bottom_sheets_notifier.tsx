@@ -19,6 +19,12 @@ function AddProfileSlot({ url }: { readonly url?: string }) {
   return <AddProfileModal url={url} />;
 }
 
+function AutoAppsSelectionSlot({ mode }: { readonly mode: AppProxyMode }) {
+  const { AutoAppsSelectionModal: Modal } = useSheetBindings();
+  if (Modal === undefined) return <AutoAppsSelectionModal mode={mode} />;
+  return <Modal mode={mode} />;
+}
+
 export class BottomSheetsNotifier extends Notifier<void> {
   build(): void {}
 
@@ -33,7 +39,7 @@ export class BottomSheetsNotifier extends Notifier<void> {
   }
 
   async showAutoAppsSelection(mode: AppProxyMode): Promise<void> {
-    await this._show(<AutoAppsSelectionModal mode={mode} />, false);
+    await this._show(<AutoAppsSelectionSlot mode={mode} />, false);
   }
 }
 

@@ -1,9 +1,12 @@
 /** Sheet views of features the core layer cannot import; the root view hands them to `BottomSheetHost`. */
 import { createContext, useContext, type ComponentType } from "react";
+import type { AppProxyMode } from "../../../features/per_app_proxy/model/per_app_proxy_mode";
 
 export interface BottomSheetHostBindings {
   /** The add-profile sheet (profiles). It closes itself with `useModalRoute().pop()`. */
   readonly AddProfileModal?: ComponentType<{ readonly url?: string }>;
+  /** The automatic per-app selection sheet of one list (per-app proxy). */
+  readonly AutoAppsSelectionModal?: ComponentType<{ readonly mode: AppProxyMode }>;
 }
 
 export const SheetBindingsContext = createContext<BottomSheetHostBindings>({});

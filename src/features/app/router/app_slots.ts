@@ -12,6 +12,7 @@ import { AboutPage } from "../../about/overview/about_page";
 import { HomePage } from "../../home/widget/home_page";
 import { IntroPage } from "../../intro/widget/intro_page";
 import { LogsPage } from "../../log/overview/logs_page";
+import { AutoAppsSelectionModal } from "../../per_app_proxy/overview/auto_apps_selection_modal";
 import { PerAppProxyPage } from "../../per_app_proxy/overview/per_app_proxy_page";
 import { AddProfileModal } from "../../profile/add/add_profile_modal";
 import { ProfileDetailsPage } from "../../profile/details/profile_details_page";
@@ -58,4 +59,4 @@ export const appDialogBindings: DialogHostBindings = {
   QrCodeScannerDialog,
 };
 
-export const appSheetBindings: BottomSheetHostBindings = { AddProfileModal };
+export const appSheetBindings: BottomSheetHostBindings = { AddProfileModal, AutoAppsSelectionModal };
