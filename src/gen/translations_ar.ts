@@ -256,8 +256,12 @@ export const languageTable: LanguageTable = {
                 file: "تصدير التحديد إلى ملف",
               },
               shareToAll: "مشاركة مع الجميع",
+              shareFailed: "تعذر فتح نموذج المشكلة",
               clearAllSelections: "مسح كل التحديدات",
+              clearAllConfirm: "سيؤدي هذا إلى إزالة جميع اختيارات القائمة الحالية وإيقاف الاختيار التلقائي. هل أنت متأكد أنك تريد المتابعة؟",
             },
+            operationFailed: "تعذر تغيير الاختيار",
+            retry: "إعادة المحاولة",
             modes: {
               all: "الكل",
               proxy: "بروكسي",

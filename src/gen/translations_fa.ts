@@ -258,8 +258,12 @@ export const languageTable: LanguageTable = {
                 file: "خروجی انتخاب در فایل",
               },
               shareToAll: "اشتراک\u200cگذاری با همه",
+              shareFailed: "باز کردن فرم گزارش ممکن نشد",
               clearAllSelections: "پاک کردن همه انتخاب\u200cها",
+              clearAllConfirm: "این کار همه انتخاب‌های فهرست فعلی را حذف و انتخاب خودکار را خاموش می‌کند. آیا مطمئن هستید که می‌خواهید ادامه دهید؟",
             },
+            operationFailed: "تغییر انتخاب ممکن نشد",
+            retry: "تلاش دوباره",
             modes: {
               all: "همه",
               proxy: "پروکسی",
