@@ -47,6 +47,8 @@ export interface BridgeDialectConfig {
   readonly onOpen?: (session: SqlSession) => Promise<void>;
   /** Tables changed by a committed statement or transaction. */
   readonly onTablesChanged?: (tables: ReadonlySet<string>) => void;
+  /** The file could not be opened (or its migration failed): every statement fails from now on. */
+  readonly onOpenFailed?: (error: unknown) => void;
 }
 
 export function toSqlValue(value: unknown): SqlValue {
@@ -219,6 +221,7 @@ class BridgeDriver implements Driver {
       }
       await this.config.onOpen?.(sessionOn(this.config.platform, undefined));
     })();
+    this.opening.catch((error: unknown) => this.config.onOpenFailed?.(error));
     return this.opening;
   }
 

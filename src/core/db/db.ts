@@ -26,7 +26,7 @@ import {
   type SqlBool,
   type Transaction,
 } from "kysely";
-import { Subject, filter, from, startWith, switchMap, type Observable } from "rxjs";
+import { BehaviorSubject, Subject, filter, from, startWith, switchMap, type Observable } from "rxjs";
 import type { Platform } from "../../platform/types";
 import { infraLogger, type Logger } from "../logger";
 import { BridgeSqliteDialect, type RawRow } from "./bridge_dialect";
@@ -263,20 +263,28 @@ export class Db extends DbExecutor {
   /** Tables changed by each committed statement or transaction. */
   readonly tableUpdates$: Observable<ReadonlySet<string>> = this.changes.asObservable();
   readonly kysely: Kysely<DbSchema>;
+  private readonly failure = new BehaviorSubject<unknown>(null);
+  /** Why the database could not be opened, once it failed; null while it is fine. */
+  readonly openFailure$: Observable<unknown> = this.failure.asObservable();
 
   constructor(platform: Platform, options: DbOptions = {}) {
     const logger = options.logger ?? infraLogger("Db");
-    const holder: { changes?: Subject<ReadonlySet<string>> } = {};
+    const holder: { changes?: Subject<ReadonlySet<string>>; failure?: BehaviorSubject<unknown> } = {};
     const kysely = new Kysely<DbSchema>({
       dialect: new BridgeSqliteDialect({
         platform,
         onOpen: (session) => migrateOnOpen(session, logger),
         onTablesChanged: (tables) => holder.changes?.next(tables),
+        onOpenFailed: (error) => {
+          logger.error("the database could not be opened", error);
+          holder.failure?.next(error);
+        },
       }),
     });
     super(kysely, false);
     this.kysely = kysely;
     holder.changes = this.changes;
+    holder.failure = this.failure;
   }
 
   /** A query's current result at once and again after every committed change of a table it reads. */

@@ -29,6 +29,7 @@ import { useContainer, useListen, useWatch } from "../../../lib/provider";
 import { appRouterNotifierProvider } from "../router/app_router";
 import { useSetupStateListener } from "./app_lifecycle";
 import { BridgeStatus } from "./bridge_status";
+import { DatabaseStatus } from "./database_status";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { UpdatePromptWrapper } from "../../app_update";
 import { ShortcutWrapper } from "../../shortcut/widget/shortcut_wrapper";
@@ -124,6 +125,7 @@ export function App(): ReactNode {
                   )}
                 />
                 <BridgeStatus />
+                <DatabaseStatus />
               </ConnectionWrapper>
             </InAppNotificationHost>
           </ThemeProvider>
