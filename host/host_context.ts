@@ -1,3 +1,4 @@
+import { DEFAULT_CORE_PORTS, type CorePorts } from "../src/platform/native_channels";
 import type { AppDirs } from "./app_dirs";
 import type { ServiceEndpoints } from "../src/platform/services/app";
 import type { BuildFacts } from "./host_config";
@@ -21,12 +22,7 @@ export interface HostServiceContext {
   readonly standIn: ServiceStandIn | null;
 }
 
-export interface CorePorts {
-  readonly foreground: number;
-  readonly background: number;
-}
-
-export const DEFAULT_CORE_PORTS: CorePorts = { foreground: 17078, background: 17079 };
+export { DEFAULT_CORE_PORTS, type CorePorts };
 
 export function corePortsOf(ctx: HostContext): CorePorts {
   return ctx.corePorts ?? DEFAULT_CORE_PORTS;

@@ -3,21 +3,14 @@
  * so the host keeps one exemption flag for its life (a reload sees it); the system's
  * exemption request is played as a pause and then a grant, a refusal or a failure.
  */
+import { platformChannel } from "../../src/platform/native_channels";
+import type { PlatformChannelScenarios } from "../../src/platform/services/stand_in_scenarios";
 import { NativeError, notImplemented, type ChannelRegistry } from "./channels";
 
-export const PLATFORM_CHANNEL = "com.vostrel.app/platform";
+export const PLATFORM_CHANNEL = platformChannel.name;
 
-export type BatteryRequestOutcome = "grant" | "deny" | "fail";
-
-export interface PlatformChannelScenarios {
-  /** The flag itself; a test may set it either way. */
-  batteryExempt: boolean;
-  batteryRequest: BatteryRequestOutcome;
-  /** How long the system's request stays on screen. */
-  batteryRequestDelayMs: number;
-  /** The native side lacks both methods (an older build). */
-  batteryMissing: boolean;
-}
+export type { PlatformChannelScenarios };
+export type BatteryRequestOutcome = PlatformChannelScenarios["batteryRequest"];
 
 const DEFAULT_REQUEST_DELAY_MS = 300;
 
@@ -29,7 +22,17 @@ export class PlatformChannelStandIn {
   readonly calls: string[] = [];
 
   register(channels: ChannelRegistry): void {
-    channels.registerMethods(PLATFORM_CHANNEL, (method) => this.handle(method));
+    channels.handle(
+      platformChannel,
+      {
+        is_ignoring_battery_optimizations: () => this.exempt,
+        request_ignore_battery_optimizations: () => this.request(),
+      },
+      (method) => {
+        this.calls.push(method);
+        if (this.missing) notImplemented(PLATFORM_CHANNEL, method);
+      },
+    );
   }
 
   setScenarios(patch: Partial<PlatformChannelScenarios>): void {
@@ -41,19 +44,6 @@ export class PlatformChannelStandIn {
 
   get isExempt(): boolean {
     return this.exempt;
-  }
-
-  private async handle(method: string): Promise<boolean> {
-    this.calls.push(method);
-    if (this.missing) notImplemented(PLATFORM_CHANNEL, method);
-    switch (method) {
-      case "is_ignoring_battery_optimizations":
-        return this.exempt;
-      case "request_ignore_battery_optimizations":
-        return this.request();
-      default:
-        notImplemented(PLATFORM_CHANNEL, method);
-    }
   }
 
   private async request(): Promise<boolean> {

@@ -67,6 +67,8 @@ describe("native VPN service stand-in", () => {
   it.each([
     ["a TLS mode", { mode: 1 }],
     ["a directory outside the app's", { baseDir: "/etc" }],
+    ["a port as text", { grpcPort: "17078" }],
+    ["an undeclared argument", { tls: true }],
   ])("refuses a set-up with %s", async (_name, patch) => {
     const h = await host();
     const args = { baseDir: h.dirs.base, workingDir: h.dirs.working, tempDir: h.dirs.temp, grpcPort: h.fg, mode: 3, debug: false, ...patch };

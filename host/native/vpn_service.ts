@@ -10,37 +10,24 @@ import { ProxyCoreInstance } from "../proxy_core";
 import type { CoreDirs } from "../proxy_core/paths";
 import type { ProxyCoreTimings } from "../proxy_core/scenarios";
 import type { PerAppLists } from "../../src/platform/services/control";
+import type { NativeScenarios } from "../../src/platform/services/stand_in_scenarios";
 import type { PrefsStore } from "../services/prefs";
-import { NativeError, notImplemented, type ChannelRegistry } from "./channels";
+import { alertsChannel, statusChannel, vpnChannel, type NativeEvent, type ParsedChannelArgs } from "../../src/platform/native_channels";
+import { NativeError, type ChannelRegistry } from "./channels";
 import { activeList, readPerAppLists } from "./per_app_lists";
 
-export const METHOD_CHANNEL = "com.vostrel.app/method";
-export const STATUS_CHANNEL = "com.vostrel.app/service.status";
-export const ALERTS_CHANNEL = "com.vostrel.app/service.alerts";
+export const METHOD_CHANNEL = vpnChannel.name;
+export const STATUS_CHANNEL = statusChannel.name;
+export const ALERTS_CHANNEL = alertsChannel.name;
 const PLAIN_TEXT_MODE = 3;
 const MAX_RECORDED_CALLS = 200;
 const MAX_RECORDED_ARGS_BYTES = 64 * 1024;
 
-export interface NativeScenarios {
-  /** "start" ends with a stopped alert of this kind instead of starting the core. */
-  refusePermission: "vpn" | "notification" | null;
-  /** "start" sends a stopped alert whose text names no known alert. */
-  unknownAlert: string | null;
-  /** "start" sends no status events at all. */
-  noEvents: boolean;
-  /** The background core's port never opens after "start". */
-  portNeverOpens: boolean;
-  /** "stop" leaves the background core's port open. */
-  portStaysOpen: boolean;
-  /** Pause between "Starting" and starting the background core. */
-  startDelayMs: number;
-}
+export type { NativeScenarios };
 
 export function defaultNativeScenarios(): NativeScenarios {
   return { refusePermission: null, unknownAlert: null, noEvents: false, portNeverOpens: false, portStaysOpen: false, startDelayMs: 50 };
 }
-
-type NativeEvent = Record<string, unknown>;
 
 function record(args: unknown): Record<string, unknown> {
   return args !== null && typeof args === "object" && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
@@ -77,9 +64,11 @@ export class NativeVpnService {
   }
 
   register(channels: ChannelRegistry): void {
-    channels.registerMethods(METHOD_CHANNEL, (method, args) => this.invoke(method, record(args)));
-    channels.registerEvents(STATUS_CHANNEL, () => this.status$.asObservable());
-    channels.registerEvents(ALERTS_CHANNEL, () => this.alerts$.asObservable());
+    channels.handle(vpnChannel, { setup: (args) => this.setup(args), start: (args) => this.start(args), stop: () => this.stop() }, (method, args) => {
+      if (this.ctx.testControls) this.record(method, record(args));
+    });
+    channels.emit(statusChannel, () => this.status$.asObservable());
+    channels.emit(alertsChannel, () => this.alerts$.asObservable());
   }
 
   get foreground(): ProxyCoreInstance | null {
@@ -101,20 +90,6 @@ export class NativeVpnService {
     Object.assign(this.scenarios, patch);
   }
 
-  async invoke(method: string, args: Record<string, unknown>): Promise<unknown> {
-    if (this.ctx.testControls) this.record(method, args);
-    switch (method) {
-      case "setup":
-        return this.setup(args);
-      case "start":
-        return this.start(args);
-      case "stop":
-        return this.stop();
-      default:
-        return notImplemented(METHOD_CHANNEL, method);
-    }
-  }
-
   private record(method: string, args: Record<string, unknown>): void {
     let size = Infinity;
     try {
@@ -133,7 +108,7 @@ export class NativeVpnService {
     return dir;
   }
 
-  private async setup(args: Record<string, unknown>): Promise<string> {
+  private async setup(args: ParsedChannelArgs<typeof vpnChannel, "setup">): Promise<string> {
     if (args.mode !== PLAIN_TEXT_MODE) throw new NativeError("UNSUPPORTED_MODE", `setup mode ${String(args.mode)} is not supported`);
     const ports = corePortsOf(this.ctx);
     if (args.grpcPort !== ports.foreground) throw new NativeError("BAD_ARGS", `grpcPort must be ${ports.foreground}`);
@@ -148,7 +123,7 @@ export class NativeVpnService {
     return "";
   }
 
-  private async start(args: Record<string, unknown>): Promise<string> {
+  private async start(args: ParsedChannelArgs<typeof vpnChannel, "start">): Promise<string> {
     const ports = corePortsOf(this.ctx);
     if (!this.dirs) throw new NativeError("NOT_SET_UP", "setup must come before start");
     if (args.grpcPort !== ports.background) throw new NativeError("BAD_ARGS", `grpcPort must be ${ports.background}`);

@@ -4,6 +4,7 @@ import type { ServiceImpl } from "../../src/platform/types";
 import type { HostContext } from "../host_context";
 import type { InstalledApps } from "../native/installed_apps";
 import type { NativeVpnService } from "../native/vpn_service";
+import type { PlatformChannelStandIn } from "../native/platform_channel";
 import type { HttpScenarios } from "./http";
 
 export function controlServiceImpl(
@@ -11,6 +12,7 @@ export function controlServiceImpl(
   native: NativeVpnService,
   apps: InstalledApps,
   http: HttpScenarios = { allowLoopbackTargets: false },
+  platformChannel: PlatformChannelStandIn | null = null,
 ): ServiceImpl<"control"> {
   const guard = () => {
     if (!ctx.testControls) throw new PlatformError(ControlErrorCode.forbidden, "Scenario switches are for test runs only");
@@ -24,6 +26,12 @@ export function controlServiceImpl(
     native: ({ scenarios }) => {
       guard();
       native.setScenarios(scenarios);
+      return {};
+    },
+    platformChannel: ({ scenarios }) => {
+      guard();
+      if (!platformChannel) throw new PlatformError("not_running", "The platform channel's stand-in is not running");
+      platformChannel.setScenarios(scenarios);
       return {};
     },
     core: ({ role, scenarios }) => {

@@ -28,3 +28,29 @@ describe("control.service", () => {
     expect(requests).toEqual([expect.objectContaining({ listener: "api", path: "/api/v1/plans", userAgent: "probe" })]);
   });
 });
+
+describe("control switches of the native stand-ins", () => {
+  const refused: Array<[string, () => Promise<unknown>, RegExp]> = [
+    ["a misspelt native switch", () => host.platform.call("control", "native", { scenarios: { portNeverOpen: true } } as never), /portNeverOpen/],
+    ["a native delay as text", () => host.platform.call("control", "native", { scenarios: { startDelayMs: "slow" } } as never), /startDelayMs/],
+    ["a permission as a flag", () => host.platform.call("control", "native", { scenarios: { refusePermission: true } } as never), /refusePermission/],
+    ["an unknown core switch", () => host.platform.call("control", "core", { role: "background", scenarios: { slowSelects: true } } as never), /slowSelects/],
+    ["a core timing as text", () => host.platform.call("control", "coreTimings", { timings: { urlTestMs: "fast" } } as never), /urlTestMs/],
+    ["an unknown core timing", () => host.platform.call("control", "coreTimings", { timings: { urlTestSeconds: 1 } } as never), /urlTestSeconds/],
+    ["an unknown battery switch", () => host.platform.call("control", "platformChannel", { scenarios: { exempt: true } } as never), /exempt/],
+  ];
+
+  it.each(refused)("refuses %s, naming it", async (_name, call, key) => {
+    const failure = call();
+    await expect(failure).rejects.toMatchObject({ code: "bad_request" });
+    await expect(failure).rejects.toThrow(key);
+  });
+
+  it("applies a valid switch, and a refused one leaves the others as they were", async () => {
+    await host.platform.call("control", "native", { scenarios: { refusePermission: "vpn", startDelayMs: 10 } });
+    await expect(host.platform.call("control", "native", { scenarios: { refusePermission: null, startDelayMs: -1 } })).rejects.toThrow(/startDelayMs/);
+    await host.platform.call("control", "platformChannel", { scenarios: { batteryExempt: true } });
+    expect(await host.platform.call("channels", "invoke", { channel: "com.vostrel.app/platform", method: "is_ignoring_battery_optimizations" })).toBe(true);
+    await host.platform.call("control", "native", { scenarios: { refusePermission: null } });
+  });
+});

@@ -45,7 +45,7 @@ export function createHostServices(ctx: HostContext): HostServices {
     apps: apps.serviceImpl(),
     channels: channels.serviceImpl(),
     clipboard: clipboardServiceImpl(ctx),
-    control: controlServiceImpl(ctx, native, apps, httpScenarios),
+    control: controlServiceImpl(ctx, native, apps, httpScenarios, platformChannel),
     files: filesServiceImpl(ctx),
     grpc: grpc.impl,
     haptic: hapticServiceImpl(ctx),

@@ -6,13 +6,14 @@
 import { createClient, type Client, type Transport } from "@connectrpc/connect";
 import { Hello } from "./generated/v2/hello/hello_pb";
 import { Core } from "./generated/v2/vcore/vcore_service_pb";
+import { DEFAULT_CORE_PORTS } from "../platform/native_channels";
 
 /** The cores listen on the loopback interface only. */
 export const CORE_HOST = "127.0.0.1";
 /** The foreground core, started by the native "setup". */
-export const FOREGROUND_CORE_PORT = 17078;
+export const FOREGROUND_CORE_PORT = DEFAULT_CORE_PORTS.foreground;
 /** The background core of the VPN service, started by the native "start". */
-export const BACKGROUND_CORE_PORT = 17079;
+export const BACKGROUND_CORE_PORT = DEFAULT_CORE_PORTS.background;
 /** The deadline of `selectOutbound`, the only call that has one. */
 export const SELECT_OUTBOUND_TIMEOUT_MS = 1000;
 /** The name the set-up probe sends in `sayHello`. */

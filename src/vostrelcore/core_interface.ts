@@ -11,14 +11,9 @@ import type { Clock } from "./clock";
 import type { CoreClient } from "./core_client";
 import { CoreInterfaceMobile } from "./core_interface_mobile";
 import type { SetupMode } from "./generated/v2/vcore/vcore_pb";
+import type { CorePorts } from "../platform/native_channels";
 
-/** The loopback ports of the two cores. */
-export interface CorePorts {
-  /** Started by the native "setup". */
-  readonly foreground: number;
-  /** The VPN service's core, started by the native "start". */
-  readonly background: number;
-}
+export type { CorePorts } from "../platform/native_channels";
 
 export interface CoreInterfaceOptions {
   /** Defaults to real time. */

@@ -5,6 +5,7 @@
 import { EMPTY, ReplaySubject, connectable, merge, mergeMap, of, type Observable, type Subscription } from "rxjs";
 import type { Directories } from "../core/directories/directories";
 import { infraLogger } from "../core/logger";
+import { alertsChannel, channelEvents, DEFAULT_CORE_PORTS, invokeChannel, statusChannel, vpnChannel, type EventChannel } from "../platform/native_channels";
 import type { Platform } from "../platform/types";
 import { CoreStatus } from "../singbox/model/core_status";
 import { TimeoutException } from "../utils/dart_text";
@@ -13,7 +14,6 @@ import { createBridgeGrpcTransport } from "./bridge_transport";
 import { realClock, type Clock } from "./clock";
 import {
   BACKGROUND_CORE_PORT,
-  FOREGROUND_CORE_PORT,
   PROBE_NAME,
   createCoreClient,
   createHelloClient,
@@ -25,11 +25,8 @@ import { HelloResponseSchema } from "./generated/v2/hello/hello_pb";
 import { SetupMode } from "./generated/v2/vcore/vcore_pb";
 import { messageText } from "./message_text";
 
-export const METHOD_CHANNEL = "com.vostrel.app/method";
-export const STATUS_CHANNEL = "com.vostrel.app/service.status";
-export const ALERTS_CHANNEL = "com.vostrel.app/service.alerts";
-
-export const DEFAULT_CORE_PORTS: CorePorts = Object.freeze({ foreground: FOREGROUND_CORE_PORT, background: BACKGROUND_CORE_PORT });
+export const METHOD_CHANNEL = vpnChannel.name;
+export { DEFAULT_CORE_PORTS };
 
 /** Connect time-out of one port probe. */
 export const PORT_PROBE_TIMEOUT_MS = 300;
@@ -72,12 +69,9 @@ export async function waitUntilPort(platform: Platform, expected: boolean, tries
   return false;
 }
 
-const invokeMethod = (platform: Platform, method: string, args?: Record<string, unknown>) =>
-  platform.call("channels", "invoke", { channel: METHOD_CHANNEL, method, args });
-
 /** Sends "stop" to the native side and returns once it answers. */
 export async function stopMethodChannel(platform: Platform): Promise<void> {
-  await invokeMethod(platform, "stop");
+  await invokeChannel(platform, vpnChannel, "stop");
 }
 
 export class CoreInterfaceNotSetUpError extends Error {
@@ -143,7 +137,7 @@ export class CoreInterfaceMobile implements CoreInterface {
     if (await this.sayHello(probe)) {
       this.loggy.info("core is already started!");
     } else {
-      await invokeMethod(this.platform, "setup", {
+      await invokeChannel(this.platform, vpnChannel, "setup", {
         baseDir: directories.baseDir,
         workingDir: directories.workingDir,
         tempDir: directories.tempDir,
@@ -164,7 +158,7 @@ export class CoreInterfaceMobile implements CoreInterface {
     if (!(await this.stop())) return CoreStatus.stopped({ alert: "createService" });
     const status = this.statusFeed().last;
     status.clean();
-    await invokeMethod(this.platform, "start", { path, name, grpcPort: this.ports.background, startBg: true, debug: this._debug });
+    await invokeChannel(this.platform, vpnChannel, "start", { path, name, grpcPort: this.ports.background, startBg: true, debug: this._debug });
 
     this.loggy.info("Waiting for starting core");
     for (let round = 0; round < STATUS_POLL_ROUNDS; round++) {
@@ -209,8 +203,8 @@ export class CoreInterfaceMobile implements CoreInterface {
     return this._status;
   }
 
-  private events(channel: string): Observable<CoreStatus> {
-    return this.platform.stream("channels", "events", { channel }).pipe(
+  private events(channel: EventChannel): Observable<CoreStatus> {
+    return channelEvents(this.platform, channel).pipe(
       mergeMap((event) => {
         // One event we cannot read is lost; it must not end the stream for the ones after it.
         try {
@@ -229,7 +223,7 @@ export class CoreInterfaceMobile implements CoreInterface {
    */
   private replaceStatusFeed(): void {
     this.closeStatusFeed();
-    const shared = connectable(merge(this.events(STATUS_CHANNEL), this.events(ALERTS_CHANNEL)), {
+    const shared = connectable(merge(this.events(statusChannel), this.events(alertsChannel)), {
       connector: () => new ReplaySubject<CoreStatus>(1),
       resetOnDisconnect: false,
     });

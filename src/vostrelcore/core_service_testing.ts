@@ -25,7 +25,7 @@ import { AsyncValue, ProviderContainer, type Override } from "../lib/provider";
 import { base64ToBytes } from "../platform/bytes";
 import { createDispatcher } from "../platform/dispatch";
 import { createInProcessPlatform } from "../platform/in_process";
-import type { Platform } from "../platform/types";
+import type { ParamsOf, Platform } from "../platform/types";
 import type { CoreStatus } from "../singbox/model/core_status";
 import { textOf } from "../utils/dart_text";
 import type { Clock } from "./clock";
@@ -93,8 +93,8 @@ export interface CoreServiceRig {
   /** Log messages (with the attached error's text, when any) at a level. */
   messages(level?: LogRecord["level"]): string[];
   nativeCalls(): Promise<Array<{ method: string; args: Record<string, unknown> }>>;
-  native(scenarios: Record<string, string | number | boolean | null>): Promise<void>;
-  core(role: "foreground" | "background", scenarios: Record<string, string | number | boolean | null>): Promise<void>;
+  native(scenarios: ParamsOf<"control", "native">["scenarios"]): Promise<void>;
+  core(role: "foreground" | "background", scenarios: ParamsOf<"control", "core">["scenarios"]): Promise<void>;
   invokeNative(method: string): Promise<void>;
   /** A profile configuration with two outbounds in the working directory. */
   writeProfile(name?: string): Promise<string>;

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { unary } from "../declare";
 import { serviceControlParamsSchema, serviceRequestSchema } from "./service_stand_in";
+import { coreScenariosSchema, coreTimingsSchema, nativeScenariosSchema, patchOf, platformChannelScenariosSchema } from "./stand_in_scenarios";
 
 /**
  * Scenario switches of the stand-ins, for tests and demos only: the host answers
@@ -19,12 +20,15 @@ const scenarioApp = z
 /** What the native VPN side read of the per-app preferences. */
 export const perAppListsSchema = z.object({ mode: z.string(), include: z.array(z.string()), exclude: z.array(z.string()) });
 export type PerAppLists = z.infer<typeof perAppListsSchema>;
-const flags = z.record(z.string(), z.union([z.boolean(), z.number(), z.string(), z.null()]));
+const role = z.enum(["foreground", "background"]);
 
 export const controlService = {
-  native: unary(z.object({ scenarios: flags }).strict(), ok),
-  core: unary(z.object({ role: z.enum(["foreground", "background"]), scenarios: flags }).strict(), ok),
-  coreTimings: unary(z.object({ timings: z.record(z.string(), z.number()) }).strict(), ok),
+  native: unary(z.object({ scenarios: patchOf(nativeScenariosSchema) }).strict(), ok),
+  /** The platform channel's stand-in (battery optimization). */
+  platformChannel: unary(z.object({ scenarios: patchOf(platformChannelScenariosSchema) }).strict(), ok),
+  core: unary(z.object({ role, scenarios: patchOf(coreScenariosSchema) }).strict(), ok),
+  /** Applies to cores started after it is set. */
+  coreTimings: unary(z.object({ timings: patchOf(coreTimingsSchema) }).strict(), ok),
   injectEvent: unary(z.object({ channel: z.enum(["status", "alerts"]), event: z.record(z.string(), z.unknown()) }).strict(), ok),
   /** The installed applications: a generated list (every tenth a system app), given apps, a failure, a delay, or the catalogue again. */
   installedApps: unary(
@@ -46,7 +50,7 @@ export const controlService = {
   service: unary(serviceControlParamsSchema, ok),
   serviceRequests: unary(z.object({ clear: z.boolean().optional() }).strict(), z.object({ requests: z.array(serviceRequestSchema) })),
   /** Kills a running core as a crash would: its port closes and its streams break off, with no native event. */
-  killCore: unary(z.object({ role: z.enum(["foreground", "background"]) }).strict(), ok),
+  killCore: unary(z.object({ role }).strict(), ok),
   /** The HTTP service: `allowLoopbackTargets` lets public-only requests reach loopback fixtures. */
   http: unary(z.object({ allowLoopbackTargets: z.boolean().optional() }).strict(), ok),
   nativeCalls: unary(z.object({}).strict(), z.object({ calls: z.array(z.object({ method: z.string(), args: z.record(z.string(), z.unknown()) })) })),

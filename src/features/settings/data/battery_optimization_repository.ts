@@ -7,9 +7,10 @@ import { infraLogger } from "../../../core/logger";
 import { textOf } from "../../../utils/dart_text";
 import { platformProvider } from "../../../core/platform_provider";
 import { provider } from "../../../lib/provider";
+import { invokeChannel, platformChannel, type ChannelMethodName } from "../../../platform/native_channels";
 import type { Platform } from "../../../platform/types";
 
-export const PLATFORM_CHANNEL = "com.vostrel.app/platform";
+export const PLATFORM_CHANNEL = platformChannel.name;
 
 export interface BatteryOptimizationRepository {
   isIgnoringBatteryOptimizations(): Promise<boolean | null>;
@@ -35,10 +36,9 @@ export class BatteryOptimizationRepositoryImpl implements BatteryOptimizationRep
     return result;
   }
 
-  private async _invoke(method: string): Promise<boolean | null> {
+  private async _invoke(method: ChannelMethodName<typeof platformChannel>): Promise<boolean | null> {
     try {
-      const answer = await this.platform.call("channels", "invoke", { channel: PLATFORM_CHANNEL, method });
-      return typeof answer === "boolean" ? answer : null;
+      return await invokeChannel(this.platform, platformChannel, method);
     } catch (error) {
       this.loggy.error(textOf(error), error);
       return null;

@@ -1,0 +1,101 @@
+/**
+ * The native side's channels, declared once for the page and the host: each channel's name,
+ * its methods with their argument and answer schemas, the event schema, and the core ports.
+ * The page calls them with `invokeChannel` and `channelEvents`; the host's channel registry
+ * registers handlers against the same declarations and receives parsed arguments.
+ */
+import { filter, type Observable } from "rxjs";
+import { z } from "zod";
+import { PlatformError } from "./protocol";
+import type { Platform } from "./types";
+
+export interface CorePorts {
+  /** Started by the native "setup". */
+  readonly foreground: number;
+  /** The VPN service's core, started by the native "start". */
+  readonly background: number;
+}
+
+export const DEFAULT_CORE_PORTS: CorePorts = Object.freeze({ foreground: 17078, background: 17079 });
+
+export interface MethodDecl<A extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
+  readonly args: A;
+  readonly answer: R;
+}
+
+export interface MethodChannel<M extends Record<string, MethodDecl> = Record<string, MethodDecl>> {
+  readonly name: string;
+  readonly methods: M;
+}
+
+export interface EventChannel<E extends z.ZodType = z.ZodType> {
+  readonly name: string;
+  readonly event: E;
+}
+
+/** A method that takes no arguments. */
+export const noArgs = z.undefined();
+
+export const method = <A extends z.ZodType, R extends z.ZodType>(args: A, answer: R): MethodDecl<A, R> => ({ args, answer });
+export const methodChannel = <M extends Record<string, MethodDecl>>(name: string, methods: M): MethodChannel<M> => ({ name, methods });
+export const eventChannel = <E extends z.ZodType>(name: string, event: E): EventChannel<E> => ({ name, event });
+
+export type ChannelMethodName<C extends MethodChannel> = keyof C["methods"] & string;
+export type ChannelArgs<C extends MethodChannel, M extends ChannelMethodName<C>> = z.input<C["methods"][M]["args"]>;
+export type ParsedChannelArgs<C extends MethodChannel, M extends ChannelMethodName<C>> = z.output<C["methods"][M]["args"]>;
+export type ChannelAnswer<C extends MethodChannel, M extends ChannelMethodName<C>> = z.output<C["methods"][M]["answer"]>;
+export type ChannelEvent<C extends EventChannel> = z.output<C["event"]>;
+
+/** Error code of an answer that does not match its declaration. */
+export const BAD_CHANNEL_ANSWER = "bad_channel_answer";
+
+const directory = z.string().min(1).max(4096);
+const port = z.number().int().min(1).max(65_535);
+/** The service's answer to "setup", "start" and "stop": an empty text, or an error message. */
+const serviceAnswer = z.string();
+
+/** The VPN service's method channel. */
+export const vpnChannel = methodChannel("com.vostrel.app/method", {
+  setup: method(
+    z.object({ baseDir: directory, workingDir: directory, tempDir: directory, grpcPort: port, mode: z.number().int(), debug: z.boolean() }).strict(),
+    serviceAnswer,
+  ),
+  start: method(
+    z.object({ path: z.string().min(1).max(4096), name: z.string().max(1000), grpcPort: port, startBg: z.boolean(), debug: z.boolean() }).strict(),
+    serviceAnswer,
+  ),
+  stop: method(noArgs, serviceAnswer),
+});
+
+/** The app's own platform channel (battery optimization). */
+export const platformChannel = methodChannel("com.vostrel.app/platform", {
+  is_ignoring_battery_optimizations: method(noArgs, z.boolean()),
+  request_ignore_battery_optimizations: method(noArgs, z.boolean()),
+});
+
+/** One native event: a map the reader picks its fields from ("status", "alert", "message"). */
+export const nativeEventSchema = z.record(z.string(), z.unknown());
+export type NativeEvent = z.output<typeof nativeEventSchema>;
+
+export const statusChannel = eventChannel("com.vostrel.app/service.status", nativeEventSchema);
+export const alertsChannel = eventChannel("com.vostrel.app/service.alerts", nativeEventSchema);
+
+type ArgsTuple<C extends MethodChannel, M extends ChannelMethodName<C>> = undefined extends ChannelArgs<C, M> ? [args?: ChannelArgs<C, M>] : [args: ChannelArgs<C, M>];
+
+/** Calls a method of a native channel; an answer that does not match the declaration is an error. */
+export async function invokeChannel<C extends MethodChannel, M extends ChannelMethodName<C>>(
+  platform: Pick<Platform, "call">,
+  channel: C,
+  method: M,
+  ...[args]: ArgsTuple<C, M>
+): Promise<ChannelAnswer<C, M>> {
+  const answer = await platform.call("channels", "invoke", { channel: channel.name, method, args });
+  const parsed = channel.methods[method]!.answer.safeParse(answer);
+  if (!parsed.success) throw new PlatformError(BAD_CHANNEL_ANSWER, `unexpected answer to ${method} on ${channel.name}: ${z.prettifyError(parsed.error)}`);
+  return parsed.data as ChannelAnswer<C, M>;
+}
+
+/** The events of a native channel; an event that does not match the declaration is dropped. */
+export function channelEvents<C extends EventChannel>(platform: Pick<Platform, "stream">, channel: C): Observable<ChannelEvent<C>> {
+  return platform.stream("channels", "events", { channel: channel.name }).pipe(filter((event): event is ChannelEvent<C> => channel.event.safeParse(event).success));
+}
