@@ -62,6 +62,48 @@ function portugueseTypography(text: string): string[] {
   ];
 }
 
+/** Each "?" closes a question that "¿" opened. */
+function unopenedQuestions(text: string): boolean {
+  let open = 0;
+  for (const char of text) {
+    if (char === "¿") open += 1;
+    else if (char === "?") {
+      if (open === 0) return true;
+      open -= 1;
+    }
+  }
+  return open !== 0;
+}
+
+/** Spanish: the Latin-1 letters of Spanish, questions opened with "¿", ASCII quotes, no "!" or apostrophe. */
+function spanishTypography(text: string): string[] {
+  return [
+    ...foreignCharacters(text, /[\n -~áéíóúñÚ¿]/u),
+    ...matches(text, [
+      [/!/, "exclamation mark"],
+      [/'/, "apostrophe"],
+    ]),
+    ...(unopenedQuestions(text) ? ["a question without its opening or closing mark"] : []),
+  ];
+}
+
+/** French: Latin-1, an ordinary space before ":" and "?" that end a clause, ASCII quotes, no "!". */
+function frenchTypography(text: string): string[] {
+  return [
+    ...foreignCharacters(text, /[\n -~\u00C0-\u00FF]/u),
+    ...matches(text, [
+      [/!/, "exclamation mark"],
+      [/\p{L}\?|\p{L}:(?= |$)/u, "no space before a colon or question mark"],
+      [/[«»’]/, "typographic quotes"],
+    ]),
+  ];
+}
+
+/** Indonesian: printable ASCII only. */
+function indonesianTypography(text: string): string[] {
+  return foreignCharacters(text, /[\n -~]/);
+}
+
 /** Russian: Cyrillic words, "е" for "ё", ASCII quotes, no word that mixes Cyrillic and Latin letters. */
 function russianTypography(text: string): string[] {
   return [
@@ -194,6 +236,70 @@ export const LANGUAGE_RULES: Partial<Record<Exclude<AppLocale, "en">, LanguageRu
       "dialogs.proxyInfo.asn",
     ],
     typography: persianTypography,
+  },
+  es: {
+    sameAsEnglish: [
+      ...TECHNICAL_KEYS,
+      "pages.proxies.title",
+      "pages.settings.general.title",
+      "pages.settings.routing.perAppProxy.modes.proxy",
+      "pages.settings.routing.regions.cn",
+      "pages.settings.routing.regions.id",
+      ...BALANCER_STRATEGIES,
+      "pages.settings.routing.routeRule.rule.validProcessNameEx",
+      "pages.settings.routing.routeRule.rule.validPortRangeEx",
+      "pages.settings.routing.routeRule.rule.validIpCidrEx",
+      "pages.settings.routing.routeRule.rule.validDomainEx",
+      "pages.settings.routing.routeRule.rule.validDomainSuffixEx",
+      "pages.settings.routing.routeRule.rule.outbound.proxy",
+      "pages.settings.inbound.shortServiceModes.proxy",
+      "dialogs.proxyInfo.host",
+      "dialogs.proxyInfo.ip",
+      "dialogs.proxyInfo.asn",
+    ],
+    typography: spanishTypography,
+  },
+  fr: {
+    sameAsEnglish: [
+      ...TECHNICAL_KEYS,
+      "common.version",
+      "common.ok",
+      "common.pause",
+      "common.fragment",
+      "pages.settings.routing.perAppProxy.modes.proxy",
+      "pages.settings.routing.regions.ir",
+      "pages.settings.routing.regions.af",
+      ...BALANCER_STRATEGIES,
+      "pages.settings.routing.routeRule.rule.outbound.proxy",
+      "pages.settings.routing.routeRule.rule.outbound.direct",
+      "pages.settings.dns.domainStrategy.auto",
+      "pages.settings.inbound.shortServiceModes.proxy",
+      "pages.settings.warp.port",
+      "components.subscriptionInfo.profileSupport",
+    ],
+    typography: frenchTypography,
+  },
+  id: {
+    sameAsEnglish: [
+      ...TECHNICAL_KEYS,
+      "common.filter",
+      "common.edit",
+      "pages.proxies.sortOptions.unsorted",
+      "pages.settings.routing.perAppProxy.modes.proxy",
+      "pages.settings.routing.regions.ir",
+      "pages.settings.routing.regions.af",
+      "pages.settings.routing.regions.id",
+      ...BALANCER_STRATEGIES,
+      "pages.settings.routing.routeRule.rule.tileTitle.domain",
+      "pages.settings.routing.routeRule.rule.outbound.proxy",
+      "pages.settings.inbound.shortServiceModes.proxy",
+      "pages.settings.warp.port",
+      "dialogs.proxyInfo.port",
+      "dialogs.proxyInfo.host",
+      "dialogs.proxyInfo.ip",
+      "dialogs.proxyInfo.asn",
+    ],
+    typography: indonesianTypography,
   },
   ptBr: {
     sameAsEnglish: [

@@ -63,6 +63,44 @@ const SAMPLES: Partial<Record<AppLocale, readonly Sample[]>> = {
     ["common.interval.hour", "2 ساعت", { n: 2 }],
     ["common.resume", "ادامه"],
   ]),
+  es: rows([
+    ["pages.settings.routing.routeRule.rule.validPortRange", "\"Puerto\" o \"Rango de puertos\" válido como\n80 or 1-65000"],
+    ["dialogs.newVersion.msg", "Hay disponible una nueva versión de Vostrel. ¿Quieres actualizar ahora?"],
+    ["common.agree", "Aceptar"],
+    ["common.ok", "Aceptar"],
+    ["common.all", "Todos"],
+    ["pages.settings.routing.perAppProxy.modes.all", "Todo"],
+    ["pages.settings.routing.routeRule.rule.protocol.", "Todos"],
+    ["pages.profiles.freeSubNotFoundForRegion", "No se encontró ninguna suscripción gratuita para la región \"ir\"", { region: "ir" }],
+    ["pages.proxies.delay.result", "Latencia: 120ms", { delay: 120 }],
+    ["common.interval.day", "1 día", { n: 1 }],
+    ["common.interval.day", "100 días", { n: 100 }],
+    ["common.interval.hour", "23 horas", { n: 23 }],
+  ]),
+  fr: rows([
+    ["pages.settings.routing.routeRule.rule.validDomainSuffix", "\"Suffixe de domaine\" valide comme\n.com ou .ir"],
+    ["dialogs.newVersion.msg", "Une nouvelle version de Vostrel est disponible. Voulez-vous mettre à jour maintenant ?"],
+    ["common.discard", "Ignorer"],
+    ["pages.settings.routing.perAppProxy.modes.all", "Toutes"],
+    ["pages.proxies.delay.result", "Latence : 0 ms", { delay: 0 }],
+    ["components.subscriptionInfo.remainingDuration", "1 jours restants", { duration: 1 }],
+    ["dialogs.confirmation.routeRule.delete.msg", "Êtes-vous sûr de vouloir supprimer la règle \"a\"b\" ?", { rulename: "a\"b" }],
+    ["common.interval.day", "1 jour", { n: 1 }],
+    ["common.interval.day", "1.5 jour", { n: 1.5 }],
+    ["common.interval.day", "0.5 jours", { n: 0.5 }],
+    ["common.interval.day", "1000000 jours", { n: 1_000_000 }],
+    ["common.interval.hour", "24 heures", { n: 24 }],
+  ]),
+  id: rows([
+    ["pages.settings.routing.routeRule.rule.validIpCidr", "IP CIDR yang valid seperti\n8.8.8.8 atau 10.0.0.0/24"],
+    ["dialogs.newVersion.msg", "Versi baru Vostrel tersedia. Apakah Anda ingin memperbarui sekarang?"],
+    ["common.resume", "Lanjutkan"],
+    ["components.subscriptionInfo.upload", "Unggah"],
+    ["pages.proxies.title", "Proxy"],
+    ["components.subscriptionInfo.remainingDuration", "tersisa 5 hari", { duration: 5 }],
+    ["common.interval.day", "11 hari", { n: 11 }],
+    ["common.interval.hour", "2 jam", { n: 2 }],
+  ]),
   ptBr: rows([
     ["pages.settings.routing.routeRule.rule.validPortRange", "\"Porta\" ou \"Intervalo de Portas\" válido como\n80 ou 1-65000"],
     ["dialogs.newVersion.msg", "Uma nova versão do Vostrel está disponível. Deseja atualizar agora?"],
@@ -100,13 +138,15 @@ const SAMPLES: Partial<Record<AppLocale, readonly Sample[]>> = {
   ]),
 };
 
-it("only Russian of these tables has a plural rule of its own: the others print the fallback line at each call", async () => {
+it("Spanish, French and Russian have plural rules of their own; the others print the fallback line at each call", async () => {
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-  const russian = await buildTranslations("ru");
-  russian.common.interval.day({ n: 3 });
-  russian.common.interval.hour({ n: 5 });
+  for (const locale of ["es", "fr", "ru"] as const) {
+    const t = await buildTranslations(locale);
+    t.common.interval.day({ n: 3 });
+    t.common.interval.hour({ n: 5 });
+  }
   expect(warn).not.toHaveBeenCalled();
-  for (const [locale, code] of [["ptBr", "pt"], ["tr", "tr"], ["zhTw", "zh"]] as const) {
+  for (const [locale, code] of [["ar", "ar"], ["fa", "fa"], ["id", "id"], ["ptBr", "pt"], ["tr", "tr"], ["zhTw", "zh"]] as const) {
     warn.mockClear();
     const t = await buildTranslations(locale);
     t.common.interval.day({ n: 1 });

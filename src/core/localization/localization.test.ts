@@ -75,7 +75,7 @@ describe("plural rules", () => {
   it.each([
     ["en", 0, "zero"], ["en", 1, "one"], ["en", 2, "other"], ["en", 1.5, "other"],
     ["es", 0, "zero"], ["es", 1, "one"], ["es", 21, "other"],
-    ["fr", 0, "zero"], ["fr", 0.5, "one"], ["fr", 1, "one"], ["fr", 1.5, "one"], ["fr", 2, "other"],
+    ["fr", 0, "zero"], ["fr", 0.5, "other"], ["fr", -1, "other"], ["fr", 1, "one"], ["fr", 1.5, "one"], ["fr", 2, "other"],
     ["fr", 1_000_000, "many"], ["fr", 3_000_000, "many"], ["fr", 1_000_001, "other"],
     ["ru", 0, "zero"], ["ru", 1, "one"], ["ru", 21, "one"], ["ru", 101, "one"],
     ["ru", 2, "few"], ["ru", 3, "few"], ["ru", 4, "few"], ["ru", 22, "few"], ["ru", 104, "few"],

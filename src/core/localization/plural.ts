@@ -16,9 +16,9 @@ function englishRule(n: number): PluralCategory {
 }
 
 function frenchRule(n: number): PluralCategory {
-  const i = Math.trunc(n);
-  if (i === 0) return n === 0 ? "zero" : "one";
-  if (i === 1) return "one";
+  if (n === 0) return "zero";
+  // Only a whole part of 1 is "one" here: fractions below 1 take "other".
+  if (Math.trunc(n) === 1) return "one";
   if (Number.isInteger(n) && n % MILLION === 0) return "many";
   return "other";
 }
