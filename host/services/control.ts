@@ -6,13 +6,20 @@ import type { InstalledApps } from "../native/installed_apps";
 import type { NativeVpnService } from "../native/vpn_service";
 import type { PlatformChannelStandIn } from "../native/platform_channel";
 import type { HttpScenarios } from "./http";
+import type { NetScenarios } from "./net";
+
+/** The platform channel's stand-in and the network scenarios, shared with their services. */
+export interface PlatformScenarioTargets {
+  readonly channel: PlatformChannelStandIn;
+  readonly net: NetScenarios;
+}
 
 export function controlServiceImpl(
   ctx: HostContext,
   native: NativeVpnService,
   apps: InstalledApps,
   http: HttpScenarios = { allowLoopbackTargets: false },
-  platformChannel: PlatformChannelStandIn | null = null,
+  platform?: PlatformScenarioTargets,
 ): ServiceImpl<"control"> {
   const guard = () => {
     if (!ctx.testControls) throw new PlatformError(ControlErrorCode.forbidden, "Scenario switches are for test runs only");
@@ -22,7 +29,21 @@ export function controlServiceImpl(
     if (!standIn) throw new PlatformError("not_running", "The service stand-in is not running (--no-service-stand-in)");
     return standIn;
   };
+  const platformOf = () => {
+    if (!platform) throw new PlatformError("not_running", "No platform channel stand-in in this host");
+    return platform;
+  };
   return {
+    batteryCalls: () => {
+      guard();
+      const { channel } = platformOf();
+      return { calls: [...channel.calls], exempt: channel.isExempt };
+    },
+    net: ({ wifiAddress }) => {
+      guard();
+      if (wifiAddress !== undefined) platformOf().net.wifiAddress = wifiAddress;
+      return {};
+    },
     native: ({ scenarios }) => {
       guard();
       native.setScenarios(scenarios);
@@ -30,8 +51,7 @@ export function controlServiceImpl(
     },
     platformChannel: ({ scenarios }) => {
       guard();
-      if (!platformChannel) throw new PlatformError("not_running", "The platform channel's stand-in is not running");
-      platformChannel.setScenarios(scenarios);
+      platformOf().channel.setScenarios(scenarios);
       return {};
     },
     core: ({ role, scenarios }) => {

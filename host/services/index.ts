@@ -12,7 +12,7 @@ import { createGrpcTunnel } from "./grpc";
 import { hapticServiceImpl } from "./haptic";
 import { httpServiceImpl, type HttpScenarios } from "./http";
 import { logFileServiceImpl } from "./log_file";
-import { netServiceImpl } from "./net";
+import { netServiceImpl, type NetScenarios } from "./net";
 import { createPrefsStore, prefsServiceImpl } from "./prefs";
 import { InstalledApps } from "../native/installed_apps";
 import { reviewServiceImpl } from "./review";
@@ -37,6 +37,7 @@ export function createHostServices(ctx: HostContext): HostServices {
   const httpScenarios: HttpScenarios = { allowLoopbackTargets: false };
   native.register(channels);
   const platformChannel = new PlatformChannelStandIn();
+  const netScenarios: NetScenarios = { wifiAddress: "auto" };
   platformChannel.register(channels);
   disposers.push(() => native.close());
   const impls: ServiceImpls = {
@@ -45,13 +46,13 @@ export function createHostServices(ctx: HostContext): HostServices {
     apps: apps.serviceImpl(),
     channels: channels.serviceImpl(),
     clipboard: clipboardServiceImpl(ctx),
-    control: controlServiceImpl(ctx, native, apps, httpScenarios, platformChannel),
+    control: controlServiceImpl(ctx, native, apps, httpScenarios, { channel: platformChannel, net: netScenarios }),
     files: filesServiceImpl(ctx),
     grpc: grpc.impl,
     haptic: hapticServiceImpl(ctx),
     http: httpServiceImpl(ctx, disposers, httpScenarios),
     logFile: logFileServiceImpl(ctx, disposers),
-    net: netServiceImpl(),
+    net: netServiceImpl(netScenarios),
     prefs: prefsServiceImpl(ctx, prefs),
     review: reviewServiceImpl(ctx),
     secureStore: secureStoreServiceImpl(ctx),

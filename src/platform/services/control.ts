@@ -54,4 +54,8 @@ export const controlService = {
   /** The HTTP service: `allowLoopbackTargets` lets public-only requests reach loopback fixtures. */
   http: unary(z.object({ allowLoopbackTargets: z.boolean().optional() }).strict(), ok),
   nativeCalls: unary(z.object({}).strict(), z.object({ calls: z.array(z.object({ method: z.string(), args: z.record(z.string(), z.unknown()) })) })),
+  /** The platform channel's calls so far (method names), with the exemption flag now. */
+  batteryCalls: unary(z.object({}).strict(), z.object({ calls: z.array(z.string()), exempt: z.boolean() })),
+  /** The device's local network address: the machine's own ("auto"), none, or the one given. */
+  net: unary(z.object({ wifiAddress: z.union([z.literal("auto"), z.literal("none"), z.ipv4()]) }).partial().strict(), ok),
 };
