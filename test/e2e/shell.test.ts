@@ -91,7 +91,12 @@ describe("the shell in the browser", () => {
     await ui.waitFor("add-profile-sheet");
     expect(await app.page.getByTestId("add-profile-url").textContent()).toBe(link);
     expect(ui.location()).toBe("/home");
-    // The back action closes the sheet first, and the page stays.
+    // A link from another app asks first.
+    await ui.waitFor("confirmation-dialog");
+    expect(await app.page.getByTestId("confirmation-message").textContent()).toContain("https://example.com/sub?token=a%2Bb");
+    // The back action closes the question, then the sheet, and the page stays.
+    await app.page.goBack();
+    await expect.poll(() => app!.page.getByTestId("confirmation-dialog").count()).toBe(0);
     await app.page.goBack();
     await expect.poll(() => app!.page.getByTestId("add-profile-sheet").count()).toBe(0);
     await ui.pageShown("home");

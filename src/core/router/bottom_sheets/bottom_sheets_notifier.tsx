@@ -7,16 +7,16 @@ import type { ReactNode } from "react";
 import { Notifier, notifierProvider } from "../../../lib/provider";
 import type { AppProxyMode } from "../../../features/per_app_proxy/model/per_app_proxy_mode";
 import { modalRouteStackProvider } from "../dialog/modal_route_stack";
-import { useSheetBindings } from "./sheet_bindings";
+import { useSheetBindings, type AddProfileSheetProps } from "./sheet_bindings";
 import { AutoAppsSelectionModal } from "./widgets/auto_apps_selection_modal";
 import { SheetPlaceholder } from "./widgets/sheet_placeholder";
 import { useTranslations } from "../../localization";
 
-function AddProfileSlot({ url }: { readonly url?: string }) {
+function AddProfileSlot({ url, fromLink }: AddProfileSheetProps) {
   const { AddProfileModal } = useSheetBindings();
   const t = useTranslations();
   if (AddProfileModal === undefined) return <SheetPlaceholder title={t.pages.profiles.add} />;
-  return <AddProfileModal url={url} />;
+  return <AddProfileModal url={url} fromLink={fromLink} />;
 }
 
 function AutoAppsSelectionSlot({ mode }: { readonly mode: AppProxyMode }) {
@@ -34,8 +34,8 @@ export class BottomSheetsNotifier extends Notifier<void> {
     return stack.push<T>("sheet", view, { scrollControlled });
   }
 
-  async showAddProfile({ url }: { readonly url?: string } = {}): Promise<void> {
-    await this._show(<AddProfileSlot url={url} />, true);
+  async showAddProfile({ url, fromLink }: AddProfileSheetProps = {}): Promise<void> {
+    await this._show(<AddProfileSlot url={url} fromLink={fromLink} />, true);
   }
 
   async showAutoAppsSelection(mode: AppProxyMode): Promise<void> {

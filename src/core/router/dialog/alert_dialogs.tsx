@@ -59,14 +59,19 @@ export function ConfirmationDialog({ title, message, positiveBtnTxt }: Confirmat
   return (
     <AppAlertDialog
       title={title}
+      testId="confirmation-dialog"
       actions={
         <>
-          <Button onClick={() => route.pop(false)}>{t.common.cancel}</Button>
-          <Button onClick={() => route.pop(true)}>{positiveBtnTxt ?? t.common.ok}</Button>
+          <Button data-testid="confirmation-cancel" onClick={() => route.pop(false)}>
+            {t.common.cancel}
+          </Button>
+          <Button data-testid="confirmation-confirm" onClick={() => route.pop(true)}>
+            {positiveBtnTxt ?? t.common.ok}
+          </Button>
         </>
       }
     >
-      <DialogContentText component="div" sx={boundedContentSx}>
+      <DialogContentText component="div" sx={{ ...boundedContentSx, whiteSpace: "pre-line" }} data-testid="confirmation-message">
         {message}
       </DialogContentText>
     </AppAlertDialog>

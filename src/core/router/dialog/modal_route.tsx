@@ -65,18 +65,18 @@ export interface AppAlertDialogProps {
   /** The row of buttons, at the trailing end. */
   readonly actions?: ReactNode;
   readonly contentSx?: SxProps<Theme>;
+  /** A test id on the dialog's surface. */
+  readonly testId?: string;
 }
 
 /** A standard alert dialog: title, content and a row of buttons. */
-export function AppAlertDialog({ title, children, actions, contentSx }: AppAlertDialogProps) {
+export function AppAlertDialog({ title, children, actions, contentSx, testId }: AppAlertDialogProps) {
   const titleId = useId();
   const labels = usePlatformLabels();
   const hasTitle = title !== undefined && title !== null;
+  const paper = { ...(hasTitle ? {} : { "aria-label": labels.alert }), ...(testId === undefined ? {} : { "data-testid": testId }) };
   return (
-    <RouteDialog
-      aria-labelledby={hasTitle ? titleId : undefined}
-      slotProps={hasTitle ? undefined : { paper: { "aria-label": labels.alert } }}
-    >
+    <RouteDialog aria-labelledby={hasTitle ? titleId : undefined} slotProps={Object.keys(paper).length === 0 ? undefined : { paper }}>
       {hasTitle && <DialogTitle id={titleId}>{title}</DialogTitle>}
       <DialogContent sx={contentSx}>{children}</DialogContent>
       {actions !== undefined && <DialogActions>{actions}</DialogActions>}

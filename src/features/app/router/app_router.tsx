@@ -34,7 +34,8 @@ export class RoutingConfigNotifier extends Notifier<RoutingConfig> {
     const ref = this.ref;
     return buildRoutingConfig({ isMobile, showProfiles }, ref.watch(routeSlotsProvider), {
       introCompleted: () => ref.read(Preferences.introCompleted),
-      showAddProfile: (url) => void ref.read(bottomSheetsNotifierProvider.notifier).showAddProfile({ url }),
+      // A link from another app: the sheet asks before anything is fetched.
+      showAddProfile: (url) => void ref.read(bottomSheetsNotifierProvider.notifier).showAddProfile({ url, fromLink: true }),
     });
   }
 }

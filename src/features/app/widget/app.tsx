@@ -35,7 +35,7 @@ import { UpdatePromptWrapper } from "../../app_update";
 import { ShortcutWrapper } from "../../shortcut/widget/shortcut_wrapper";
 import { WindowWrapper } from "../../window/widget/window_wrapper";
 import { perAppProxyServiceProvider } from "../../per_app_proxy/notifier/per_app_proxy_service";
-import { foregroundProfilesUpdateNotifierProvider } from "./root_stand_ins";
+import { foregroundProfilesUpdateNotifierProvider } from "../../profile/notifier/foreground_profiles_update_notifier";
 import { appDialogBindings, appSheetBindings } from "../router/app_slots";
 
 export const APP_TITLE = "SelvaneVpn";
