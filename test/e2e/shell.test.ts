@@ -93,7 +93,7 @@ describe("the shell in the browser", () => {
     expect(ui.location()).toBe("/home");
     // A link from another app asks first.
     await ui.waitFor("confirmation-dialog");
-    expect(await app.page.getByTestId("confirmation-message").textContent()).toContain("https://example.com/sub?token=a%2Bb");
+    expect(await app.page.getByTestId("confirmation-message").textContent()).toBe("https://example.com/sub?token=a+b");
     // The back action closes the question, then the sheet, and the page stays.
     await app.page.goBack();
     await expect.poll(() => app!.page.getByTestId("confirmation-dialog").count()).toBe(0);
