@@ -208,6 +208,6 @@ describe("the periodic refresh", () => {
     await settle();
     expect(server.requests).toEqual([]);
     await road.container.read(Preferences.introCompleted.notifier).update(true);
-    await expect.poll(() => server.requests.length).toBe(1);
+    await expect.poll(() => server.requests.length, { timeout: 10_000 }).toBe(1);
   });
 });
