@@ -17,8 +17,8 @@ export { AppUpdateFailure, AppUpdateUnexpectedFailure } from "./model/app_update
 export { AppUpdateState, type AppUpdateStateKind } from "./model/app_update_state";
 export { RemoteVersionEntity, type RemoteVersionFields } from "./model/remote_version_entity";
 export { isWebAddress, launchWebAddress } from "./model/web_address";
-export { AppUpdateNotifier, IGNORED_RELEASE_VERSION_KEY, appUpdateNotifierProvider, parseVersion } from "./notifier/app_update_notifier";
-export { bestItem, parseAppcast, type AppcastItem } from "./update_prompt/appcast";
+export { AppUpdateNotifier, IGNORED_RELEASE_VERSION_KEY, appUpdateNotifierProvider } from "./notifier/app_update_notifier";
+export type { AppcastItem } from "./update_prompt/appcast";
 export {
   ALERT_AGAIN_AFTER_MS,
   UpdatePromptNotifier,

@@ -38,6 +38,8 @@ describe("free-profile consent", () => {
     const { dialogs, open, launched } = await start();
     void open(() => dialogs.showFreeProfileConsent({ title: "Free profiles", consent }));
     const dialog = screen.getByRole("dialog", { name: "Free profiles" });
+    // The Markdown body loads on first use.
+    await screen.findByRole("button", { name: "terms" }, { timeout: 10_000 });
     expect(dialog.querySelector("b, img, a[href]")).toBeNull();
     expect(dialog.textContent).not.toContain("<b>");
     fireEvent.click(button("terms"));

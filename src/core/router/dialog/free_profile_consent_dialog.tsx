@@ -1,41 +1,11 @@
 /** The consent to a list of free profiles: a Markdown body, Cancel (false) and Continue (true). */
-import { Box, Button, Link } from "@mui/material";
-import Markdown, { type Components } from "react-markdown";
-import { useRead } from "../../../lib/provider";
-import { uriUtilsProvider, type UriUtils } from "../../utils/uri_utils";
+import { Box, Button } from "@mui/material";
+import { lazyComponent } from "../../../utils/lazy_component";
 import { AppAlertDialog, boundedContentSx, useModalRoute } from "./modal_route";
 import { useTranslations } from "../../localization";
 
-/**
- * Links are buttons, not anchors: a target opens only through `UriUtils` (which refuses
- * script and local schemes), never by the browser itself (middle click, drag, new tab).
- */
-function markdownComponents(uriUtils: UriUtils): Components {
-  return {
-    a: ({ href, children }) => (
-      <Link
-        component="button"
-        type="button"
-        sx={{ verticalAlign: "baseline", font: "inherit" }}
-        onClick={() => {
-          if (href) void uriUtils.tryLaunch(href);
-        }}
-      >
-        {children}
-      </Link>
-    ),
-  };
-}
-
-/** The body as Markdown; raw HTML is dropped and images (remote fetches) are not loaded. */
-export function ConsentMarkdown({ source }: { readonly source: string }) {
-  const uriUtils = useRead(uriUtilsProvider);
-  return (
-    <Markdown skipHtml disallowedElements={["img"]} components={markdownComponents(uriUtils)}>
-      {source}
-    </Markdown>
-  );
-}
+/** The body as Markdown, loaded when first shown. */
+export const ConsentMarkdown = lazyComponent(() => import("./consent_markdown").then((m) => m.ConsentMarkdown));
 
 export function FreeProfileConsentDialog({ title, consent }: { readonly title: string; readonly consent: string }) {
   const t = useTranslations();

@@ -4,30 +4,33 @@
  * and sheet hosts take the feature views they show. A new page is a route name, its place in
  * the table and one line here.
  */
+import { lazyComponent } from "../../../utils/lazy_component";
 import type { PageMap, RouteGroup, RouteSlots } from "../../../core/router";
 import type { BottomSheetHostBindings, DialogHostBindings } from "../../../core/router/dialog";
-import { QrCodeDialog } from "../../../core/widget/qr_code_dialog";
-import { QrCodeScannerDialog } from "../../../core/widget/qr_code_scanner_dialog";
-import { AboutPage } from "../../about/overview/about_page";
 import { HomePage } from "../../home/widget/home_page";
 import { IntroPage } from "../../intro/widget/intro_page";
-import { LogsPage } from "../../log/overview/logs_page";
-import { AutoAppsSelectionModal } from "../../per_app_proxy/overview/auto_apps_selection_modal";
-import { PerAppProxyPage } from "../../per_app_proxy/overview/per_app_proxy_page";
-import { AddProfileModal } from "../../profile/add/add_profile_modal";
-import { ProfileDetailsPage } from "../../profile/details/profile_details_page";
 import { profilesSortNotifierProvider } from "../../profile/notifier/profiles_notifier";
-import { ProfilesPage } from "../../profile/overview/profiles_page";
-import { ProxiesOverviewPage } from "../../proxy/overview/proxies_overview_page";
-import { DnsOptionsPage } from "../../settings/overview/sections/dns_options_page";
-import { GeneralPage } from "../../settings/overview/sections/general_page";
-import { InboundOptionsPage } from "../../settings/overview/sections/inbound_options_page";
-import { RouteOptionsPage } from "../../settings/overview/sections/route_options_page";
-import { TlsTricksPage } from "../../settings/overview/sections/tls_tricks_page";
-import { WarpOptionsPage } from "../../settings/overview/sections/warp_options_page";
-import { SettingsPage } from "../../settings/overview/settings_page";
 import { SideBarStatsOverview } from "../../stats/widget/side_bar_stats_overview";
 import { windowNotifierProvider } from "../../window/notifier/window_notifier";
+
+// Loaded when first shown: only the first pages (home, intro) are part of the start-up bundle.
+const QrCodeDialog = lazyComponent(() => import("../../../core/widget/qr_code_dialog").then((m) => m.QrCodeDialog));
+const QrCodeScannerDialog = lazyComponent(() => import("../../../core/widget/qr_code_scanner_dialog").then((m) => m.QrCodeScannerDialog));
+const AboutPage = lazyComponent(() => import("../../about/overview/about_page").then((m) => m.AboutPage));
+const LogsPage = lazyComponent(() => import("../../log/overview/logs_page").then((m) => m.LogsPage));
+const AutoAppsSelectionModal = lazyComponent(() => import("../../per_app_proxy/overview/auto_apps_selection_modal").then((m) => m.AutoAppsSelectionModal));
+const PerAppProxyPage = lazyComponent(() => import("../../per_app_proxy/overview/per_app_proxy_page").then((m) => m.PerAppProxyPage));
+const AddProfileModal = lazyComponent(() => import("../../profile/add/add_profile_modal").then((m) => m.AddProfileModal));
+const ProfileDetailsPage = lazyComponent(() => import("../../profile/details/profile_details_page").then((m) => m.ProfileDetailsPage));
+const ProfilesPage = lazyComponent(() => import("../../profile/overview/profiles_page").then((m) => m.ProfilesPage));
+const ProxiesOverviewPage = lazyComponent(() => import("../../proxy/overview/proxies_overview_page").then((m) => m.ProxiesOverviewPage));
+const DnsOptionsPage = lazyComponent(() => import("../../settings/overview/sections/dns_options_page").then((m) => m.DnsOptionsPage));
+const GeneralPage = lazyComponent(() => import("../../settings/overview/sections/general_page").then((m) => m.GeneralPage));
+const InboundOptionsPage = lazyComponent(() => import("../../settings/overview/sections/inbound_options_page").then((m) => m.InboundOptionsPage));
+const RouteOptionsPage = lazyComponent(() => import("../../settings/overview/sections/route_options_page").then((m) => m.RouteOptionsPage));
+const TlsTricksPage = lazyComponent(() => import("../../settings/overview/sections/tls_tricks_page").then((m) => m.TlsTricksPage));
+const WarpOptionsPage = lazyComponent(() => import("../../settings/overview/sections/warp_options_page").then((m) => m.WarpOptionsPage));
+const SettingsPage = lazyComponent(() => import("../../settings/overview/settings_page").then((m) => m.SettingsPage));
 
 export const appPages: PageMap = {
   home: HomePage,

@@ -3,7 +3,6 @@
  * sets `checking` when it starts and its own result when it ends, so the last to end wins.
  */
 import * as E from "fp-ts/Either";
-import { parse as parseSemver, type SemVer } from "semver";
 import { Notifier, notifierProvider } from "../../../lib/provider";
 import { appInfoProvider } from "../../../core/app_info";
 import { appLogger } from "../../../core/logger";
@@ -17,17 +16,6 @@ import type { RemoteVersionEntity } from "../model/remote_version_entity";
 
 /** The version the user does not want to hear about; nothing in the app writes it yet. */
 export const IGNORED_RELEASE_VERSION_KEY = "ignored_release_version";
-
-export class VersionFormatError extends Error {
-  override readonly name = "VersionFormatError";
-}
-
-/** major.minor.patch with optional pre-release and build parts; anything else throws. */
-export function parseVersion(text: string): SemVer {
-  const version = parseSemver(text);
-  if (version === null) throw new VersionFormatError(`not a semantic version: [${text}]`);
-  return version;
-}
 
 export class AppUpdateNotifier extends Notifier<AppUpdateState> {
   private readonly loggy = appLogger("AppUpdateNotifier");
@@ -49,10 +37,11 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
       this.loggy.warning("failed to get latest version", result.left);
       return this.settle(AppUpdateState.error(result.left));
     }
-    return this.settle(this.compare(appInfo.version, result.right));
+    return this.settle(await this.compare(appInfo.version, result.right));
   }
 
-  private compare(ownVersion: string, remote: RemoteVersionEntity): AppUpdateState {
+  private async compare(ownVersion: string, remote: RemoteVersionEntity): Promise<AppUpdateState> {
+    const { parseVersion } = await import("./version_parse");
     try {
       const latest = parseVersion(remote.version);
       const current = parseVersion(ownVersion);

@@ -4,7 +4,6 @@
  * that is newer than the running app. It remembers an ignored version, and after showing
  * itself it stays quiet for `ALERT_AGAIN_AFTER_MS`.
  */
-import { parse as parseSemver } from "semver";
 import { AsyncData, AsyncNotifier, asyncNotifierProvider } from "../../../lib/provider";
 import { appInfoProvider, type AppInfoEntity } from "../../../core/app_info";
 import { httpClientProvider } from "../../../core/http_client";
@@ -15,7 +14,7 @@ import { sharedPreferencesProvider } from "../../../core/preferences";
 import { uriUtilsProvider } from "../../../core/utils/uri_utils";
 import { updateSourcesProvider } from "../data/update_sources";
 import { launchWebAddress } from "../model/web_address";
-import { bestItem, parseAppcast, type AppcastItem } from "./appcast";
+import type { AppcastItem } from "./appcast";
 
 const DAY_MS = 86_400_000;
 /** How long the prompt stays quiet after it was shown. */
@@ -73,6 +72,8 @@ export class UpdatePromptNotifier extends AsyncNotifier<UpdatePromptState> {
   }
 
   private async checkAppcast(appInfo: AppInfoEntity): Promise<UpdatePromptState> {
+    // The feed's XML parser and the version parser load with the first check.
+    const [{ parse: parseSemver }, { bestItem, parseAppcast }] = await Promise.all([import("semver"), import("./appcast")]);
     const installed = parseSemver(appInfo.version);
     if (installed === null) return QUIET;
     const { appcastUrl } = this.ref.read(updateSourcesProvider);
