@@ -11,7 +11,7 @@ import { analyticsControllerProvider } from "../../core/analytics";
 import { AppLocale, appLocales, localeName } from "../../core/localization/app_locale";
 import { localePreferencesProvider } from "../../core/localization/locale_preferences";
 import { dialogNotifierProvider } from "../../core/router/dialog/dialog_notifier";
-import { AppThemeMode, themePreferencesProvider } from "../../core/theme";
+import { AppThemeMode, ensureChineseFont, themePreferencesProvider } from "../../core/theme";
 import { useContainer, useWatch } from "../../lib/provider";
 import { useTranslations } from "../../core/localization";
 
@@ -29,6 +29,8 @@ export function LocalePrefTile() {
   const title = t.pages.settings.general.locale;
   const pick = async () => {
     const preferences = container.read(localePreferencesProvider.notifier);
+    // The list names the Chinese languages in Chinese, whatever the current language.
+    void ensureChineseFont();
     const chosen = await container.read(dialogNotifierProvider.notifier).showSettingPicker<AppLocale>({
       title,
       selected: locale,
