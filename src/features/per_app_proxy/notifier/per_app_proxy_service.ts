@@ -47,9 +47,10 @@ export class PerAppProxyService extends AsyncNotifier<void> {
         .update(list)
         .catch((error: unknown) => this.loggy.warning(`error writing the ${mode} list`, error, stackTraceOf(error)));
     };
+    const failed = (mode: AppProxyMode) => (error: unknown) => this.loggy.error(`the ${mode} list stream failed`, error, stackTraceOf(error));
     const subscriptions = [
-      dao.watchActivePackages("include", installed).subscribe({ next: write(Preferences.includeApps, "include") }),
-      dao.watchActivePackages("exclude", installed).subscribe({ next: write(Preferences.excludeApps, "exclude") }),
+      dao.watchActivePackages("include", installed).subscribe({ next: write(Preferences.includeApps, "include"), error: failed("include") }),
+      dao.watchActivePackages("exclude", installed).subscribe({ next: write(Preferences.excludeApps, "exclude"), error: failed("exclude") }),
     ];
     const timer = setInterval(() => void this._updateCheck(), UPDATE_CHECK_INTERVAL_MS);
     this.ref.onDispose(() => {

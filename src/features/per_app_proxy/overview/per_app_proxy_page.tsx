@@ -18,7 +18,7 @@ import { bottomSheetsNotifierProvider, dialogNotifierProvider } from "../../../c
 import { useNav, usePageCanPop } from "../../../lib/nav";
 import { useContainer, useListen, useWatch, type AsyncValue } from "../../../lib/provider";
 import { AdaptiveMenu, AdaptiveMenuItem } from "../../common/adaptive_menu";
-import { shouldResort, shownApps } from "../model/app_list";
+import { appPriority, shouldResort, shownApps } from "../model/app_list";
 import type { AppPackageInfo } from "../model/app_package_info";
 import { AppProxyMode, PerAppProxyMode } from "../model/per_app_proxy_mode";
 import { appProxyLoadingProvider } from "../notifier/app_proxy_loading";
@@ -32,6 +32,9 @@ const SCROLL_TOP_MS = 500;
 const MODE_ROW_PX = 48;
 const FADE_MS = 300;
 const EMPTY: AppProxySelection = new Map();
+
+/** `PerAppProxyPage._getPriority`: the sort rank of a row's flags (none: no row). */
+export const _getPriority = appPriority;
 
 /** `PerAppProxyPage.getApps`: the installed apps with icons, without system apps when asked. */
 export const getApps = (excludeSystem: boolean) => installedAppsWithIconsProvider(excludeSystem);
@@ -129,7 +132,7 @@ export function PerAppProxyPage() {
   const hasSelection = selectionState.hasValue;
   // The order is fixed when these inputs change, not on each tap (the rows read the map itself).
   const [basis, setBasis] = useState<{ key: string; selection: AppProxySelection }>({ key: "", selection: EMPTY });
-  const basisKey = `${hideSystem}|${chosenApps === null}|${hasSelection}|${search}|${resortToggle}`;
+  const basisKey = `${mode}|${hideSystem}|${chosenApps === null}|${hasSelection}|${search}|${resortToggle}`;
   if (basis.key !== basisKey && hasSelection) setBasis({ key: basisKey, selection: selectionState.valueOrNull ?? EMPTY });
   const shown = useMemo(
     () => (chosenApps === null || !hasSelection ? null : shownApps(chosenApps, basis.selection, search)),
