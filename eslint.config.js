@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { layersConfig } from "./eslint/layers.js";
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "src/vostrelcore/generated/", "coverage/", ".data/"] },
@@ -49,26 +50,6 @@ export default tseslint.config(
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },
-  // Layer graph: low layers never import high ones.
-  {
-    files: ["src/lib/**/*.{ts,tsx}"],
-    ignores: ["**/*.test.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": ["error", { patterns: [{ group: ["**/core/**", "**/features/**", "**/vostrelcore/**", "**/singbox/**", "**/platform/**"], message: "src/lib knows nothing of the app." }] }],
-    },
-  },
-  {
-    files: ["src/core/**/*.{ts,tsx}"],
-    ignores: ["**/*.test.{ts,tsx}"],
-    rules: {
-      // The per-app modes and flags and the profile sort order are foundation types that live with their feature.
-      "no-restricted-imports": ["error", { patterns: [{ regex: "(^|/)features/(?!per_app_proxy/model/|profile/model/profiles_sort$)", message: "core imports no feature." }] }],
-    },
-  },
-  {
-    files: ["host/**/*.ts"],
-    rules: {
-      "no-restricted-imports": ["error", { patterns: [{ regex: "^\\.\\./(\\.\\./)*src/(?!platform/|vostrelcore/generated/)", message: "The host imports only the shared protocol declarations from src/." }] }],
-    },
-  },
+  // Layer graph: low layers never import high ones (eslint/layers.js).
+  layersConfig,
 );

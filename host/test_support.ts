@@ -96,3 +96,15 @@ export async function startInProcessHost(
     },
   };
 }
+
+// What the app's own tests may use of the host: they import it from here only, so the app's
+// code never reaches into the host's modules.
+export { appDirsIn, createAppDirs, readBuildFacts, createHostServices };
+export type { AppDirs, HostServices };
+export { freePort, makeCoreDirs, portAccepts, record, type TempCoreDirs } from "./proxy_core/testing";
+export { ProxyCoreInstance, type CoreRole } from "./proxy_core";
+export { CoreControlApi } from "./proxy_core/control_api";
+export { startConnectProxy, startHttpServer, type TestServer } from "./services/http/test_servers";
+export { urlServiceImpl } from "./services/url";
+export { appServiceImpl } from "./services/app";
+export { createSqliteHost, DB_FILE_NAME } from "./services/sqlite";

@@ -4,8 +4,8 @@ import { create, fromBinary, toBinary, toJsonString } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ProxyCoreInstance, type CoreRole } from "../../host/proxy_core";
-import { freePort, makeCoreDirs, portAccepts, record, type TempCoreDirs } from "../../host/proxy_core/testing";
+import { ProxyCoreInstance, type CoreRole } from "../../host/test_support";
+import { freePort, makeCoreDirs, portAccepts, record, type TempCoreDirs } from "../../host/test_support";
 import { ResponseCode } from "./generated/v2/vcommon/vcommon_pb";
 import {
   CoreInfoResponseSchema,

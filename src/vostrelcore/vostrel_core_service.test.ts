@@ -6,7 +6,7 @@ import * as E from "fp-ts/Either";
 import { afterEach, describe, expect, it } from "vitest";
 import { ConnectionFailure } from "../features/connection/model/connection_failure";
 import { CoreStatus } from "../singbox/model/core_status";
-import { portAccepts } from "../../host/proxy_core/testing";
+import { portAccepts } from "../../host/test_support";
 import { coreServiceRig, type CoreServiceRig, type RigOptions } from "./core_service_testing";
 import { ChangeVostrelSettingsRequestSchema, CoreInfoResponseSchema, CoreStates, MessageType } from "./generated/v2/vcore/vcore_pb";
 

@@ -8,10 +8,10 @@
 import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { appDirsIn, createAppDirs } from "../../../host/app_dirs";
-import { readBuildFacts } from "../../../host/host_config";
-import { appServiceImpl } from "../../../host/services/app";
-import { createSqliteHost, DB_FILE_NAME } from "../../../host/services/sqlite";
+import { appDirsIn, createAppDirs } from "../../../host/test_support";
+import { readBuildFacts } from "../../../host/test_support";
+import { appServiceImpl } from "../../../host/test_support";
+import { createSqliteHost, DB_FILE_NAME } from "../../../host/test_support";
 import { createDispatcher } from "../../platform/dispatch";
 import { createInProcessPlatform } from "../../platform/in_process";
 import type { Platform } from "../../platform/types";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type AppDirs } from "../../../host/app_dirs";
+import { type AppDirs } from "../../../host/test_support";
 import { ProviderContainer } from "../../lib/provider";
 import type { Platform } from "../../platform/types";
 import { appInfoProvider } from "../app_info";

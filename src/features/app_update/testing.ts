@@ -2,9 +2,9 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { appDirsIn, createAppDirs } from "../../../host/app_dirs";
-import { readBuildFacts } from "../../../host/host_config";
-import { createHostServices } from "../../../host/services";
+import { appDirsIn, createAppDirs } from "../../../host/test_support";
+import { readBuildFacts } from "../../../host/test_support";
+import { createHostServices } from "../../../host/test_support";
 import { AppInfo, AppInfoEntity, appInfoProvider } from "../../core/app_info";
 import { mixedPortProvider } from "../../core/http_client";
 import { Environment, Release } from "../../core/model/environment";

@@ -9,7 +9,7 @@
 import { readdir } from "node:fs/promises";
 import path from "node:path";
 import { startInProcessHost, type InProcessHost } from "../../../host/test_support";
-import { freePort } from "../../../host/proxy_core/testing";
+import { freePort } from "../../../host/test_support";
 import { startSubscriptionServer, type SubscriptionServer } from "../../../test/support/subscription_server";
 import { appInfoProvider } from "../../core/app_info";
 import { dbProvider } from "../../core/db";

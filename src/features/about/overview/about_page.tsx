@@ -10,7 +10,7 @@ import { Box, CircularProgress, Divider, IconButton, List, ListItemButton, ListI
 import { appInfoProvider, type AppInfoEntity } from "../../../core/app_info";
 import { appLogger } from "../../../core/logger";
 import { Release } from "../../../core/model/environment";
-import { platformProvider } from "../../../core/platform_provider";
+import { clipboardProvider } from "../../../core/clipboard";
 import { dialogNotifierProvider } from "../../../core/router/dialog/dialog_notifier";
 import { PageScaffold } from "../../../core/router/page_scaffold";
 import { ErrorPresenter } from "../../../core/utils/error_presenter";
@@ -67,8 +67,8 @@ export function AboutPage() {
 
   const copyInfo = () => {
     container
-      .read(platformProvider)
-      .call("clipboard", "setText", { text: appInfo.format() })
+      .read(clipboardProvider)
+      .setText(appInfo.format())
       .catch((error: unknown) => loggy.warning("error copying app info", error));
   };
   const open = (url: string) => void container.read(uriUtilsProvider).tryLaunch(url);

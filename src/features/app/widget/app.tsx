@@ -27,7 +27,7 @@ import {
 import { connectBrowserHistory, RouterView, scheduleAfterFrame } from "../../../lib/nav";
 import { useContainer, useListen, useWatch } from "../../../lib/provider";
 import { appRouterNotifierProvider } from "../router/app_router";
-import { useSetupStateListener } from "./app_lifecycle";
+import { useSetupStateListener } from "../notifier/app_lifecycle";
 import { BridgeStatus } from "./bridge_status";
 import { DatabaseStatus } from "./database_status";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";

@@ -3,10 +3,8 @@
  * platform call fails then). Tests read `data-state`.
  */
 import { Alert } from "@mui/material";
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
-import { platformProvider } from "../../../core/platform_provider";
-import { useRead } from "../../../lib/provider";
-import type { BridgeState, Platform } from "../../../platform/types";
+import type { CSSProperties, ReactNode } from "react";
+import { useBridgeState } from "../../../core/bridge_state";
 
 const VISUALLY_HIDDEN: CSSProperties = {
   position: "absolute",
@@ -20,25 +18,8 @@ const VISUALLY_HIDDEN: CSSProperties = {
   border: 0,
 };
 
-function useBridgeState(platform: Platform): BridgeState {
-  return useSyncExternalStore(
-    (onChange) => {
-      const sub = platform.state$.subscribe(onChange);
-      return () => sub.unsubscribe();
-    },
-    () => currentState(platform),
-  );
-}
-
-function currentState(platform: Platform): BridgeState {
-  let state: BridgeState = "connecting";
-  platform.state$.subscribe((s) => (state = s)).unsubscribe();
-  return state;
-}
-
 export function BridgeStatus(): ReactNode {
-  const platform = useRead(platformProvider);
-  const state = useBridgeState(platform);
+  const state = useBridgeState();
   if (state === "open") {
     return (
       <p data-testid="bridge-status" data-state={state} role="status" style={VISUALLY_HIDDEN}>

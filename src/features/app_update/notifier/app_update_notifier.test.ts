@@ -1,7 +1,7 @@
 import type http from "node:http";
 import * as E from "fp-ts/Either";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startHttpServer, type TestServer } from "../../../../host/services/http/test_servers";
+import { startHttpServer, type TestServer } from "../../../../host/test_support";
 import { setPrinter, type LogRecord } from "../../../core/logger";
 import { Release } from "../../../core/model/environment";
 import type { StoredPref } from "../../../platform/services/prefs";

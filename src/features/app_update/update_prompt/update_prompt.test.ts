@@ -1,6 +1,6 @@
 import type http from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startHttpServer, type TestServer } from "../../../../host/services/http/test_servers";
+import { startHttpServer, type TestServer } from "../../../../host/test_support";
 import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
 import { Release } from "../../../core/model/environment";
 import { sharedPreferencesProvider } from "../../../core/preferences";

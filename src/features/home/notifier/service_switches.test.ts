@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CoreControlApi } from "../../../../host/proxy_core/control_api";
-import { freePort } from "../../../../host/proxy_core/testing";
+import { CoreControlApi } from "../../../../host/test_support";
+import { freePort } from "../../../../host/test_support";
 import { startInProcessHost, type InProcessHost } from "../../../../host/test_support";
 import { AppProxyEntriesCompanion } from "../../../core/db";
 import { openTestDb, type TestDb } from "../../../core/db/db_test_support";

@@ -10,6 +10,7 @@ import { appLogger } from "../../../core/logger";
 import { stackTraceOf } from "../../../core/model/failures";
 import { inAppNotificationControllerProvider } from "../../../core/notification";
 import { platformProvider } from "../../../core/platform_provider";
+import { clipboardProvider } from "../../../core/clipboard";
 import { Preferences } from "../../../core/preferences";
 import { family, StreamNotifier, streamNotifierProvider, type ProviderContainer } from "../../../lib/provider";
 import { dialogNotifierProvider } from "../../../core/router/dialog/dialog_notifier";
@@ -143,7 +144,7 @@ export class PerAppProxy extends StreamNotifier<AppProxySelection> {
     try {
       const text = await this._backupText(container);
       try {
-        await container.read(platformProvider).call("clipboard", "setText", { text });
+        await container.read(clipboardProvider).setText(text);
       } catch (error) {
         if (!(error instanceof PlatformError)) throw error;
         toasts.showInfoToast(t.common.msg.export.clipboard.contentTooLarge, { duration: LONG_INFO_TOAST_MS });
@@ -185,7 +186,7 @@ export class PerAppProxy extends StreamNotifier<AppProxySelection> {
     const t = await container.read(translationsProvider.future);
     const toasts = container.read(inAppNotificationControllerProvider);
     try {
-      const { text } = await container.read(platformProvider).call("clipboard", "getText", {});
+      const text = await container.read(clipboardProvider).getText();
       if (text === null) throw new BackupImportError("the clipboard holds no text");
       await this._applyBackupText(container, text);
       toasts.showSuccessToast(t.common.msg.import.success);

@@ -5,7 +5,7 @@ import { hapticServiceProvider } from "../../../core/haptic";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { appLogger } from "../../../core/logger";
 import { inAppNotificationControllerProvider } from "../../../core/notification";
-import { platformProvider } from "../../../core/platform_provider";
+import { clipboardProvider } from "../../../core/clipboard";
 import { Notifier, StreamNotifier, notifierProvider, streamNotifierProvider } from "../../../lib/provider";
 import { connectionNotifierProvider } from "../../connection/notifier/connection_notifier";
 import { profileRepositoryProvider } from "../data/profile_data_providers";
@@ -88,7 +88,7 @@ export class ProfilesNotifier extends StreamNotifier<ProfileEntity[]> {
       this.loggy.warning("error generating config", result.left);
       throw result.left;
     }
-    await this.ref.read(platformProvider).call("clipboard", "setText", { text: result.right });
+    await this.ref.read(clipboardProvider).setText(result.right);
     const t = await this.ref.read(translationsProvider.future);
     this.ref.read(inAppNotificationControllerProvider).showSuccessToast(t.common.msg.export.clipboard.success);
   }

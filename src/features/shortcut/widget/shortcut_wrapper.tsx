@@ -5,7 +5,7 @@
  * other intents through `useShortcutActions()`.
  */
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from "react";
-import { platformProvider } from "../../../core/platform_provider";
+import { clipboardProvider } from "../../../core/clipboard";
 import { bottomSheetsNotifierProvider } from "../../../core/router/bottom_sheets/bottom_sheets_notifier";
 import { modalRouteStackProvider } from "../../../core/router/dialog/modal_route_stack";
 import { rootNavKey } from "../../../core/router/root_nav_key";
@@ -26,7 +26,7 @@ export function useShortcutActions(): ShortcutActions {
 export function shortcutActionsOf(container: ProviderContainer): ShortcutActions {
   return new ShortcutActions({
     hasRootContext: () => rootNavKey.currentContext !== null,
-    readClipboardText: async () => (await container.read(platformProvider).call("clipboard", "getText", {})).text,
+    readClipboardText: () => container.read(clipboardProvider).getText(),
     showAddProfile: (url) => container.read(bottomSheetsNotifierProvider.notifier).showAddProfile({ url }),
     isSheetOpen: () => container.read(modalRouteStackProvider).getSnapshot().some((route) => route.kind === "sheet" && route.open),
     focusedControl: () => {

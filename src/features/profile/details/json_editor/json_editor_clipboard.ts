@@ -2,7 +2,7 @@
 import { useCallback } from "react";
 import { translationsProvider } from "../../../../core/localization/locale_preferences";
 import { appLogger } from "../../../../core/logger";
-import { platformProvider } from "../../../../core/platform_provider";
+import { clipboardProvider } from "../../../../core/clipboard";
 import { CustomToast } from "../../../../core/widget/custom_toast";
 import { useContainer } from "../../../../lib/provider";
 
@@ -13,8 +13,8 @@ export function useCopyText(): (text: string) => void {
   return useCallback(
     (text: string) => {
       container
-        .read(platformProvider)
-        .call("clipboard", "setText", { text })
+        .read(clipboardProvider)
+        .setText(text)
         .catch((error: unknown) => {
           loggy.warning("error copying config", error);
           const t = container.read(translationsProvider).value;

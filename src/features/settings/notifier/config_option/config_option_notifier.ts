@@ -9,6 +9,7 @@ import { appLogger } from "../../../../core/logger";
 import { stackTraceOf } from "../../../../core/model/failures";
 import { inAppNotificationControllerProvider } from "../../../../core/notification";
 import { platformProvider } from "../../../../core/platform_provider";
+import { clipboardProvider } from "../../../../core/clipboard";
 import { AsyncData, AsyncNotifier, asyncNotifierProvider, type ProviderContainer } from "../../../../lib/provider";
 import { base64ToBytes, bytesToBase64 } from "../../../../platform/bytes";
 import { PlatformError } from "../../../../platform/protocol";
@@ -101,7 +102,7 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     const text = this._exportText(excludePrivate);
     if (text === null) return false;
     try {
-      await this.ref.read(platformProvider).call("clipboard", "setText", { text });
+      await this.ref.read(clipboardProvider).setText(text);
       const t = await this.ref.read(translationsProvider.future);
       this._toasts().showSuccessToast(t.common.msg.export.clipboard.success);
       return true;
@@ -134,7 +135,7 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
 
   async importFromClipboard(): Promise<boolean> {
     try {
-      const { text } = await this.ref.read(platformProvider).call("clipboard", "getText", {});
+      const text = await this.ref.read(clipboardProvider).getText();
       if (text === null || text === "") return false;
       await this._importText(text);
       await this._successToast();

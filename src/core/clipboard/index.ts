@@ -1,0 +1,1 @@
+export { clipboardProvider, type AppClipboard } from "./clipboard";
