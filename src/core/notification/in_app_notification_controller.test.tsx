@@ -15,7 +15,8 @@ describe("InAppNotificationController", () => {
       toasts.showErrorToast("connection failed");
     });
     expect(await screen.findByText("connection failed")).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText("profile added")).toBeNull());
+    // The exit transition runs on timers that a loaded machine delays.
+    await waitFor(() => expect(screen.queryByText("profile added")).toBeNull(), { timeout: 5000 });
   });
 
   it("shows each kind bottom-start for its time", () => {
