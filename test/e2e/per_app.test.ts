@@ -131,4 +131,18 @@ describe("per-app proxy in the browser", () => {
     await expect.poll(async () => (await storedPrefs(dir)).per_app_proxy_mode?.value, { timeout: TIMEOUTS.update }).toBe("off");
     expect(await u.visible("page-per-app-proxy").count()).toBe(0);
   });
+
+  it("shows the short error with a retry when the apps cannot be listed, and the list after the retry", async () => {
+    const dir = await seeded();
+    app = await openApp({ dataDir: dir, width: 599, height: 800 });
+    const u = ui(app.page);
+    await u.pageShown("home");
+    await app.control("installedApps", { fail: true });
+    await app.page.evaluate(() => (window.location.hash = "#/settings/route-options/per-app-proxy"));
+    await u.shown("per-app-error");
+    await app.control("installedApps", { reset: true });
+    await u.tap("per-app-retry");
+    await u.shown("per-app-row");
+    expect(await u.visible("per-app-error").count()).toBe(0);
+  });
 });
