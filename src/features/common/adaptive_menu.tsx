@@ -7,7 +7,7 @@
  *     builder={(toggle) => <IconButton onClick={toggle}><MoreVert /></IconButton>} />
  */
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
-import { Box, Divider, ListItemIcon, ListItemText, Menu, MenuItem } from "@mui/material";
+import { Box, Divider, ListItemIcon, ListItemText, Menu, MenuItem, useTheme } from "@mui/material";
 import { dequal } from "dequal";
 import { useState, type KeyboardEvent, type ReactNode } from "react";
 
@@ -107,6 +107,10 @@ function entriesOf(items: readonly AdaptiveMenuItem[], closeAll: () => void): Re
 function SubmenuEntry({ item, closeAll }: { readonly item: AdaptiveMenuItem; readonly closeAll: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const closeSub = () => setAnchor(null);
+  // The submenu opens toward the reading direction's end, and the arrow keys follow it.
+  const rtl = useTheme().direction === "rtl";
+  const [openKey, closeKey] = rtl ? ["ArrowLeft", "ArrowRight"] : ["ArrowRight", "ArrowLeft"];
+  const [start, end] = rtl ? (["right", "left"] as const) : (["left", "right"] as const);
   return (
     <>
       <MenuItem
@@ -116,7 +120,7 @@ function SubmenuEntry({ item, closeAll }: { readonly item: AdaptiveMenuItem; rea
         aria-expanded={anchor !== null}
         onClick={(event) => setAnchor(event.currentTarget)}
         onKeyDown={(event) => {
-          if (event.key === "ArrowRight") setAnchor(event.currentTarget);
+          if (event.key === openKey) setAnchor(event.currentTarget);
         }}
       >
         {item.icon !== undefined && <ListItemIcon>{item.icon}</ListItemIcon>}
@@ -127,9 +131,9 @@ function SubmenuEntry({ item, closeAll }: { readonly item: AdaptiveMenuItem; rea
         anchorEl={anchor}
         open={anchor !== null}
         onClose={closeSub}
-        anchorOrigin={{ vertical: "top", horizontal: "right" }}
-        transformOrigin={{ vertical: "top", horizontal: "left" }}
-        slotProps={{ list: { onKeyDown: (event: KeyboardEvent) => event.key === "ArrowLeft" && closeSub() } }}
+        anchorOrigin={{ vertical: "top", horizontal: end }}
+        transformOrigin={{ vertical: "top", horizontal: start }}
+        slotProps={{ list: { onKeyDown: (event: KeyboardEvent) => event.key === closeKey && closeSub() } }}
       >
         {entriesOf(item.subItems ?? [], () => {
           closeSub();
