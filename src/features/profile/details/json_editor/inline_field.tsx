@@ -137,9 +137,9 @@ export function InlineField({ text, width, autoEdit, highlighted = false, testId
     );
   }
   const empty = text === "";
+  // A plain span: every row shows one or two, and rows are made anew while scrolling.
   return (
-    <Box
-      component="span"
+    <span
       role="button"
       tabIndex={0}
       data-testid={testId}
@@ -148,7 +148,7 @@ export function InlineField({ text, width, autoEdit, highlighted = false, testId
       onKeyDown={(event) => {
         if (event.key === "Enter") start();
       }}
-      sx={{
+      style={{
         display: "inline-block",
         cursor: "text",
         whiteSpace: "pre",
@@ -160,12 +160,12 @@ export function InlineField({ text, width, autoEdit, highlighted = false, testId
         minWidth: empty ? EMPTY_AREA.width : width.min,
         maxWidth: empty ? EMPTY_AREA.width : width.max,
         height: empty ? EMPTY_AREA.height : undefined,
-        bgcolor: background,
-        borderRadius: "2px",
+        backgroundColor: background,
+        borderRadius: 2,
       }}
     >
       {text}
-    </Box>
+    </span>
   );
 }
 

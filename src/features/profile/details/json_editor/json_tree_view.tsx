@@ -7,7 +7,7 @@ import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
 import ArrowRightRounded from "@mui/icons-material/ArrowRightRounded";
 import { Box } from "@mui/material";
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { isJsonContainer, isJsonNumber } from "./json_document";
 import type { JsonEditorState } from "./json_editor_state";
 import { easeInOut, SCROLL_ANIMATION_MS } from "./json_search";
@@ -31,6 +31,13 @@ const INDENT_PX = 18;
 const VALUE_INDENT_PX = 20;
 const CARET_PX = 20;
 const OVERSCAN_ROWS = 8;
+const ROW_STYLE: CSSProperties = { height: ROW_HEIGHT, display: "flex", alignItems: "center", whiteSpace: "nowrap", paddingRight: 8 };
+const MENU_CELL_STYLE: CSSProperties = { width: 28, flexShrink: 0, display: "flex", justifyContent: "center" };
+const CARET_STYLE: CSSProperties = { width: CARET_PX, display: "inline-flex", cursor: "pointer", flexShrink: 0 };
+const SEPARATOR_STYLE: CSSProperties = { fontSize: ROW_TEXT_PX, marginRight: 8, whiteSpace: "pre" };
+
+/** The performance mark set once the tree first painted rows. */
+export const FIRST_ROW_MARK = "json-editor:first-row";
 
 export interface TreeSlots {
   /** The row's menu button, at the start of every row. */
@@ -109,6 +116,15 @@ export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef 
     if (max > widest) setWidest(max);
   }, [widest, rows, drawn]);
 
+  // Benchmarks time the editor's opening up to its first painted row.
+  const marked = useRef(false);
+  useEffect(() => {
+    if (marked.current || items.length === 0) return;
+    marked.current = true;
+    const frame = requestAnimationFrame(() => performance.mark(FIRST_ROW_MARK));
+    return () => cancelAnimationFrame(frame);
+  }, [items.length]);
+
   const setScrollElement = (element: HTMLDivElement | null) => {
     elementRef.current = element;
     if (typeof scrollRef === "function") scrollRef(element);
@@ -122,12 +138,12 @@ export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef 
           const row = rows[item.index];
           if (!row) return null;
           return (
-            <Box
+            <div
               key={item.key}
-              sx={{ position: "absolute", top: 0, left: 0, height: ROW_HEIGHT, width: "max-content", transform: `translateY(${item.start}px)` }}
+              style={{ position: "absolute", top: 0, left: 0, height: ROW_HEIGHT, width: "max-content", transform: `translateY(${item.start}px)` }}
             >
               <JsonRow row={row} state={state} slots={slots} />
-            </Box>
+            </div>
           );
         })}
       </Box>
@@ -142,14 +158,13 @@ function JsonRow({ row, state, slots }: { readonly row: TreeRow; readonly state:
   const toggle = () => state.toggle(row);
 
   const label = underArray ? (
-    <Box
-      component="span"
+    <span
       data-testid="json-index"
       onClick={container ? toggle : undefined}
-      sx={{ fontSize: ROW_TEXT_PX, cursor: container ? "pointer" : undefined, minWidth: KEY_WIDTH.min }}
+      style={{ fontSize: ROW_TEXT_PX, cursor: container ? "pointer" : undefined, minWidth: KEY_WIDTH.min }}
     >
       {row.label}
-    </Box>
+    </span>
   ) : (
     <InlineField
       key={`key:${row.key}`}
@@ -169,46 +184,43 @@ function JsonRow({ row, state, slots }: { readonly row: TreeRow; readonly state:
   );
 
   return (
-    <Box
+    // Plain elements with inline styles: rows are made anew at every step of a fast scroll.
+    <div
       data-testid="json-row"
       data-path={row.key}
       data-expanded={container ? String(row.expanded) : undefined}
-      sx={{ height: ROW_HEIGHT, display: "flex", alignItems: "center", whiteSpace: "nowrap", pr: 1 }}
+      style={ROW_STYLE}
     >
-      <Box sx={{ width: 28, flexShrink: 0, display: "flex", justifyContent: "center" }}>{slots.menu?.(row)}</Box>
-      <Box sx={{ width: indent, flexShrink: 0 }} />
+      <div style={MENU_CELL_STYLE}>{slots.menu?.(row)}</div>
+      <div style={{ width: indent, flexShrink: 0 }} />
       {container ? (
         <>
-          <Box
-            component="span"
+          <span
             role="button"
             aria-label={row.expanded ? "collapse" : "expand"}
             data-testid="json-caret"
             onClick={toggle}
-            sx={{ width: CARET_PX, display: "inline-flex", cursor: "pointer", flexShrink: 0 }}
+            style={CARET_STYLE}
           >
             {row.expanded ? <ArrowDropDownRounded fontSize="small" /> : <ArrowRightRounded fontSize="small" />}
-          </Box>
+          </span>
           {label}
-          <Box
-            component="span"
+          <span
             data-testid="json-summary"
             onClick={underArray ? toggle : undefined}
-            sx={{ fontSize: ROW_TEXT_PX, ml: 1, opacity: 0.7, cursor: underArray ? "pointer" : undefined }}
+            style={{ fontSize: ROW_TEXT_PX, marginLeft: 8, opacity: 0.7, cursor: underArray ? "pointer" : undefined }}
           >
             {getChildSummary(row.value, row.expanded)}
-          </Box>
+          </span>
         </>
       ) : (
         <>
           {label}
-          <Box component="span" sx={{ fontSize: ROW_TEXT_PX, mr: 1, whiteSpace: "pre" }}>
-            {" :"}
-          </Box>
+          <span style={SEPARATOR_STYLE}>{" :"}</span>
           <ValueField row={row} state={state} />
         </>
       )}
-    </Box>
+    </div>
   );
 }
 

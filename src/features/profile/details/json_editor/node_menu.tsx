@@ -2,11 +2,24 @@
 import AddRounded from "@mui/icons-material/AddRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import MoreHorizRounded from "@mui/icons-material/MoreHorizRounded";
-import { Divider, IconButton, ListItemIcon, ListItemText, ListSubheader, Menu, MenuItem, Tooltip } from "@mui/material";
-import { useState } from "react";
+import { Divider, ListItemIcon, ListItemText, ListSubheader, Menu, MenuItem } from "@mui/material";
+import { useState, type CSSProperties } from "react";
 import type { JsonEditorState } from "./json_editor_state";
 import { menuEntries, nodeKind, type MenuEntry } from "./json_menu";
 import { getKeyPath, type TreeRow } from "./json_tree";
+
+const MENU_BUTTON_STYLE: CSSProperties = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: 2,
+  border: "none",
+  borderRadius: "50%",
+  background: "transparent",
+  color: "inherit",
+  opacity: 0.7,
+  cursor: "pointer",
+};
 
 export function NodeMenu({ row, state }: { readonly row: TreeRow; readonly state: JsonEditorState }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -22,12 +35,19 @@ export function NodeMenu({ row, state }: { readonly row: TreeRow; readonly state
   };
   return (
     <>
-      <Tooltip title="Add new object">
-        <IconButton size="small" aria-label="Add new object" data-testid="json-menu" onClick={(event) => open(event.currentTarget)} sx={{ p: "2px" }}>
-          <MoreHorizRounded fontSize="small" />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { dense: true } }}>
+      {/* A plain button: one sits in every row, and rows are made anew while scrolling. */}
+      <button
+        type="button"
+        title="Add new object"
+        aria-label="Add new object"
+        data-testid="json-menu"
+        onClick={(event) => open(event.currentTarget)}
+        style={MENU_BUTTON_STYLE}
+      >
+        <MoreHorizRounded fontSize="small" />
+      </button>
+      {anchor !== null && (
+      <Menu anchorEl={anchor} open onClose={() => setAnchor(null)} slotProps={{ list: { dense: true } }}>
         {entries.map((entry, index) => {
           switch (entry.kind) {
             case "heading":
@@ -53,6 +73,7 @@ export function NodeMenu({ row, state }: { readonly row: TreeRow; readonly state
           }
         })}
       </Menu>
+      )}
     </>
   );
 }
