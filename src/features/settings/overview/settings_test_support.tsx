@@ -1,24 +1,22 @@
-/** Test driver for the settings pages: English texts, dialogs, recorded toasts and a navigator. */
-import { render } from "@testing-library/react";
+/** The settings pages through the shared page driver, with their toasts recorded. */
 import type { ReactNode } from "react";
 import { InAppNotificationController, inAppNotificationControllerProvider } from "../../../core/notification";
-import { sharedPreferencesProvider } from "../../../core/preferences";
-import { startDialogs, type DialogDriver } from "../../../core/router/dialog/dialog_test_support";
-import { NavController, RouterView, type GoRoute } from "../../../lib/nav";
-import { UncontrolledProviderScope, type Override } from "../../../lib/provider";
+import { renderPage, type RenderedPage } from "../../../core/testing/render_page";
+import type { Override } from "../../../lib/provider";
 import type { StoredPref } from "../../../platform/services/prefs";
 
-export interface SettingsPageDriver extends DialogDriver {
-  readonly nav: NavController;
+export interface SettingsPageDriver extends RenderedPage {
+  /** "success: text", "error: text", "info: text" in order. */
   readonly toasts: string[];
 }
 
 export async function showSettingsPage(
   page: () => ReactNode,
-  options: { readonly overrides?: readonly Override[]; readonly stored?: Record<string, StoredPref>; readonly routes?: readonly GoRoute[] } = {},
+  options: { readonly overrides?: readonly Override[]; readonly stored?: Record<string, StoredPref> } = {},
 ): Promise<SettingsPageDriver> {
   const toasts: string[] = [];
-  const driver = await startDialogs({
+  const rendered = await renderPage(page, {
+    prefs: options.stored ?? {},
     overrides: [
       inAppNotificationControllerProvider.overrideWithValue(
         new InAppNotificationController({ show: (message, o) => (toasts.push(`${String(o.variant)}: ${message}`), 0), dismissAll: () => undefined }),
@@ -26,21 +24,5 @@ export async function showSettingsPage(
       ...(options.overrides ?? []),
     ],
   });
-  for (const [key, value] of Object.entries(options.stored ?? {})) await driver.container.read(sharedPreferencesProvider).requireValue.setStored(key, value);
-  driver.prefsBackend.calls.length = 0;
-  const nav = new NavController({ routes: [{ path: "/page", name: "page", builder: page }, ...(options.routes ?? [])] }, { initialLocation: "/page" });
-  const view = render(
-    <UncontrolledProviderScope container={driver.container}>
-      <RouterView nav={nav} />
-    </UncontrolledProviderScope>,
-  );
-  return {
-    ...driver,
-    nav,
-    toasts,
-    dispose: () => {
-      view.unmount();
-      driver.dispose();
-    },
-  };
+  return Object.assign(rendered, { toasts });
 }
