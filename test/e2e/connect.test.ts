@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { TIMEOUTS, ui } from "./driver";
+import { seedDataDir, TIMEOUTS, ui } from "./driver";
 import { openApp, type AppSession } from "./harness";
-import { seededDataDir } from "./seed";
 
 let app: AppSession | undefined;
 
@@ -11,8 +10,8 @@ afterEach(async () => {
 });
 
 async function openSeeded(): Promise<AppSession> {
-  const session = await openApp({ dataDir: await seededDataDir(), width: 599, height: 800 });
-  await ui(session.page).completeIntro();
+  const session = await openApp({ dataDir: await seedDataDir({ profile: true, introCompleted: true }), width: 599, height: 800 });
+  await ui(session.page).pageShown("home");
   return session;
 }
 

@@ -19,7 +19,15 @@ export const TIMEOUTS = {
   connect: 20_000,
   /** The stand-in answers a URL test after about 500 ms; the page's throttles add little. */
   update: 10_000,
+  /** Sign-in, the subscription's test download and the first profile's parse. */
+  signIn: 20_000,
 } as const;
+
+export const DEMO_ACCOUNT = "demo@selvanevpn.test";
+export const DEMO_PASSWORD = "demo12345";
+
+/** Signs in with a demo account: `ui(page).signIn(email)`. */
+export const signIn = (page: Page, email?: string) => ui(page).signIn(email);
 
 /** Finds by test id among what is shown: pages below the top stay mounted but hidden. */
 export function ui(page: Page) {
@@ -34,10 +42,13 @@ export function ui(page: Page) {
     tap: (testId: string) => visible(testId).first().click(),
     /** The router's location, from the address's fragment. */
     location: () => decodeURIComponent(new URL(page.url()).hash.slice(1)),
-    async completeIntro() {
+    /** Signs in on the intro with a demo account (password "demo12345") and waits for home. */
+    async signIn(email: string = DEMO_ACCOUNT) {
       await shown("page-intro");
-      await visible("intro-continue").click();
-      await shown("page-home");
+      await visible("login-email").fill(email);
+      await visible("login-password").fill(DEMO_PASSWORD);
+      await visible("login-submit").click();
+      await shown("page-home", TIMEOUTS.signIn);
     },
     connectionState: () => visible("connection-status").first().getAttribute("data-state"),
   };

@@ -11,6 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import type { RunningHost } from "../../host/server";
 import { nodeBridgeClient } from "../../host/test_support";
 import type { ParamsOf, ResultOf, ServiceName, UnaryMethodName } from "../../src/platform/types";
+import { seedDataDir } from "./driver";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const ADDRESS_LINE = /App running at (http:\/\/127\.0\.0\.1:(\d+)\/#token=([A-Za-z0-9_-]+))/;
@@ -41,7 +42,7 @@ export async function startTestHost(options: { dataDir?: string; args?: string[]
   const corePorts = [await freePort(), await freePort()];
   const child: ChildProcess = spawn(
     path.join(root, "node_modules", ".bin", "tsx"),
-    [path.join(root, "host", "main.ts"), "--data-dir", dataDir, "--port", "0", "--no-open", "--test-controls", "--core-ports", corePorts.join(","), "--service-ports", "0,0,0", ...(options.args ?? [])],
+    [path.join(root, "host", "main.ts"), "--data-dir", dataDir, "--port", "0", "--no-open", "--test-controls", "--core-ports", corePorts.join(","), "--service-ports", "0,0,0", "--service-probes", "stand-in", ...(options.args ?? [])],
     { cwd: root, stdio: ["ignore", "pipe", "pipe"], env: { ...process.env } },
   );
   let output = "";
@@ -116,11 +117,15 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** Host + browser + one page at the host's address, viewport as given. */
+/**
+ * Host + browser + one page at the host's address, viewport as given. `introCompleted` starts
+ * past the sign-in, in a fresh data folder of the session's own.
+ */
 export async function openApp(
-  options: { width?: number; height?: number; hostArgs?: string[]; dataDir?: string; browserArgs?: string[] } = {},
+  options: { width?: number; height?: number; hostArgs?: string[]; dataDir?: string; browserArgs?: string[]; introCompleted?: boolean } = {},
 ): Promise<AppSession> {
-  const host = await startTestHost({ args: options.hostArgs, dataDir: options.dataDir });
+  const ownDir = options.introCompleted && !options.dataDir ? await seedDataDir({ introCompleted: true }) : undefined;
+  const host = await startTestHost({ args: options.hostArgs, dataDir: options.dataDir ?? ownDir });
   const browser = await launchBrowser(options.browserArgs);
   const context = await browser.newContext({ viewport: { width: options.width ?? 1000, height: options.height ?? 800 } });
   const page = await context.newPage();
@@ -144,6 +149,7 @@ export async function openApp(
       client?.close();
       await browser.close();
       await host.stop();
+      if (ownDir) await rm(ownDir, { recursive: true, force: true });
     },
   };
 }

@@ -22,9 +22,9 @@ function shell(page: Page) {
 
 describe("the shell in the browser", () => {
   it("599 px: the phone layout has two branches, logs and about under settings, and back pops", async () => {
-    app = await openApp({ width: 599, height: 800 });
+    app = await openApp({ width: 599, height: 800, introCompleted: true });
     const ui = shell(app.page);
-    await ui.completeIntro();
+    await ui.pageShown("home");
     expect(await app.page.getByTestId("navigation-rail").count()).toBe(0);
     expect(await app.page.getByTestId("adaptive-layout").getAttribute("data-layout")).toBe("mobile");
     await ui.tap("home-settings");
@@ -43,9 +43,9 @@ describe("the shell in the browser", () => {
   });
 
   it("600 px: a compact rail of four; the current destination resets its branch, another keeps each stack", async () => {
-    app = await openApp({ width: 600, height: 800 });
+    app = await openApp({ width: 600, height: 800, introCompleted: true });
     const ui = shell(app.page);
-    await ui.completeIntro();
+    await ui.pageShown("home");
     expect(await ui.railDestinations()).toEqual(["rail-home", "rail-settings", "rail-logs", "rail-about"]);
     expect(await app.page.getByTestId("navigation-rail").getAttribute("data-extended")).toBe("false");
     await ui.tap("rail-settings");
@@ -65,9 +65,9 @@ describe("the shell in the browser", () => {
   });
 
   it("840 px: an extended rail with labels; a reload returns to the same page", async () => {
-    app = await openApp({ width: 840, height: 800 });
+    app = await openApp({ width: 840, height: 800, introCompleted: true });
     const ui = shell(app.page);
-    await ui.completeIntro();
+    await ui.pageShown("home");
     expect(await app.page.getByTestId("navigation-rail").getAttribute("data-extended")).toBe("true");
     expect(await app.page.getByTestId("adaptive-layout").getAttribute("data-layout")).toBe("desktop");
     expect(await ui.railDestinations()).toEqual(["rail-home", "rail-settings", "rail-logs", "rail-about"]);
@@ -87,7 +87,7 @@ describe("the shell in the browser", () => {
     const ui = shell(app.page);
     await ui.pageShown("intro");
     await expect.poll(() => new URLSearchParams(new URL(app!.page.url()).hash.slice(1).split("?")[1]).get("url")).toBe(link);
-    await ui.tap("intro-continue");
+    await ui.signIn();
     await ui.waitFor("add-profile-sheet");
     expect(await app.page.getByTestId("add-profile-url").textContent()).toBe(link);
     expect(ui.location()).toBe("/home");
@@ -103,9 +103,9 @@ describe("the shell in the browser", () => {
   });
 
   it("a pause and a resume keep the page and each branch's stack", async () => {
-    app = await openApp({ width: 1000, height: 800 });
+    app = await openApp({ width: 1000, height: 800, introCompleted: true });
     const ui = shell(app.page);
-    await ui.completeIntro();
+    await ui.pageShown("home");
     await ui.tap("rail-settings");
     await ui.tap("link-dnsOptions");
     await ui.pageShown("dns-options");

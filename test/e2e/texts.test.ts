@@ -4,6 +4,7 @@
  */
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { signIn } from "./driver";
 import { openApp, type AppSession } from "./harness";
 import { zh } from "./texts";
 
@@ -46,12 +47,11 @@ describe("texts in the browser", () => {
     const { page } = app;
     await visible(page, "page-intro").waitFor({ timeout: SHOWN_MS });
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
-    expect(await drawnText(page)).toContain(zh.lookup("intro.banner") as string);
-    // Left in Latin script on purpose: the product name.
-    expect(await latinWords(page)).toEqual(["Vostrel"]);
+    // The sign-in page speaks the service's own Chinese in every language; Latin script only for its name.
+    expect(await drawnText(page)).toContain("极速 · 稳定 · 私密");
+    expect(await latinWords(page)).toEqual(["SelvaneVpn"]);
 
-    await visible(page, "intro-continue").click();
-    await visible(page, "page-home").waitFor({ timeout: SHOWN_MS });
+    await signIn(page);
     const body = await drawnText(page);
     expect(body).toContain(zh.pages.home.title);
     expect(body).toContain(zh.lookup("connection.tapToConnect") as string);

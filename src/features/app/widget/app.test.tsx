@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { NEVER, of, Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { localePreferencesProvider, translationsProvider } from "../../../core/localization/locale_preferences";
 import { platformProvider } from "../../../core/platform_provider";
-import { sharedPreferencesProvider } from "../../../core/preferences";
+import { Preferences, sharedPreferencesProvider } from "../../../core/preferences";
 import { memoryPreferences } from "../../../core/preferences/testing";
 import { activeBreakpointNotifierProvider } from "../../../core/router";
 import { AsyncData, ProviderContainer, UncontrolledProviderScope } from "../../../lib/provider";
@@ -49,7 +49,8 @@ describe("App", () => {
     expect(container.read(activeBreakpointNotifierProvider)).toBeNull();
     await waitFor(() => expect(screen.getByTestId("page-intro")).toBeTruthy());
     expect(container.read(activeBreakpointNotifierProvider)).toBe("desktop");
-    fireEvent.click(screen.getByTestId("intro-continue"));
+    // The sign-in sets the flag; here it is set by hand (the sign-in has tests of its own).
+    await act(() => container.read(Preferences.introCompleted.notifier).update(true));
     await waitFor(() => expect(screen.getByTestId("page-home")).toBeTruthy());
     expect(window.location.hash).toBe("#/home");
     expect(screen.getByTestId("connection-status").dataset.state).toBe("disconnected");

@@ -1,24 +1,135 @@
-import { Button, Stack, Typography } from "@mui/material";
-import { Preferences } from "../../../core/preferences";
-import { PageScaffold } from "../../../core/router";
+/**
+ * The first screen: sign-in to the VPN service with e-mail, password and, when the account
+ * asks, a one-time code. A successful sign-in sets the intro flag and the router moves home.
+ * The texts are the service's own, the same in every language.
+ */
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
+import { Box, Button, CircularProgress, InputAdornment, Stack, TextField, Typography } from "@mui/material";
+import { useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { uriUtilsProvider } from "../../../core/utils/uri_utils";
 import { useContainer } from "../../../lib/provider";
-import { useTranslations } from "../../../core/localization";
+import { serviceEndpointsProvider } from "../../home/widget/selvane_auth";
+import { LoginController, initialLoginState, type LoginState } from "../notifier/login_controller";
 
-/** The intro (a placeholder until the service account lands): continuing completes it, and the router moves on. */
+const ACCENT = "#38BDF8";
+const ERROR_RED = "#FF5C5C";
+
+const onEnter = (run: () => void) => (event: KeyboardEvent) => {
+  if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+    event.preventDefault();
+    run();
+  }
+};
+
 export function IntroPage() {
-  const t = useTranslations();
   const container = useContainer();
-  const banner = t.lookup("intro.banner");
+  const [state, setState] = useState<LoginState>(initialLoginState);
+  const controller = useMemo(() => new LoginController(container, setState), [container]);
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [code, setCode] = useState("");
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
+
+  const doLogin = () => void controller.doLogin({ email, password, code });
+
+  /** The site's address plus a path, in the external browser. */
+  const openExternal = async (path: string) => {
+    const { site } = await container.read(serviceEndpointsProvider.future);
+    await container.read(uriUtilsProvider).tryLaunch(`${site}${path}`);
+  };
+
   return (
-    <PageScaffold title={t.common.appTitle} pageId="intro">
-      <Stack spacing={3} sx={{ alignItems: "center", py: 6 }}>
-        <Typography variant="h5" sx={{ textAlign: "center" }}>
-          {typeof banner === "string" ? banner : ""}
+    <Box
+      data-testid="page-intro"
+      sx={{
+        height: "100%",
+        minHeight: "100vh",
+        overflowY: "auto",
+        display: "flex",
+        justifyContent: "center",
+        p: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+      }}
+    >
+      <Stack spacing={2} sx={{ width: "100%", maxWidth: 420, px: 3, py: 6, my: "auto" }}>
+        <Typography variant="h3" component="h1" sx={{ fontWeight: 700, color: ACCENT, textAlign: "center" }}>
+          SelvaneVpn
         </Typography>
-        <Button variant="contained" data-testid="intro-continue" onClick={() => void container.read(Preferences.introCompleted.notifier).update(true)}>
-          {t.common.kContinue}
+        <Typography variant="body1" color="text.secondary" sx={{ textAlign: "center" }}>
+          极速 · 稳定 · 私密
+        </Typography>
+        <TextField
+          label="邮箱"
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          onKeyDown={onEnter(() => passwordRef.current?.focus())}
+          autoComplete="off"
+          slotProps={{
+            htmlInput: { "data-testid": "login-email", inputMode: "email", autoCorrect: "off", autoCapitalize: "off", spellCheck: false, enterKeyHint: "next" },
+            input: { startAdornment: <InputAdornment position="start"><EmailOutlined /></InputAdornment> },
+          }}
+        />
+        <TextField
+          label="密码"
+          type="password"
+          value={password}
+          inputRef={passwordRef}
+          onChange={(e) => setPassword(e.target.value)}
+          onKeyDown={onEnter(() => (state.codeShown ? codeRef.current?.focus() : doLogin()))}
+          slotProps={{
+            htmlInput: { "data-testid": "login-password", enterKeyHint: state.codeShown ? "next" : "done" },
+            input: { startAdornment: <InputAdornment position="start"><LockOutlined /></InputAdornment> },
+          }}
+        />
+        {state.codeShown && (
+          <TextField
+            label="身份验证码（6 位数字）"
+            helperText="在 Google Authenticator 等 App 中查看"
+            value={code}
+            inputRef={codeRef}
+            onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 6))}
+            onKeyDown={onEnter(doLogin)}
+            autoComplete="one-time-code"
+            slotProps={{
+              htmlInput: { "data-testid": "login-totp", inputMode: "numeric", maxLength: 6, enterKeyHint: "done" },
+              input: { startAdornment: <InputAdornment position="start"><ShieldOutlined /></InputAdornment> },
+            }}
+          />
+        )}
+        {state.error !== null && (
+          <Box
+            data-testid="login-error"
+            role="alert"
+            sx={{ color: ERROR_RED, bgcolor: "rgba(255, 92, 92, 0.08)", border: "1px solid rgba(255, 92, 92, 0.3)", borderRadius: 2, p: 1.5, whiteSpace: "pre-wrap", wordBreak: "break-word" }}
+          >
+            {state.error}
+          </Box>
+        )}
+        <Button
+          variant="contained"
+          data-testid="login-submit"
+          data-busy={state.busy ? "true" : "false"}
+          disabled={state.busy}
+          onClick={doLogin}
+          sx={{ height: 48, fontSize: 16, fontWeight: 600 }}
+        >
+          {state.busy ? <CircularProgress size={22} thickness={2 * (44 / 22)} color="inherit" /> : "登录"}
         </Button>
+        <Stack direction="row" sx={{ justifyContent: "space-between" }}>
+          <Button variant="text" data-testid="login-register" onClick={() => void openExternal("/register/")}>
+            注册新账号
+          </Button>
+          <Button variant="text" data-testid="login-forgot" onClick={() => void openExternal("/password-reset/")}>
+            忘记密码？
+          </Button>
+        </Stack>
+        <Typography variant="caption" color="text.secondary" sx={{ textAlign: "center" }}>
+          注册即送 3 天免费体验 · 无需绑卡
+        </Typography>
       </Stack>
-    </PageScaffold>
+    </Box>
   );
 }
