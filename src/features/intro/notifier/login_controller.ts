@@ -93,12 +93,12 @@ export class LoginController {
     let diagnosis: string;
     let body: string | null = null;
     try {
-      const download = await client.get<unknown>(link, { headers: [["User-Agent", TEST_DOWNLOAD_USER_AGENT]], responseType: "text", followRedirects: true });
+      // Sent as it stands: a fallback resend of the same address would hide a cut first download.
+      const download = await client.send(client.request("GET", link, { headers: [["User-Agent", TEST_DOWNLOAD_USER_AGENT]], responseType: "text", followRedirects: true }));
       body = typeof download.data === "string" ? download.data : "";
       diagnosis = downloadDiagnosis(download.status, headerOf(download, "content-encoding"), body);
     } catch (error) {
       diagnosis = `自测下载异常: ${error instanceof Error ? error.toString() : String(error)}`;
-      body = null;
     }
     if (body !== null && !body.trimStart().startsWith("{")) {
       this.set({ error: notJsonText(diagnosis, body) });
