@@ -53,9 +53,9 @@ async function railEdges(page: Page): Promise<{ left: number; right: number } | 
 
 describe("languages in the browser", () => {
   it("the language tile switches to English, and a new start is Chinese again", async () => {
-    app = await openApp({ width: 1280, height: 800 });
+    app = await openApp({ width: 1280, height: 800, introCompleted: true });
     const { page } = app;
-    await ui(page).completeIntro();
+    await ui(page).pageShown("home");
     await switchLanguage(page, "en");
     expect(await showHome(page)).toContain("Tap to connect");
     expect(await showSettings(page)).toContain("General");
@@ -68,9 +68,9 @@ describe("languages in the browser", () => {
   });
 
   it("each table shows on the home and settings pages", async () => {
-    app = await openApp({ width: 1280, height: 800 });
+    app = await openApp({ width: 1280, height: 800, introCompleted: true });
     const { page } = app;
-    await ui(page).completeIntro();
+    await ui(page).pageShown("home");
     for (const locale of ["zhTw", "ptBr", "ru", "tr", "es", "fr", "id"] as const) {
       await switchLanguage(page, locale);
       const t = await buildTranslations(locale);
@@ -83,9 +83,9 @@ describe("languages in the browser", () => {
   });
 
   it.each([412, 1280])("%i px: Arabic and Persian mirror the layout, English mirrors it back", async (width) => {
-    app = await openApp({ width, height: 800 });
+    app = await openApp({ width, height: 800, introCompleted: true });
     const { page } = app;
-    await ui(page).completeIntro();
+    await ui(page).pageShown("home");
     for (const locale of ["ar", "fa"] as const) {
       await switchLanguage(page, locale);
       expect(await documentFacts(page)).toEqual({ lang: locale, dir: "rtl" });
