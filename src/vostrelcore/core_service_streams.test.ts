@@ -72,6 +72,20 @@ describe("log listeners", () => {
     expect(logs.latest()[0]?.message).toBe("L:1");
   });
 
+  it("push a copy of the buffer each time: a list a listener kept does not change", async () => {
+    const r = await rig({ ownForeground: true, logLevel: "debug" });
+    await r.service.init();
+    const logs = await watchingLogs(r);
+    r.foreground?.engine.log.inject(line(LogLevel.INFO, "L:a"));
+    await expect.poll(() => logs.latest().length).toBe(1);
+    const kept = logs.latest();
+    r.foreground?.engine.log.inject(line(LogLevel.INFO, "L:b"));
+    await expect.poll(() => logs.latest().length).toBe(2);
+    await r.service.clearLogs()();
+    expect(kept.map((m) => m.message)).toEqual(["L:a"]);
+    expect(logs.latest()).toEqual([]);
+  });
+
   it("write each line of a message to the app log at the mapped level", async () => {
     const r = await rig({ ownForeground: true, logLevel: "trace" });
     await r.service.init();

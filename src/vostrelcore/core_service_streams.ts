@@ -4,8 +4,8 @@
  * and statistics layers subscribe to, and the two outbound operations.
  *
  * Footguns:
- * - The log subject carries the buffer itself, the same array on every push; `clearLogs`
- *   empties it in place. Copy it before keeping it.
+ * - The log subject carries a copy of the buffer on every push, so a list a listener keeps
+ *   never changes under it; `clearLogs` pushes the empty list.
  * - Starting a listener under a name that runs cancels the running one first (and every
  *   listener whose name begins with that name).
  */
@@ -308,7 +308,7 @@ export abstract class CoreServiceStreams {
   private onLogMessage(message: LogMessage): void {
     this.logBuffer.push(message);
     if (this.logBuffer.length > LOG_BUFFER_SIZE) this.logBuffer.shift();
-    this.logSubject.next(this.logBuffer);
+    this.logSubject.next([...this.logBuffer]);
     const level = appLogLevel(message.level);
     for (const line of message.message.split("\n")) this.loggy.log(level, line);
   }

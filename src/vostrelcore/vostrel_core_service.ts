@@ -278,6 +278,7 @@ export class VostrelCoreService extends CoreServiceStreams {
     return async () => {
       this.loggy.debug("clearing logs");
       this.logBuffer.length = 0;
+      this.logSubject.next([]);
       return E.right(undefined);
     };
   }

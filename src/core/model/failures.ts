@@ -15,6 +15,7 @@
  * (`{ [FAILURE]: "expected", failureType: "...", present }`).
  */
 import type { Translations } from "../localization";
+import { valueFields } from "./value_fields";
 
 /** The pair of texts an alert or a toast shows: a short title and an optional message. */
 export interface PresentableError {
@@ -87,10 +88,16 @@ export abstract class UnexpectedFailureBase extends FailureBase implements Unexp
   ) {
     super();
   }
+  /** Same case, and the same error and stack trace. */
+  equals(other: unknown): boolean {
+    return unexpectedFields.equals(this, other) && (other as UnexpectedFailureBase).failureType === this.failureType;
+  }
   override toString(): string {
-    return `${this.failureType}(error: ${String(this.error)}, stackTrace: ${String(this.stackTrace)})`;
+    return unexpectedFields.text(this, this.failureType);
   }
 }
+
+const unexpectedFields = valueFields<UnexpectedFailureBase, "error" | "stackTrace">("UnexpectedFailure", ["error", "stackTrace"]);
 
 export abstract class ExpectedFailureBase extends FailureBase implements ExpectedFailure {
   override readonly [FAILURE] = "expected" as const;

@@ -21,7 +21,7 @@ describe("LinkParser.parse", () => {
     ),
     ["sing-box: fragment is not a name", `sing-box://import-remote-profile?url=${ENCODED_SUB}#Home`, { name: "", url: SUB }],
     ["clash without url", "clash://install-config?name=x", null],
-    ["unknown scheme", `hiddify://import?url=${ENCODED_SUB}`, null],
+    ["unknown scheme", `madeupapp://import?url=${ENCODED_SUB}`, null],
     ["no authority", `clash:install-config?url=${ENCODED_SUB}`, null],
     ["no scheme", "just some text", null],
     ["vostrel without anything after the authority", "vostrel://import", null],

@@ -40,14 +40,6 @@ export class UnexpectedConnectionFailure extends UnexpectedFailureBase {
     const type = t.errors.connectivity.unexpected;
     return this.error === undefined ? { type } : { type, message: textOf(this.error) };
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof UnexpectedConnectionFailure && dequal(this.error, other.error) && this.stackTrace === other.stackTrace;
-  }
-
-  override toString(): string {
-    return `ConnectionFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${textOf(this.stackTrace)})`;
-  }
 }
 
 /** The cases that carry only an optional message: their texts differ, nothing else does. */

@@ -24,14 +24,6 @@ export class ProfileUnexpectedFailure extends UnexpectedFailureBase {
   override present(t: Translations): PresentableError {
     return { type: t.errors.profiles.unexpected };
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof ProfileUnexpectedFailure && sameCarried(this.error, other.error) && this.stackTrace === other.stackTrace;
-  }
-
-  override toString(): string {
-    return `ProfileFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${textOf(this.stackTrace)})`;
-  }
 }
 
 export class ProfileNotFoundFailure extends FailureBase {

@@ -1,8 +1,6 @@
 /** Why the proxies data cannot be had or an operation on it failed. */
-import { dequal } from "dequal";
 import type { Translations } from "../../../core/localization";
 import { ExpectedFailureBase, UnexpectedFailureBase, type PresentableError } from "../../../core/model/failures";
-import { textOf } from "../../../utils/dart_text";
 
 export class ProxyUnexpectedFailure extends UnexpectedFailureBase {
   readonly failureType = "ProxyFailure.unexpected";
@@ -14,14 +12,6 @@ export class ProxyUnexpectedFailure extends UnexpectedFailureBase {
 
   override present(t: Translations): PresentableError {
     return { type: t.errors.unexpected };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ProxyUnexpectedFailure && dequal(this.error, other.error) && this.stackTrace === other.stackTrace;
-  }
-
-  override toString(): string {
-    return `ProxyFailure.unexpected(error: ${textOf(this.error)}, stackTrace: ${textOf(this.stackTrace)})`;
   }
 }
 

@@ -1,5 +1,4 @@
 /** The failures of the options feature. */
-import { dequal } from "dequal";
 import type { Translations } from "../../../core/localization";
 import { ExpectedFailureBase, UnexpectedFailureBase, type PresentableError } from "../../../core/model/failures";
 
@@ -9,10 +8,6 @@ export class ConfigOptionUnexpectedFailure extends UnexpectedFailureBase {
 
   override present(t: Translations): PresentableError {
     return { type: t.errors.unexpected };
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ConfigOptionUnexpectedFailure && dequal(other.error, this.error) && other.stackTrace === this.stackTrace;
   }
 }
 
