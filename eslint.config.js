@@ -5,7 +5,7 @@ import globals from "globals";
 import { layersConfig } from "./eslint/layers.js";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "src/vostrelcore/generated/", "coverage/", ".data/"] },
+  { ignores: ["dist/", "bench/reference/dist/", "node_modules/", "src/vostrelcore/generated/", "coverage/", ".data/"] },
   js.configs.recommended,
   {
     files: ["**/*.{ts,tsx}"],
