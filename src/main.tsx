@@ -43,7 +43,7 @@ async function main() {
     mount: (container) =>
       root.render(
         <StrictMode>
-          <ProviderScope parent={container} observers={[new ProviderStateObserver()]}>
+          <ProviderScope parent={container} observers={import.meta.env.PROD ? [] : [new ProviderStateObserver()]}>
             <App />
           </ProviderScope>
         </StrictMode>,

@@ -39,6 +39,20 @@ describe("ProviderStateObserver", () => {
     container.dispose();
   });
 
+  it("formats nothing while debug mode is off", async () => {
+    const lines: string[] = [];
+    let debug = false;
+    const container = new ProviderContainer({ observers: [new ProviderStateObserver((line) => lines.push(line), () => debug)] });
+    const counter = notifierProvider(() => new Counter(), { name: "counterProvider" });
+    container.listen(counter, () => undefined);
+    container.read(counter.notifier).state = 1;
+    debug = true;
+    container.read(counter.notifier).state = 2;
+    await container.pump();
+    expect(lines).toEqual(["didUpdateProvider : counterProvider : 1 -> 2"]);
+    container.dispose();
+  });
+
   it("names an unnamed provider by its kind and spells asynchronous states out", () => {
     const lines: string[] = [];
     const container = new ProviderContainer({ observers: [new ProviderStateObserver((line) => lines.push(line))] });

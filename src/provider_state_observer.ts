@@ -1,3 +1,4 @@
+import { consoleDebugEnabled } from "./core/logger/console_printer";
 import { AsyncValue, type AnyProvider, type ProviderObserver } from "./lib/provider";
 
 /** How deep nested values are spelled out in the developer log. */
@@ -45,19 +46,28 @@ function stateOf(provider: AnyProvider, value: unknown): string {
   return provider.secret ? REDACTED : describeValue(value);
 }
 
-/** Writes the life of every provider to the developer log (the console's debug level). */
+/**
+ * Writes the life of every provider to the developer log (the console's debug level), while
+ * debug mode is on; off, no line is formatted. Release builds register no observer at all.
+ */
 export class ProviderStateObserver implements ProviderObserver {
-  constructor(private readonly log: Sink = (line) => console.debug(line)) {}
+  constructor(
+    private readonly log: Sink = (line) => console.debug(line),
+    private readonly enabled: () => boolean = consoleDebugEnabled,
+  ) {}
 
   didAddProvider(provider: AnyProvider, value: unknown): void {
+    if (!this.enabled()) return;
     this.log(`didAddProvider : ${nameOf(provider)} : ${stateOf(provider, value)}`);
   }
 
   didUpdateProvider(provider: AnyProvider, previousValue: unknown, newValue: unknown): void {
+    if (!this.enabled()) return;
     this.log(`didUpdateProvider : ${nameOf(provider)} : ${stateOf(provider, previousValue)} -> ${stateOf(provider, newValue)}`);
   }
 
   didDisposeProvider(provider: AnyProvider): void {
+    if (!this.enabled()) return;
     this.log(`didDisposeProvider : ${nameOf(provider)}`);
   }
 }

@@ -12,11 +12,26 @@ export function consoleLine(record: LogRecord): string {
   return `${timeOfDay(record.time)} ${levelTag(record)} [${record.loggerName}] ${record.message}`;
 }
 
-/** Prints to the console; the record's error object is left out, its stack trace follows the line. */
+let debugLines = true;
+
+/** Debug mode: debug-level lines reach the console only while it is on (the debug mode setting follows it). */
+export function setConsoleDebug(enabled: boolean): void {
+  debugLines = enabled;
+}
+
+export function consoleDebugEnabled(): boolean {
+  return debugLines;
+}
+
+/**
+ * Prints to the console; the record's error object is left out, its stack trace follows the
+ * line. A debug-level record is not even formatted unless debug mode is on.
+ */
 export class ConsolePrinter implements LogPrinter {
   constructor(private readonly _out: (text: string) => void = (text) => console.log(text)) {}
 
   onLog(record: LogRecord): void {
+    if (record.level === "debug" && !debugLines) return;
     this._out(consoleLine(record));
     if (record.stackTrace !== undefined) this._out(record.stackTrace);
   }

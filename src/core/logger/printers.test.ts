@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ConsolePrinter, consoleLine } from "./console_printer";
+import { ConsolePrinter, consoleLine, setConsoleDebug } from "./console_printer";
 import { fileLines } from "./file_log_printer";
 import type { LogLevel, LogRecord } from "./log_facility";
 import { timeOfDay } from "./log_time";
@@ -57,5 +57,22 @@ describe("file lines", () => {
   it("an error with a stack trace gives three entries: the line, the error's text, the stack", () => {
     const lines = fileLines(record("error", { message: "[translations] error initializing", error: new Error("no texts"), stackTrace: "at a\nat b" }));
     expect(lines).toEqual(["13:45:12.345 - [E] bootstrap: [translations] error initializing", "Error: no texts", "at a\nat b"]);
+  });
+});
+
+describe("console printer and debug mode", () => {
+  it("prints debug lines only while debug mode is on, other levels always", () => {
+    const out: string[] = [];
+    const printer = new ConsolePrinter((text) => out.push(text));
+    try {
+      setConsoleDebug(false);
+      printer.onLog(record("debug", { message: "hidden" }));
+      printer.onLog(record("info", { message: "shown" }));
+      setConsoleDebug(true);
+      printer.onLog(record("debug", { message: "now shown" }));
+    } finally {
+      setConsoleDebug(true);
+    }
+    expect(out.map((line) => line.replace(/^\S+ /, ""))).toEqual(["[INFO]     [bootstrap] shown", "[DEBUG]    [bootstrap] now shown"]);
   });
 });

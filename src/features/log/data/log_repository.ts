@@ -53,9 +53,19 @@ export class LogRepositoryImpl implements LogRepository {
   }
 
   watchLogs(): Observable<E.Either<LogFailure, LogEntity[]>> {
+    // Each message is parsed once, when it first arrives: the buffer comes again with every line.
+    const parsed = new WeakMap<LogMessage, LogEntity>();
+    const entityOf = (message: LogMessage): LogEntity => {
+      let entity = parsed.get(message);
+      if (entity === undefined) {
+        entity = LogParser.parseLogProto(message);
+        parsed.set(message, entity);
+      }
+      return entity;
+    };
     return this.coreService.watchLogs().pipe(
-      // Parsed at once: the core service reuses (and empties) the array it sends.
-      map((messages) => messages.map((message) => LogParser.parseLogProto(message))),
+      // Mapped at once: the core service reuses (and empties) the array it sends.
+      map((messages) => messages.map(entityOf)),
       handleExceptions((error, stackTrace) => {
         this.loggy.warning("error watching logs", error, stackTrace);
         return LogFailure.unexpected(error, stackTrace);
