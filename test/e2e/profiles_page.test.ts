@@ -6,11 +6,12 @@ import { access, rm } from "node:fs/promises";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DateTime } from "../../src/core/db/date_time";
 import { TIMEOUTS, seedDataDir, ui } from "./driver";
 import { openApp, type AppSession } from "./harness";
 import { seedProfiles, type SeededProfile } from "./seed";
+import { startSubscriptionServer, type SubscriptionServer } from "../support/subscription_server";
 
 const GIB = 2 ** 30;
 const CONFIG = JSON.stringify({ outbounds: [{ type: "vless", tag: "One", server: "one.example.com", server_port: 443, uuid: "u" }] });
@@ -34,6 +35,12 @@ const LOCAL: SeededProfile = { row: { id: "l1", type: "local", active: false, na
 
 let app: AppSession | undefined;
 let dataDir: string | undefined;
+let server: SubscriptionServer;
+
+beforeAll(async () => {
+  server = await startSubscriptionServer();
+});
+afterAll(() => server.close());
 
 afterEach(async () => {
   await app?.close();
@@ -42,9 +49,9 @@ afterEach(async () => {
   dataDir = undefined;
 });
 
-async function openProfiles(): Promise<AppSession> {
+async function openProfiles(profiles: readonly SeededProfile[] = [REMOTE, LOCAL]): Promise<AppSession> {
   dataDir = await seedDataDir({ introCompleted: true });
-  await seedProfiles(dataDir, [REMOTE, LOCAL]);
+  await seedProfiles(dataDir, profiles);
   const session = await openApp({ width: 1000, height: 800, dataDir });
   const u = ui(session.page);
   await u.pageShown("home");
@@ -133,5 +140,20 @@ describe("profiles page", () => {
     expect(await u.visible("profile-share-json-clipboard").count()).toBe(1);
     expect(await u.visible("profile-share-url-clipboard").count()).toBe(0);
     expect(await u.visible("profile-menu-update").count()).toBe(0);
+  });
+
+  it("refreshes every subscription from the bar", async () => {
+    server.route("/one", { body: "trojan://p@one.example:443#One" });
+    server.route("/two", { body: "trojan://p@two.example:443#Two" });
+    const remote = (id: string, active: boolean): SeededProfile => ({
+      row: { id, type: "remote", active, name: id, url: server.url(`/${id}`), lastUpdate: DateTime.now() },
+      config: CONFIG,
+    });
+    app = await openProfiles([remote("one", true), remote("two", false), LOCAL]);
+    const before = server.requests.length;
+    await ui(app.page).tap("profiles-update-all");
+    await expect
+      .poll(() => server.requests.slice(before).map((r) => r.path).sort(), { timeout: TIMEOUTS.update })
+      .toEqual(["/one", "/two"]);
   });
 });

@@ -13,6 +13,7 @@ import { bottomSheetsNotifierProvider, dialogNotifierProvider } from "../../../c
 import { ErrorPresenter } from "../../../core/utils/error_presenter";
 import { useNav } from "../../../lib/nav";
 import { useContainer, useListen, useWatch } from "../../../lib/provider";
+import { foregroundProfilesUpdateNotifierProvider } from "../notifier/foreground_profiles_update_notifier";
 import { profilesNotifierProvider } from "../notifier/profiles_notifier";
 import { ProfileTile } from "../widget/profile_tile";
 
@@ -33,7 +34,7 @@ export function ProfilesPage() {
   const actions = (
     <>
       <Tooltip title={t.pages.profiles.updateSubscriptions}>
-        <IconButton aria-label={t.pages.profiles.updateSubscriptions} data-testid="profiles-update-all" onClick={() => undefined}>
+        <IconButton aria-label={t.pages.profiles.updateSubscriptions} data-testid="profiles-update-all" onClick={() => void container.read(foregroundProfilesUpdateNotifierProvider.notifier).trigger()}>
           <UpdateRounded />
         </IconButton>
       </Tooltip>

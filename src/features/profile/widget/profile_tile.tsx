@@ -21,7 +21,7 @@ import { dialogNotifierProvider } from "../../../core/router/dialog";
 import { ErrorPresenter } from "../../../core/utils/error_presenter";
 import { CustomToast } from "../../../core/widget/custom_toast";
 import { scheduleAfterFrame, useNav } from "../../../lib/nav";
-import { useContainer, type ProviderContainer } from "../../../lib/provider";
+import { useContainer, useWatch, type ProviderContainer } from "../../../lib/provider";
 import { useMutation } from "../../../utils/use_mutation";
 import { AdaptiveMenu, AdaptiveMenuItem } from "../../common/adaptive_menu";
 import type { ProfileEntity, RemoteProfileEntity, SubscriptionInfo } from "../model/profile_entity";
@@ -29,6 +29,7 @@ import { profileMenuEntries, profileShareEntries, type ProfileMenuEntry, type Pr
 import { remainingText, trafficRatio, trafficSemanticLabel, trafficText } from "../model/subscription_texts";
 import { copySubShareLink, showSubShareQr } from "../notifier/profile_share";
 import { profilesNotifierProvider } from "../notifier/profiles_notifier";
+import { updateProfileNotifierProvider } from "../notifier/update_profile_notifier";
 
 const RADIUS_PX = 16;
 const MIN_HEIGHT_PX = 48;
@@ -199,7 +200,6 @@ function guarded(t: Translations, action: () => Promise<unknown>): () => void {
 }
 
 export interface ProfileMenuActions {
-  readonly update: () => void;
   readonly edit: () => void;
   readonly delete: () => void;
   readonly share: { readonly [E in ProfileShareEntry]: () => void };
@@ -209,7 +209,6 @@ function menuActions(container: ProviderContainer, t: Translations, profile: Pro
   const remote = profile.type === "remote" ? profile : null;
   const withRemote = (run: (p: RemoteProfileEntity) => Promise<unknown>) => guarded(t, () => (remote ? run(remote) : Promise.resolve()));
   return {
-    update: () => undefined,
     edit: goDetails,
     delete: guarded(t, async () => {
       const texts = t.dialogs.confirmation.profile.delete;
@@ -246,14 +245,18 @@ const SHARE_TEST_IDS: { readonly [E in ProfileShareEntry]: string } = {
 export interface ProfileActionsMenuProps {
   readonly profile: ProfileEntity;
   readonly builder: (toggle: () => void) => ReactNode;
-  /** The update entry's action; without it the entry does nothing. */
-  readonly onUpdate?: () => void;
 }
 
-export function ProfileActionsMenu({ profile, builder, onUpdate }: ProfileActionsMenuProps) {
+export function ProfileActionsMenu({ profile, builder }: ProfileActionsMenuProps) {
   const t = useTranslations();
   const container = useContainer();
   const nav = useNav();
+  // Watched for the tile's life: the entry is ignored while this profile's update runs.
+  const update = useWatch(updateProfileNotifierProvider(profile.id));
+  const onUpdate = () => {
+    if (profile.type !== "remote" || update.isLoading) return;
+    void container.read(updateProfileNotifierProvider(profile.id).notifier).updateProfile(profile);
+  };
   const actions = menuActions(container, t, profile, () => nav.goNamed(RouteNames.profileDetails, { pathParameters: { id: profile.id } }));
   const titles: { readonly [E in ProfileMenuEntry]: string } = { update: t.common.update, share: t.common.share, edit: t.common.edit, delete: t.common.delete };
   const shareTitles = t.pages.profiles.share;
@@ -271,7 +274,7 @@ export function ProfileActionsMenu({ profile, builder, onUpdate }: ProfileAction
           title: titles[entry],
           icon: MENU_ICONS[entry],
           testId: `profile-menu-${entry}`,
-          onTap: entry === "update" ? (onUpdate ?? actions.update) : actions[entry],
+          onTap: entry === "update" ? onUpdate : actions[entry],
         }),
   );
   return <AdaptiveMenu items={items} builder={builder} />;
