@@ -94,6 +94,12 @@ describe("settings in the browser", () => {
     await app!.page.getByText(zh.pages.settings.warp.configGenerated, { exact: false }).first().waitFor({ timeout: TIMEOUTS.update });
     expect(await u.visible("pref-enable-warp").getAttribute("data-checked")).toBe("true");
     expect(await u.visible("warp-missing-config").count()).toBe(0);
+
+    // A generation the core refuses leaves the missing-config line; the terms are not asked again.
+    await app!.control("core", { role: "foreground", scenarios: { warpError: "no account for this key" } });
+    await u.tap("warp-generate");
+    await u.shown("warp-missing-config", TIMEOUTS.update);
+    expect(await app!.page.getByRole("dialog").count()).toBe(0);
   });
 
   it("a region change drops the automatic selection made for another region, after a notice", async () => {
