@@ -6,8 +6,10 @@ import { randomBytes } from "node:crypto";
 import { unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { freePort } from "./free_port";
 import { DEFAULT_PORT, defaultDataDir } from "./host_config";
 import { appLinkSchema, MAX_APP_LINK_LENGTH } from "../src/platform/services/app_events";
+import { CORE_HOST } from "./proxy_core/proxy_core_instance";
 import { PortInUseError, startHost } from "./server";
 import { ServicePortInUseError } from "./service_api";
 import { parseServiceFlags, UsageError, type ServiceOptions } from "./service_config";
@@ -18,7 +20,8 @@ const USAGE = `Usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--te
   --port N           port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 picks a free one)
   --no-open          do not open a browser
   --test-controls    enable the stand-ins' scenario switches (tests and demos)
-  --core-ports FG,BG ports of the stand-in cores (default 17078,17079)
+  --core-ports FG,BG ports of the stand-in cores (default 17078,17079; 0 picks a free one,
+                     printed as "Stand-in cores on ports FG,BG")
   --link URL         hand the app a link as the platform would (a subscription link, say); repeatable
   --service-ports API,FALLBACK,SITE
                      ports of the VPN service stand-in (default 17090,17091,17092; 0 picks a free one)
@@ -94,13 +97,19 @@ async function main() {
   }
   let corePorts: { foreground: number; background: number } | undefined;
   if (values["core-ports"] !== undefined) {
-    const [foreground, background] = values["core-ports"].split(",").map(Number);
-    const valid = (p: number | undefined): p is number => p !== undefined && Number.isInteger(p) && p > 0 && p <= 65535;
-    if (!valid(foreground) || !valid(background) || foreground === background) {
+    const parts = values["core-ports"].split(",").map(Number);
+    const valid = (p: number | undefined): p is number => p !== undefined && Number.isInteger(p) && p >= 0 && p <= 65535;
+    let [foreground, background] = parts;
+    if (parts.length !== 2 || !valid(foreground) || !valid(background) || (foreground === background && foreground !== 0)) {
       console.error(`--core-ports takes two different ports joined by a comma\n${USAGE}`);
       process.exit(2);
     }
+    // The cores listen only while started, so a port they are to use is chosen here, once.
+    const picked = foreground === 0 || background === 0;
+    if (foreground === 0) foreground = await freePort(CORE_HOST, [background]);
+    if (background === 0) background = await freePort(CORE_HOST, [foreground]);
     corePorts = { foreground, background };
+    if (picked) console.log(`Stand-in cores on ports ${foreground},${background}`);
   }
   let service: ServiceOptions;
   try {

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import type { CoreDirs } from "./paths";
 import { CORE_HOST } from "./proxy_core_instance";
+import { freePort as freePortOutsideSystemRange } from "../free_port";
 
 export interface TempCoreDirs extends CoreDirs {
   readonly root: string;
@@ -18,13 +19,9 @@ export async function makeCoreDirs(): Promise<TempCoreDirs> {
   return { ...dirs, root, cleanup: () => rm(root, { recursive: true, force: true }) };
 }
 
-/** A port that nothing listens on right now. */
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, CORE_HOST, resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+/** A port that nothing listens on right now, and that the system does not hand out by itself. */
+export function freePort(): Promise<number> {
+  return freePortOutsideSystemRange(CORE_HOST);
 }
 
 /** Whether a TCP connection to the port opens (as the app's port probe checks). */

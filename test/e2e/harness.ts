@@ -4,7 +4,6 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
@@ -15,6 +14,7 @@ import { seedDataDir } from "./driver";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const ADDRESS_LINE = /App running at (http:\/\/127\.0\.0\.1:(\d+)\/#token=([A-Za-z0-9_-]+))/;
+const CORE_PORTS_LINE = /Stand-in cores on ports (\d+),(\d+)/;
 const START_TIMEOUT_MS = 30_000;
 
 export interface TestHost {
@@ -28,18 +28,13 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
+export { freePort } from "../../host/test_support";
 
 export async function startTestHost(options: { dataDir?: string; args?: string[] } = {}): Promise<TestHost> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), "vostrel-e2e-")));
-  // Each host runs its own stand-in cores, so hosts of parallel test files stay apart.
-  const corePorts = [await freePort(), await freePort()];
+  // Each host runs its own stand-in cores, on ports it chooses and reports (CORE_PORTS_LINE),
+  // so hosts of parallel test files stay apart.
+  const corePorts = [0, 0];
   const child: ChildProcess = spawn(
     path.join(root, "node_modules", ".bin", "tsx"),
     [path.join(root, "host", "main.ts"), "--data-dir", dataDir, "--port", "0", "--no-open", "--test-controls", "--core-ports", corePorts.join(","), "--service-ports", "0,0,0", "--service-probes", "stand-in", ...(options.args ?? [])],
@@ -65,13 +60,15 @@ export async function startTestHost(options: { dataDir?: string; args?: string[]
   });
   const url = match[1]!;
   const port = Number(match[2]);
+  const cores = CORE_PORTS_LINE.exec(output);
+  if (!cores) throw new Error(`host did not report its core ports:\n${output}`);
   return {
     url,
     port,
     origin: `http://127.0.0.1:${port}`,
     token: match[3]!,
     dataDir,
-    corePorts: [corePorts[0]!, corePorts[1]!],
+    corePorts: [Number(cores[1]), Number(cores[2])],
     output: () => output,
     async stop() {
       if (child.exitCode === null) {
