@@ -1,3 +1,4 @@
+import "./zod_setup";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { lazyBootstrap } from "./bootstrap";

@@ -37,6 +37,9 @@ export interface AppThemeOptions {
   readonly localization?: Localization;
 }
 
+/** The height of a menu entry, a touch target at every width. */
+export const MENU_ITEM_HEIGHT = 48;
+
 export class AppTheme {
   constructor(
     readonly mode: AppThemeMode,
@@ -80,6 +83,8 @@ export class AppTheme {
             styleOverrides: { body: { transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms` } },
           },
           MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+          // The toolkit shrinks menu entries from 600 px up; they stay 48 px high at every width.
+          MuiMenuItem: { styleOverrides: { root: ({ theme }) => ({ minHeight: MENU_ITEM_HEIGHT, [theme.breakpoints.up("sm")]: { minHeight: MENU_ITEM_HEIGHT } }) } },
         },
         colorScheme: scheme,
         connectionButtonTheme: ConnectionButtonTheme.light,

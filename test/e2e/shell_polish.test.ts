@@ -1,0 +1,40 @@
+/** What a user sees of the shell at desktop width: menu entries, the page's own hygiene. */
+import { afterEach, describe, expect, it } from "vitest";
+import { MENU_ITEM_HEIGHT } from "../../src/core/theme/app_theme";
+import { TIMEOUTS, ui } from "./driver";
+import { openApp, type AppSession } from "./harness";
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe("the shell at 1280 px", () => {
+  it("keeps menu entries 48 px high, serves a favicon and loads without a policy error", async () => {
+    app = await openApp({ width: 1280, height: 800, introCompleted: true });
+    const u = ui(app.page);
+    await u.shown("page-home");
+    const problems: string[] = [];
+    app.page.on("console", (message) => {
+      if (message.type() === "error" && /Content Security Policy|unsafe-eval/i.test(message.text())) problems.push(message.text());
+    });
+    await app.page.reload();
+    await u.shown("page-home");
+    await u.tap("rail-about");
+    await u.shown("about-more");
+    await u.tap("about-more");
+    const entries = app.page.getByRole("menuitem");
+    await entries.first().waitFor({ timeout: TIMEOUTS.shown });
+    // The layout height: the menu grows in with a scale transform.
+    const heights = await entries.evaluateAll((items) => items.map((item) => (item as HTMLElement).offsetHeight));
+    expect(heights.length).toBeGreaterThan(0);
+    for (const height of heights) expect(height).toBeGreaterThanOrEqual(MENU_ITEM_HEIGHT);
+
+    const icon = await app.page.locator('link[rel="icon"]').getAttribute("href");
+    expect(icon).toBeTruthy();
+    const answer = await app.page.request.get(new URL(icon!, app.host.origin).toString());
+    expect(answer.status()).toBe(200);
+    expect(problems).toEqual([]);
+  });
+});
