@@ -134,6 +134,7 @@ export function readyRoutes(): Record<string, Route> {
     "/slow-head": { delayHeadMs: 3_000, body: links },
     "/stalled": { stallBody: true, body: links },
     "/too-large": { bodyBytes: 33 * 1024 * 1024 },
+    "/free_configs": { headers: [["content-type", "application/json"]], body: fixtureText("free_configs.json") },
   };
 }
 
