@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { fixtureText, startSubscriptionServer, type SubscriptionServer } from "../../../../test/support/subscription_server";
 import { sharedPreferencesProvider } from "../../../core/preferences";
 import { ConfigOptions } from "../../settings/data/config_options";
-import { FreeProfile, FreeProfilesModel } from "../model/free_profiles_model";
+import type { FreeProfile} from "../model/free_profiles_model";
+import { FreeProfilesModel } from "../model/free_profiles_model";
 import { startProfileRoad, type ProfileRoad } from "../testing";
 import { FREE_PROFILES_URL_KEY, freeProfilesFilteredByRegionProvider, freeProfilesNotifierProvider } from "./free_profiles_providers";
 
