@@ -1,7 +1,7 @@
 /** Sharing a subscription's link: to the clipboard, or as a QR code. */
+import { clipboardProvider } from "../../../core/clipboard";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { inAppNotificationControllerProvider } from "../../../core/notification";
-import { platformProvider } from "../../../core/platform_provider";
 import { dialogNotifierProvider } from "../../../core/router/dialog";
 import { LinkParser } from "../../../core/utils/link_parser";
 import type { ProviderContainer } from "../../../lib/provider";
@@ -14,7 +14,7 @@ export const subShareLink = (profile: RemoteProfileEntity): string => LinkParser
 export async function copySubShareLink(container: ProviderContainer, profile: RemoteProfileEntity): Promise<void> {
   const link = subShareLink(profile);
   if (link === "") return;
-  await container.read(platformProvider).call("clipboard", "setText", { text: link });
+  await container.read(clipboardProvider).setText(link);
   const t = await container.read(translationsProvider.future);
   container.read(inAppNotificationControllerProvider).showSuccessToast(t.common.msg.export.clipboard.success);
 }
