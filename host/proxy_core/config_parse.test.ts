@@ -76,7 +76,7 @@ describe("parseConfig", () => {
     if (first.kind !== "ok") throw new Error("not parsed");
     const again = parseConfig(normalisedConfig(first.outbounds));
     if (again.kind !== "ok") throw new Error("not parsed");
-    expect(again.outbounds.map(({ source: _source, ...spec }) => spec)).toEqual(first.outbounds);
+    expect(again.outbounds.map(({ source: _source, ...rest }) => rest)).toEqual(first.outbounds);
   });
 
   it("writes JSON outbounds back whole, in both the configuration file and the full configuration", () => {
