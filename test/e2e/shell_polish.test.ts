@@ -23,6 +23,16 @@ describe("the shell at 1280 px", () => {
     await u.shown("page-home");
     await u.tap("rail-about");
     await u.shown("about-more");
+    // The About header: logo and name 16 px apart, the pair centred.
+    const header = await app.page.evaluate(() => {
+      const text = [...document.querySelectorAll('[data-testid="about-header-text"]')].find((el) => (el as HTMLElement).offsetParent !== null)!;
+      const logo = text.previousElementSibling!.getBoundingClientRect();
+      const row = text.parentElement!.getBoundingClientRect();
+      const words = text.getBoundingClientRect();
+      return { gap: words.left - logo.right, before: logo.left - row.left, after: row.right - words.right };
+    });
+    expect(header.gap).toBeCloseTo(16, 0);
+    expect(Math.abs(header.before - header.after)).toBeLessThan(2);
     await u.tap("about-more");
     const entries = app.page.getByRole("menuitem");
     await entries.first().waitFor({ timeout: TIMEOUTS.shown });

@@ -97,8 +97,9 @@ export function AboutPage() {
       <Box
         sx={{ p: `${HEADER_INSET_PX}px`, display: "flex", alignItems: "center", justifyContent: "center", gap: `${HEADER_GAP_PX}px` }}
       >
-        {Assets.images.logo.svg()}
-        <Box sx={{ display: "flex", flexDirection: "column", gap: `${VERSION_GAP_PX}px` }}>
+        {/* Its own centring margin would swallow the free space beside the name. */}
+        {Assets.images.logo.svg({ style: { margin: 0 } })}
+        <Box data-testid="about-header-text" sx={{ display: "flex", flexDirection: "column", gap: `${VERSION_GAP_PX}px` }}>
           <Typography variant="h6" component="p">
             {t.common.appTitle}
           </Typography>
