@@ -33,6 +33,33 @@ describe("sortOutbounds", () => {
   });
 });
 
+describe("sortOutbounds after a previous report", () => {
+  // A small random walk of reports: counters and delays change, members tie, come and go.
+  function reports(seed: number, count: number): OutboundInfo[][] {
+    let x = seed;
+    const next = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n);
+    const out: OutboundInfo[][] = [];
+    let tags = ["a", "b", "c", "d", "e", "g"];
+    for (let r = 0; r < count; r++) {
+      if (next(5) === 0) tags = next(2) === 0 ? tags.slice(1) : [...tags, `n${r}`];
+      if (next(7) === 0) tags = [...tags].reverse();
+      out.push(tags.map((tag) => member(tag, { isGroup: tag === "g", urlTestDelay: next(3) * 100, upload: BigInt(next(3)), download: BigInt(next(2)) })));
+    }
+    return out;
+  }
+
+  it.each(proxiesSorts)("gives the order a fresh sort gives, by %s", (sort) => {
+    for (const seed of [1, 7, 42]) {
+      let previous = null;
+      for (const items of reports(seed, 60)) {
+        const fresh = tagsAfter(sort, items.map((i) => create(OutboundInfoSchema, i)));
+        previous = sortOutbounds(create(OutboundGroupSchema, { tag: "select", items }), sort, previous);
+        expect(previous?.items.map((i) => i.tag)).toEqual(fresh);
+      }
+    }
+  });
+});
+
 describe("presentation", () => {
   const t = createTranslations("en", null);
 

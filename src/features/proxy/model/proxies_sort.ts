@@ -49,10 +49,41 @@ export const ProxiesSort = {
   },
 };
 
-/** Sorts the group's members in place (the group is the one the core just sent) and returns it. */
-export function sortOutbounds(group: OutboundGroup | null, sort: ProxiesSort): OutboundGroup | null {
+/**
+ * Sorts the group's members in place (the group is the one the core just sent) and returns it.
+ * Given the previous sorted report, its order is kept when it still is the order a sort would
+ * give (the same members, ties in the core's order): the core's periodic reports mostly change
+ * traffic counters only.
+ */
+export function sortOutbounds(group: OutboundGroup | null, sort: ProxiesSort, previous: OutboundGroup | null = null): OutboundGroup | null {
   if (group === null) return null;
   const compare = ProxiesSort.comparator(sort);
-  if (compare !== null) group.items = [...group.items].sort(compare);
+  if (compare === null) return group;
+  const kept = previous === null ? null : previousOrder(group.items, previous.items, compare);
+  group.items = kept ?? [...group.items].sort(compare);
   return group;
+}
+
+function previousOrder(items: readonly OutboundInfo[], before: readonly OutboundInfo[], compare: Compare): OutboundInfo[] | null {
+  const n = items.length;
+  if (before.length !== n) return null;
+  const index = new Map<string, number>();
+  for (let i = 0; i < n; i++) index.set(items[i]!.tag, i);
+  if (index.size !== n) return null;
+  const taken = new Uint8Array(n);
+  const order: OutboundInfo[] = new Array<OutboundInfo>(n);
+  let last = -1;
+  for (let i = 0; i < n; i++) {
+    const at = index.get(before[i]!.tag);
+    if (at === undefined || taken[at] === 1) return null;
+    taken[at] = 1;
+    const item = items[at]!;
+    if (i > 0) {
+      const c = compare(order[i - 1]!, item);
+      if (c > 0 || (c === 0 && last > at)) return null;
+    }
+    order[i] = item;
+    last = at;
+  }
+  return order;
 }

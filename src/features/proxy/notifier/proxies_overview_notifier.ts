@@ -33,6 +33,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<OutboundGroup | null
     const running = await this.ref.watch(serviceRunningProvider.future);
     if (!running) throw ProxyFailure.serviceNotRunning();
     const sort = this.ref.watch(proxiesSortNotifierProvider);
+    let previous: OutboundGroup | null = null;
     return this.ref
       .watch(proxyRepositoryProvider)
       .watchProxies()
@@ -42,7 +43,8 @@ export class ProxiesOverviewNotifier extends StreamNotifier<OutboundGroup | null
             this.loggy.warning("error receiving proxies", result.left);
             throw result.left;
           }
-          return sortOutbounds(result.right, sort);
+          previous = sortOutbounds(result.right, sort, previous);
+          return previous;
         }),
       );
   }

@@ -4,7 +4,7 @@
  */
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { OutboundGroup, OutboundInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
 import { ProxyTile } from "./proxy_tile";
 
@@ -30,6 +30,15 @@ export interface ProxiesGridProps {
 export function ProxiesGrid({ group, onSelect, onLongPress }: ProxiesGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
+  // Stable callbacks keep the memoized tiles whose figures did not change from re-rendering;
+  // they act on the latest report of the outbound, which a skipped tile may not have drawn.
+  const latest = useRef({ group, onSelect, onLongPress });
+  useLayoutEffect(() => {
+    latest.current = { group, onSelect, onLongPress };
+  });
+  const current = (outbound: OutboundInfo) => latest.current.group.items.find((item) => item.tag === outbound.tag) ?? outbound;
+  const select = useCallback((outbound: OutboundInfo) => latest.current.onSelect(current(outbound)), []);
+  const longPress = useCallback((outbound: OutboundInfo) => latest.current.onLongPress(current(outbound)), []);
 
   useLayoutEffect(() => {
     const element = scrollRef.current;
@@ -75,8 +84,8 @@ export function ProxiesGrid({ group, onSelect, onLongPress }: ProxiesGridProps) 
                 key={outbound.tag}
                 outbound={outbound}
                 selected={group.selected === outbound.tag}
-                onSelect={() => onSelect(outbound)}
-                onLongPress={() => onLongPress(outbound)}
+                onSelect={select}
+                onLongPress={longPress}
               />
             ))}
           </Box>

@@ -20,15 +20,38 @@ export const TRAFFIC_MARKER = "⬩";
 export interface ProxyTileProps {
   readonly outbound: OutboundInfo;
   readonly selected: boolean;
-  readonly onSelect: () => void;
-  readonly onLongPress: () => void;
+  /** Called with the outbound as last drawn: stable callbacks keep unchanged tiles from re-rendering. */
+  readonly onSelect: (outbound: OutboundInfo) => void;
+  readonly onLongPress: (outbound: OutboundInfo) => void;
 }
+
+/** Whether two reports of an outbound draw the same tile. */
+export function sameFigures(a: OutboundInfo, b: OutboundInfo): boolean {
+  return (
+    a === b ||
+    (a.tag === b.tag &&
+      a.tagDisplay === b.tagDisplay &&
+      a.type === b.type &&
+      a.isGroup === b.isGroup &&
+      a.groupSelectedTagDisplay === b.groupSelectedTagDisplay &&
+      a.urlTestDelay === b.urlTestDelay &&
+      a.download > 0n === b.download > 0n &&
+      (a.ipinfo?.countryCode ?? "") === (b.ipinfo?.countryCode ?? "") &&
+      (a.ipinfo?.org ?? null) === (b.ipinfo?.org ?? null))
+  );
+}
+
+const sameTile = (a: ProxyTileProps, b: ProxyTileProps) =>
+  a.selected === b.selected && a.onSelect === b.onSelect && a.onLongPress === b.onLongPress && sameFigures(a.outbound, b.outbound);
 
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 export const ProxyTile = memo(function ProxyTile({ outbound, selected, onSelect, onLongPress }: ProxyTileProps) {
   const theme = useTheme();
-  const press = useLongPress(onSelect, onLongPress);
+  const press = useLongPress(
+    () => onSelect(outbound),
+    () => onLongPress(outbound),
+  );
   const delay = outbound.urlTestDelay;
   const selectedBackground = theme.colorScheme?.primaryContainer ?? theme.palette.primary.main;
 
@@ -79,4 +102,4 @@ export const ProxyTile = memo(function ProxyTile({ outbound, selected, onSelect,
       </Box>
     </ListItemButton>
   );
-});
+}, sameTile);
