@@ -7,7 +7,7 @@ import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
 import ArrowRightRounded from "@mui/icons-material/ArrowRightRounded";
 import { Box } from "@mui/material";
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { isJsonContainer, isJsonNumber } from "./json_document";
 import type { JsonEditorState } from "./json_editor_state";
 import { easeInOut, SCROLL_ANIMATION_MS } from "./json_search";
@@ -62,12 +62,14 @@ export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef 
   const innerRef = useRef<HTMLDivElement>(null);
   const [widest, setWidest] = useState(0);
 
+  // Stable between row changes: the virtualizer measures every row again when this changes.
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => elementRef.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: OVERSCAN_ROWS,
-    getItemKey: (index) => rows[index]?.key ?? index,
+    getItemKey,
   });
   if (virtualizerRef) virtualizerRef.current = virtualizer;
 
