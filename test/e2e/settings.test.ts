@@ -123,9 +123,10 @@ describe("settings in the browser", () => {
     expect(await notice.textContent()).toContain("cn");
     await notice.getByRole("button").click();
     await expect.poll(() => autoRows(dir), { timeout: TIMEOUTS.shown }).toBe(0);
+    // The rows go first, the selection's region after them.
+    await expect.poll(async () => (await storedPrefs(dir)).auto_apps_selection_region?.value ?? "", { timeout: TIMEOUTS.shown }).toBe("");
     const stored = await storedPrefs(dir);
     expect(stored.region?.value).toBe("cn");
-    expect(stored.auto_apps_selection_region?.value ?? "").toBe("");
     expect(stored["direct-dns-address"]).toBeUndefined();
   });
 
