@@ -94,7 +94,7 @@ describe("QR scanner in the browser", () => {
   });
   afterAll(() => rm(videoDir, { recursive: true, force: true }));
 
-  it("reads the code of a fake-camera frame and closes with its text", async () => {
+  it("reads the code of a fake-camera frame and adds the profile it holds", async () => {
     app = await openApp({
       dataDir: await preparedDataDir(),
       browserArgs: ["--use-fake-ui-for-media-stream", "--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${videoFile}`],
@@ -107,6 +107,8 @@ describe("QR scanner in the browser", () => {
     await scanner.waitFor({ timeout: TIMEOUTS.shown });
     await scanner.waitFor({ state: "detached", timeout: TIMEOUTS.shown });
     expect(await page.getByText(zh.common.msg.permission.denied).count()).toBe(0);
-    expect(await visible(page, "add-profile-url").textContent()).toBe(scanned);
+    // The scanned link is a profile of its own: it is added and the sheet closes.
+    await page.getByText(zh.pages.profiles.msg.save.success).first().waitFor({ timeout: TIMEOUTS.shown });
+    await page.getByTestId("add-profile-sheet").waitFor({ state: "detached", timeout: TIMEOUTS.shown });
   });
 });
