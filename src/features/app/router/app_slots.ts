@@ -8,6 +8,7 @@ import { lazyComponent } from "../../../utils/lazy_component";
 import type { PageMap, RouteGroup, RouteSlots } from "../../../core/router";
 import type { BottomSheetHostBindings, DialogHostBindings } from "../../../core/router/dialog";
 import { HomePage } from "../../home/widget/home_page";
+import { serviceRouteGroup } from "../../home/widget/service_routes";
 import { IntroPage } from "../../intro/widget/intro_page";
 import { profilesSortNotifierProvider } from "../../profile/notifier/profiles_notifier";
 import { SideBarStatsOverview } from "../../stats/widget/side_bar_stats_overview";
@@ -51,7 +52,7 @@ export const appPages: PageMap = {
 };
 
 /** Page groups with route lists of their own, each placed below its branch's root. */
-export const appRouteGroups: readonly RouteGroup[] = [];
+export const appRouteGroups: readonly RouteGroup[] = [serviceRouteGroup];
 
 export const appRouteSlots: RouteSlots = { pages: appPages, SideBar: SideBarStatsOverview, groups: appRouteGroups };
 

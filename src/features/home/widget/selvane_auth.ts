@@ -5,7 +5,7 @@
 export { ServiceApiClient, ServiceApiError, addApiFallbackInterceptor, objectBody, readAnswer } from "../data/service_api_client";
 export type { ServiceApiErrorKind, ServiceRequest, ServiceResponse, ServiceStep } from "../data/service_api_client";
 export { apiClientProvider, authClientProvider } from "../data/service_api_providers";
-export { serviceEndpointsProvider } from "../data/service_endpoints";
+export { buildTimeEndpoints, serviceEndpointsProvider } from "../data/service_endpoints";
 export type { ServiceEndpoints, ServiceProbe } from "../data/service_endpoints";
 export { Announcement } from "../model/announcement";
 export { SecretText } from "../model/secret_text";
