@@ -7,6 +7,7 @@ import { activeProxyNotifierProvider } from "../../proxy/notifier/active_proxy_n
 import { ServiceApiClient, ServiceApiError } from "../data/service_api_client";
 import { apiClientProvider } from "../data/service_api_providers";
 import { serviceEndpointsProvider } from "../data/service_endpoints";
+import { localizeNodeName } from "../model/home_ui_state";
 import { PLANS_RECEIVE_TIMEOUT_MS, PROBE_TIMEOUT_MS, type DiagnoseDeps } from "./diagnose_run";
 import { userMeProvider } from "./service_account";
 
@@ -15,8 +16,6 @@ export interface HeldDiagnoseDeps {
   dispose(): void;
 }
 
-/** The outbound's name as the user sees it. */
-const nodeName = (tag: string, display: string): string => (display !== "" ? display : tag);
 
 export function diagnoseDepsOf(container: ProviderContainer): HeldDiagnoseDeps {
   // Kept alive while the page is shown, so the run reads their latest values.
@@ -39,7 +38,7 @@ export function diagnoseDepsOf(container: ProviderContainer): HeldDiagnoseDeps {
     exitInfo() {
       const outbound = container.read(activeProxyNotifierProvider).valueOrNull;
       if (!outbound) return null;
-      return { tag: nodeName(outbound.tag, outbound.tagDisplay), countryCode: outbound.ipinfo?.countryCode ?? "", ip: outbound.ipinfo?.ip ?? "" };
+      return { tag: localizeNodeName(outbound.tagDisplay !== "" ? outbound.tagDisplay : outbound.tag), countryCode: outbound.ipinfo?.countryCode ?? "", ip: outbound.ipinfo?.ip ?? "" };
     },
     async probes() {
       return (await container.read(serviceEndpointsProvider.future)).probes;

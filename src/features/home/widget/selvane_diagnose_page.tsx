@@ -12,10 +12,10 @@ import { scheduleAfterFrame, useNav } from "../../../lib/nav";
 import { useContainer } from "../../../lib/provider";
 import { diagnoseDepsOf } from "../notifier/diagnose_deps";
 import { allGood, DiagnoseRun, initialDiagnoseState, type DiagnoseAction, type DiagnoseState, type StepState } from "../notifier/diagnose_run";
-import { ServiceDarkPage } from "./selvane_dark_page";
+import { SelvaneColors, SelvanePage } from "./selvane_look";
 import { ServiceRouteNames } from "./service_route_names";
 
-const COLORS: Record<StepState, string> = { ok: "#9DEB6B", warn: "#FFC766", fail: "#FF7A7A", waiting: "#8A93A6", running: "#38BDF8" };
+const COLORS: Record<StepState, string> = { ok: SelvaneColors.green, warn: SelvaneColors.amber, fail: SelvaneColors.softRed, waiting: SelvaneColors.grey, running: SelvaneColors.accent };
 
 function Mark({ state }: { readonly state: StepState }) {
   const sx = { color: COLORS[state], fontSize: 22 };
@@ -61,16 +61,9 @@ export function DiagnosePage() {
   const good = allGood(state.steps);
   const verdictColor = good ? COLORS.ok : COLORS.warn;
   return (
-    <ServiceDarkPage
+    <SelvanePage
       title="网络体检"
       pageId="diagnose"
-      footer={
-        <Box sx={{ px: 2.5, pb: 2.5, flexShrink: 0 }}>
-          <Button fullWidth variant="contained" size="large" data-testid="diag-run" disabled={state.running} onClick={() => void runRef.current?.run()}>
-            {state.running ? "检查中…" : "重新检查"}
-          </Button>
-        </Box>
-      }
     >
       <Box sx={{ borderRadius: 3, bgcolor: "rgba(255,255,255,0.05)", mb: 2 }}>
         {state.steps.map((step, index) => (
@@ -118,6 +111,11 @@ export function DiagnosePage() {
           )}
         </>
       )}
-    </ServiceDarkPage>
+      <Box sx={{ pt: 2 }}>
+        <Button fullWidth variant="contained" size="large" data-testid="diag-run" disabled={state.running} onClick={() => void runRef.current?.run()}>
+          {state.running ? "检查中…" : "重新检查"}
+        </Button>
+      </Box>
+    </SelvanePage>
   );
 }

@@ -2,7 +2,7 @@
 import { Box, Typography } from "@mui/material";
 import { useWatch } from "../../../lib/provider";
 import { helpDocument, privacyPolicyDocument, termsDocument, type DocContacts, type DocItem, type DocSection, type ServiceDocument } from "../model/service_documents";
-import { ServiceDarkPage, SERVICE_ACCENT } from "./selvane_dark_page";
+import { SelvaneColors, SelvanePage } from "./selvane_look";
 import { buildTimeEndpoints, serviceEndpointsProvider } from "./selvane_auth";
 
 function _Paragraph({ text }: { readonly text: string }) {
@@ -12,7 +12,7 @@ function _Paragraph({ text }: { readonly text: string }) {
 function _Bullet({ text }: { readonly text: string }) {
   return (
     <Box sx={{ display: "flex", gap: 1.25, mb: 0.75 }}>
-      <Box aria-hidden sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: SERVICE_ACCENT, mt: "9px", flexShrink: 0 }} />
+      <Box aria-hidden sx={{ width: 6, height: 6, borderRadius: "50%", bgcolor: SelvaneColors.accent, mt: "9px", flexShrink: 0 }} />
       <Typography sx={{ fontSize: 14, lineHeight: 1.6, color: "#D5DBE6" }}>{text}</Typography>
     </Box>
   );
@@ -41,7 +41,7 @@ function Item({ item }: { readonly item: DocItem }) {
 function _DocSection({ section }: { readonly section: DocSection }) {
   return (
     <Box component="section" data-testid="doc-section" data-title={section.title} sx={{ mb: "22px" }}>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: SERVICE_ACCENT, mb: 1 }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: SelvaneColors.accent, mb: 1 }}>
         {section.title}
       </Typography>
       {section.items.map((item, i) => (
@@ -53,11 +53,11 @@ function _DocSection({ section }: { readonly section: DocSection }) {
 
 export function _DocScaffold({ doc, pageId }: { readonly doc: ServiceDocument; readonly pageId: string }) {
   return (
-    <ServiceDarkPage title={doc.title} pageId={pageId}>
+    <SelvanePage title={doc.title} pageId={pageId}>
       {doc.sections.map((section) => (
         <_DocSection key={section.title} section={section} />
       ))}
-    </ServiceDarkPage>
+    </SelvanePage>
   );
 }
 

@@ -11,7 +11,7 @@ import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useWatch } from "../../../lib/provider";
 import { privacyReportView } from "../model/privacy_report";
-import { ServiceDarkPage, SERVICE_ACCENT } from "./selvane_dark_page";
+import { SelvaneColors, SelvanePage } from "./selvane_look";
 import { userMeProvider } from "./selvane_auth";
 
 const GREEN = "#9DEB6B";
@@ -27,7 +27,7 @@ const PROTECTIONS: readonly { icon: ReactNode; title: string; description: strin
 function DayCard({ icon, value, label, testId }: { icon: ReactNode; value: string; label: string; testId: string }) {
   return (
     <Box sx={{ flex: "1 1 0", minWidth: 0, p: 2, borderRadius: 3, bgcolor: "rgba(255,255,255,0.05)", border: "1px solid rgba(255,255,255,0.08)" }}>
-      <Box sx={{ color: SERVICE_ACCENT, mb: 1 }}>{icon}</Box>
+      <Box sx={{ color: SelvaneColors.accent, mb: 1 }}>{icon}</Box>
       <Box sx={{ display: "flex", alignItems: "baseline", gap: 0.5 }}>
         <Typography data-testid={testId} sx={{ fontSize: 28, fontWeight: 700, color: "#fff" }}>
           {value}
@@ -43,7 +43,7 @@ export function PrivacyReportPage() {
   const user = useWatch(userMeProvider).valueOrNull;
   const view = privacyReportView(user);
   return (
-    <ServiceDarkPage title="隐私报告" pageId="privacy-report">
+    <SelvanePage title="隐私报告" pageId="privacy-report">
       <Box
         sx={{
           p: 2.5,
@@ -58,7 +58,7 @@ export function PrivacyReportPage() {
           <Typography data-testid="privacy-traffic" sx={{ fontSize: 44, fontWeight: 800, color: "#fff", lineHeight: 1.1 }}>
             {view.traffic}
           </Typography>
-          <Typography data-testid="privacy-unit" sx={{ fontSize: 18, fontWeight: 700, color: SERVICE_ACCENT }}>
+          <Typography data-testid="privacy-unit" sx={{ fontSize: 18, fontWeight: 700, color: SelvaneColors.accent }}>
             {view.unit}
           </Typography>
         </Box>
@@ -88,6 +88,6 @@ export function PrivacyReportPage() {
       <Typography data-testid="privacy-footer" sx={{ textAlign: "center", fontSize: 12, color: "#8A93A6", mt: 2, minHeight: "1.5em" }}>
         {view.footer}
       </Typography>
-    </ServiceDarkPage>
+    </SelvanePage>
   );
 }

@@ -29,7 +29,7 @@ describe("document pages", () => {
   ])("%s shows its document, sections in order, contacts as plain text", async (id, Page, doc, title) => {
     await renderPage(Page, { overrides: [serviceEndpointsProvider.overrideWithValue(AsyncValue.data(endpoints))] });
     const page = screen.getByTestId(`page-${id}`);
-    expect(within(page).getByTestId("page-title").textContent).toBe(title);
+    expect(within(page).getByRole("heading", { level: 1 }).textContent).toBe(title);
     expect(doc.title).toBe(title);
     const sections = within(page).getAllByTestId("doc-section");
     expect(sections.map((s) => s.dataset.title)).toEqual(doc.sections.map((s) => s.title));
