@@ -282,6 +282,9 @@ describe("site", () => {
     await standIn.setScenarios({ probeStatus: 403, version: { android: { version: 1 } } });
     expect((await fetch(`${standIn.addresses.site}/probe/google/generate_204`)).status).toBe(403);
     expect((await site("/download/version.json")).json).toEqual({ android: { version: 1 } });
+    await standIn.setScenarios({ probesDown: ["ChatGPT"], probeStatus: null });
+    expect((await fetch(`${standIn.addresses.site}/probe/google/generate_204`)).status).toBe(204);
+    await expect(fetch(`${standIn.addresses.site}/probe/chatgpt/cdn-cgi/trace`)).rejects.toThrow();
     await standIn.setScenarios({ probesDown: true });
     await expect(fetch(`${standIn.addresses.site}/probe/google/generate_204`)).rejects.toThrow();
   });

@@ -172,7 +172,8 @@ function purchase(state: ServiceState, { res, body }: SiteRequest): void {
 }
 
 function probe(state: ServiceState, { req, res }: SiteRequest, name: string): void {
-  if (state.scenarios.probesDown) {
+  const down = state.scenarios.probesDown;
+  if (down === true || (down !== false && down.some((probeName) => probeName.toLowerCase() === name))) {
     drop(req);
     return;
   }

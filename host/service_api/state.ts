@@ -32,7 +32,7 @@ export interface ServiceScenarios {
   version: unknown;
   subscription: "html" | "drop" | null;
   subscriptionDropCount: number;
-  probesDown: boolean;
+  probesDown: boolean | readonly ("Google" | "YouTube" | "ChatGPT")[];
   probeStatus: number | null;
   loginError: { status: number; code: string; message?: string | undefined } | null;
 }

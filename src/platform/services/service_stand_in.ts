@@ -40,8 +40,8 @@ export const serviceScenariosSchema = z
     subscription: z.enum(["html", "drop"]).nullable(),
     /** Cuts this many subscription downloads before answering normally again. */
     subscriptionDropCount: z.int().min(0).max(1000),
-    /** The probe paths of the site cut the connection. */
-    probesDown: z.boolean(),
+    /** The probe paths of the site cut the connection: all of them, or those of the probes named. */
+    probesDown: z.union([z.boolean(), z.array(z.enum(["Google", "YouTube", "ChatGPT"]))]),
     /** The probe paths answer this status instead. */
     probeStatus: httpStatus.nullable(),
     /** Every login fails with this answer. */
