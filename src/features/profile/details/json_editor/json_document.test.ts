@@ -65,6 +65,16 @@ describe("reading and writing keeps what JSON.parse loses", () => {
     },
   );
 
+  it.each([
+    ["[1 2]", "Expected ',' or ']' at offset 3"],
+    ["[1", "Expected ',' or ']' at offset 2"],
+    ['{"a":1 "b":2}', "Expected ',' or '}' at offset 7"],
+    ['{"a":[1] }x', "Unexpected text after the value at offset 10"],
+    ["[ 1 , ]", "Unexpected character at offset 6"],
+  ])("points at the fault in %j", (text, message) => {
+    expect(() => decodeJson(text)).toThrow(message);
+  });
+
   it("accepts what JSON.parse accepts on a large generated document", () => {
     const plain = {
       outbounds: Array.from({ length: 2000 }, (_, i) => ({ type: "vless", tag: `proxy ${i}`, server_port: i, ratio: i / 7, ok: i % 2 === 0, x: null })),

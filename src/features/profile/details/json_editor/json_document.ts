@@ -227,16 +227,7 @@ class Reader {
       this.skipBlank();
       // Map.set keeps an existing key's place: the last value wins at the first place.
       object.set(key, this.readValue(depth + 1));
-      this.skipBlank();
-      const c = this.text.charCodeAt(this.pos);
-      this.pos++;
-      if (c === Ch.comma) {
-        this.skipBlank();
-        continue;
-      }
-      if (c === Ch.rbrace) return object;
-      this.pos--;
-      this.fail("Expected ',' or '}'");
+      if (this.closesAfterMember(Ch.rbrace, "Expected ',' or '}'")) return object;
     }
   }
 
@@ -250,17 +241,22 @@ class Reader {
     }
     for (;;) {
       array.push(this.readValue(depth + 1));
-      this.skipBlank();
-      const c = this.text.charCodeAt(this.pos);
-      this.pos++;
-      if (c === Ch.comma) {
-        this.skipBlank();
-        continue;
-      }
-      if (c === Ch.rbracket) return array;
-      this.pos--;
-      this.fail("Expected ',' or ']'");
+      if (this.closesAfterMember(Ch.rbracket, "Expected ',' or ']'")) return array;
     }
+  }
+
+  /** After an object's or array's member: past a comma (false) or the closing bracket (true). */
+  private closesAfterMember(close: number, expected: string): boolean {
+    this.skipBlank();
+    const c = this.text.charCodeAt(this.pos);
+    if (c === close) {
+      this.pos++;
+      return true;
+    }
+    if (c !== Ch.comma) this.fail(expected);
+    this.pos++;
+    this.skipBlank();
+    return false;
   }
 
   private readString(): string {
