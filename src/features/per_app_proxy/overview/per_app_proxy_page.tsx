@@ -11,7 +11,7 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import ToggleOffOutlined from "@mui/icons-material/ToggleOffOutlined";
 import ToggleOnRounded from "@mui/icons-material/ToggleOnRounded";
 import { Box, Button, Chip, CircularProgress, Fab, Fade, IconButton, InputBase, Menu, MenuItem, Toolbar, Tooltip, Typography } from "@mui/material";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { usePlatformLabels, useTranslations } from "../../../core/localization";
 import { Preferences } from "../../../core/preferences";
 import { bottomSheetsNotifierProvider, dialogNotifierProvider } from "../../../core/router/dialog";
@@ -26,6 +26,7 @@ import { installedAppsWithIconsProvider } from "../notifier/installed_apps_provi
 import { choosePerAppMode, routingRegionProvider, withFailureToast } from "../notifier/per_app_page_state";
 import { perAppProxyProvider, type AppProxySelection } from "../notifier/per_app_proxy_notifier";
 import { PerAppList } from "./per_app_list";
+import { useMountedRef } from "../../../core/widget/use_mounted_ref";
 
 const SCROLL_TOP_THRESHOLD_PX = 300;
 const SCROLL_TOP_MS = 500;
@@ -97,14 +98,8 @@ export function PerAppProxyPage() {
   const nav = useNav();
   const canPop = usePageCanPop();
   const container = useContainer();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const perAppMode = useWatch(Preferences.perAppProxyMode);
   const mode = PerAppProxyMode.toAppProxy(perAppMode);

@@ -25,7 +25,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { useTranslations } from "../../../core/localization";
 import { inAppNotificationControllerProvider } from "../../../core/notification";
 import { PageScaffold, RouteNames } from "../../../core/router";
@@ -46,6 +46,7 @@ import { isJson, profileDetailsNotifierProvider, type ProfileDetailsState } from
 import { encodeJson, type JsonValue } from "./json_editor/json_document";
 import { JsonEditor, type JsonEditorHandle } from "./json_editor/json_editor";
 import { INTERVAL_MAX_HOURS, intervalSliderLabel, intervalSliderPosition, intervalText, workingOverride } from "./profile_details_form";
+import { useMountedRef } from "../../../core/widget/use_mounted_ref";
 
 const EDITOR_BOX_HEIGHT = "70vh";
 const INTERVAL_ANIMATION_MS = 300;
@@ -96,13 +97,7 @@ function EditingView({ id, state }: { readonly id: string; readonly state: Profi
   const nav = useNav();
   const formRef = useRef<FormHandle>(null);
   const editorRef = useRef<JsonEditorHandle>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   // Editor or plain field is chosen once, from the loaded content: typing must not swap them.
   const [initialContent] = useState(state.configContent);
   const [showEditor] = useState(() => isJson(state.configContent));

@@ -7,7 +7,6 @@ import Looks6Rounded from "@mui/icons-material/Looks6Rounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import SecurityRounded from "@mui/icons-material/SecurityRounded";
 import { List, ListItem, ListItemButton, ListItemIcon, ListItemText, Switch } from "@mui/material";
-import { useEffect, useRef } from "react";
 import { useTranslations } from "../../../../core/localization";
 import { translationsProvider } from "../../../../core/localization/locale_preferences";
 import { Region, regions } from "../../../../core/model/region";
@@ -21,6 +20,7 @@ import { PerAppProxyMode } from "../../../per_app_proxy/model/per_app_proxy_mode
 import { perAppProxyProvider } from "../../../per_app_proxy/notifier/per_app_proxy_notifier";
 import { ConfigOptions } from "../../data/config_options";
 import { ChoicePreferenceWidget, SwitchPreferenceWidget } from "../../widget/preference_tile";
+import { useMountedRef } from "../../../../core/widget/use_mounted_ref";
 
 const IPV6_MODES: readonly IPv6Mode[] = ["disable", "enable", "prefer", "only"];
 
@@ -50,13 +50,7 @@ function PerAppProxyTile({ mode }: { readonly mode: PerAppProxyMode }) {
   const t = useTranslations();
   const container = useContainer();
   const nav = useNav();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const on = mode !== "off";
   const store = (next: PerAppProxyMode) => container.read(Preferences.perAppProxyMode.notifier).update(next);
   const open = () => {
