@@ -197,8 +197,10 @@ export class CoreEngine {
     this.meter.reset();
     this.every(this.opts.timings.statsIntervalMs, () => this.sample());
     this.every(this.opts.timings.logIntervalMs, () => {
-      const [level, text] = chatterLine(this.chatterCount++, this.model.carrying()?.tag ?? SELECTOR_TAG);
-      this.log.write(level, text);
+      for (let i = 0; i < this.opts.timings.logLinesPerTick; i++) {
+        const [level, text] = chatterLine(this.chatterCount++, this.model.carrying()?.tag ?? SELECTOR_TAG);
+        this.log.write(level, text);
+      }
     });
     this.groupsChanged.next();
   }

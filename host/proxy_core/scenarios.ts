@@ -27,6 +27,7 @@ export const DEFAULT_TIMINGS: ProxyCoreTimings = {
   urlTestMs: 500,
   statsIntervalMs: 1000,
   logIntervalMs: 3000,
+  logLinesPerTick: 1,
   slowSelectMs: 1500,
   streamDrainMs: 500,
 };

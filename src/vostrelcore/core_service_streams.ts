@@ -310,7 +310,7 @@ export abstract class CoreServiceStreams {
     if (this.logBuffer.length > LOG_BUFFER_SIZE) this.logBuffer.shift();
     this.logSubject.next([...this.logBuffer]);
     const level = appLogLevel(message.level);
-    for (const line of message.message.split("\n")) this.loggy.log(level, line);
+    for (const line of message.message.split("\n")) this.loggy.echo(level, line);
   }
 
   /**

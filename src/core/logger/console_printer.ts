@@ -14,7 +14,7 @@ export function consoleLine(record: LogRecord): string {
 
 let debugLines = true;
 
-/** Debug mode: debug-level lines reach the console only while it is on (the debug mode setting follows it). */
+/** Debug mode: debug-level and echoed lines reach the console only while it is on (the debug mode setting follows it). */
 export function setConsoleDebug(enabled: boolean): void {
   debugLines = enabled;
 }
@@ -25,13 +25,14 @@ export function consoleDebugEnabled(): boolean {
 
 /**
  * Prints to the console; the record's error object is left out, its stack trace follows the
- * line. A debug-level record is not even formatted unless debug mode is on.
+ * line. A debug-level record, or one echoing the core's lines, is not even formatted unless
+ * debug mode is on.
  */
 export class ConsolePrinter implements LogPrinter {
   constructor(private readonly _out: (text: string) => void = (text) => console.log(text)) {}
 
   onLog(record: LogRecord): void {
-    if (record.level === "debug" && !debugLines) return;
+    if ((record.level === "debug" || record.echo) && !debugLines) return;
     this._out(consoleLine(record));
     if (record.stackTrace !== undefined) this._out(record.stackTrace);
   }

@@ -27,6 +27,8 @@ export interface LogRecord {
   readonly sequenceNumber: number;
   readonly error?: unknown;
   readonly stackTrace?: string;
+  /** A line another program wrote, echoed here: the console shows it only in debug mode. */
+  readonly echo?: true;
 }
 
 export interface LogPrinter {
@@ -62,7 +64,7 @@ function now(): LogTime {
   return { date: new Date(whole), micros: Math.min(999, Math.floor((ms - whole) * 1000)) };
 }
 
-export function emitRecord(level: LogLevel, loggerName: string, message: unknown, error?: unknown, stackTrace?: string): void {
+export function emitRecord(level: LogLevel, loggerName: string, message: unknown, error?: unknown, stackTrace?: string, echo = false): void {
   if (RANK[level] < RANK[minLevel] || minLevel === "off") return;
   const text = textOf(message);
   const record: LogRecord = {
@@ -74,6 +76,7 @@ export function emitRecord(level: LogLevel, loggerName: string, message: unknown
     sequenceNumber: sequence++,
     ...(error === undefined ? {} : { error }),
     ...(stackTrace === undefined ? {} : { stackTrace }),
+    ...(echo ? { echo: true as const } : {}),
   };
   if (printer) printer.onLog(record);
   else console.log(`[${record.level}] [${loggerName}] ${text}`);

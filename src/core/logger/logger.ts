@@ -42,6 +42,10 @@ export class Logger {
   log(level: LogLevel, message: unknown, error?: unknown, stackTrace?: string): void {
     emitRecord(level, this.name, message, error, stackTrace);
   }
+  /** Another program's line at `level`: every printer takes it, the console only in debug mode. */
+  echo(level: LogLevel, message: string): void {
+    emitRecord(level, this.name, message, undefined, undefined, true);
+  }
   debug(message: unknown, error?: unknown, stackTrace?: string): void {
     this.log("debug", message, error, stackTrace);
   }

@@ -61,18 +61,20 @@ describe("file lines", () => {
 });
 
 describe("console printer and debug mode", () => {
-  it("prints debug lines only while debug mode is on, other levels always", () => {
+  it("prints debug lines and the core's echoed lines only while debug mode is on, other levels always", () => {
     const out: string[] = [];
     const printer = new ConsolePrinter((text) => out.push(text));
     try {
       setConsoleDebug(false);
       printer.onLog(record("debug", { message: "hidden" }));
+      printer.onLog(record("error", { message: "echo hidden", echo: true }));
       printer.onLog(record("info", { message: "shown" }));
       setConsoleDebug(true);
       printer.onLog(record("debug", { message: "now shown" }));
+      printer.onLog(record("error", { message: "echo shown", echo: true }));
     } finally {
       setConsoleDebug(true);
     }
-    expect(out.map((line) => line.replace(/^\S+ /, ""))).toEqual(["[INFO]     [bootstrap] shown", "[DEBUG]    [bootstrap] now shown"]);
+    expect(out.map((line) => line.replace(/^\S+ /, ""))).toEqual(["[INFO]     [bootstrap] shown", "[DEBUG]    [bootstrap] now shown", "[ERROR]    [bootstrap] echo shown"]);
   });
 });

@@ -88,6 +88,8 @@ export const coreTimingsSchema = z
     statsIntervalMs: intervalMs,
     /** Background chatter on the log stream while started. */
     logIntervalMs: intervalMs,
+    /** Chatter lines per tick (a log flood needs more than one timer tick per millisecond gives). */
+    logLinesPerTick: z.number().int().min(1).max(10_000),
     /** The answer time of `SelectOutbound` under the `slowSelect` scenario. */
     slowSelectMs: delayMs,
     /** How long `endStreams()` waits for the open streams to finish on the wire. */
