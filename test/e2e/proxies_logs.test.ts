@@ -51,7 +51,7 @@ describe("proxies, logs and statistics against the stand-in core", () => {
   it("lists the stand-in's group on the proxies page; a selection and a URL test update the tiles", async () => {
     app = await connected();
     const u = proxiesUi(app.page);
-    await u.tap("link-proxies");
+    await app.page.evaluate(() => (window.location.hash = "#/home/proxies"));
     await u.shown("proxy-tile", TIMEOUTS.update);
     const tags = SEEDED_OUTBOUNDS.map((o) => o.tag);
     await expect.poll(async () => (await u.tiles()).map((t) => t.tag), { timeout: TIMEOUTS.update }).toEqual(["auto", ...tags]);

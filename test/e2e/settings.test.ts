@@ -36,7 +36,8 @@ async function openSettings(options: { width?: number; dataDir?: string } = {}) 
   app = await openApp({ width: options.width ?? 599, height: 800, dataDir: options.dataDir ?? (await seeded()) });
   const u = ui(app.page);
   await u.pageShown("home");
-  if ((options.width ?? 599) < 600) await u.tap("home-settings");
+  // On phones the home screen's settings button opens the account page: the root is reached by location.
+  if ((options.width ?? 599) < 600) await app.page.evaluate(() => (window.location.hash = "#/settings"));
   else await u.tap("rail-settings");
   await u.pageShown("settings");
   return u;
@@ -109,6 +110,8 @@ describe("settings in the browser", () => {
       auto_apps_selection_region: pref.text("ir"),
       auto_apps_selection_lists_url: pref.text(lists.url),
       "direct-dns-address": pref.text("udp://9.9.9.9"),
+      // The home screen would add the domestic apps as automatic picks of their own.
+      selvane_cn_direct_enabled: pref.bool(false),
     });
     const u = await openSettings({ dataDir: dir });
     // The start-up refresh applies the list of ir first.

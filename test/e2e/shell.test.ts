@@ -27,7 +27,7 @@ describe("the shell in the browser", () => {
     await ui.pageShown("home");
     expect(await app.page.getByTestId("navigation-rail").count()).toBe(0);
     expect(await app.page.getByTestId("adaptive-layout").getAttribute("data-layout")).toBe("mobile");
-    await ui.tap("home-settings");
+    await app.page.evaluate(() => (window.location.hash = "#/settings"));
     await ui.pageShown("settings");
     expect(await ui.visible("link-logs").count()).toBe(1);
     expect(await ui.visible("link-about").count()).toBe(1);

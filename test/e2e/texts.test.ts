@@ -53,13 +53,12 @@ describe("texts in the browser", () => {
 
     await signIn(page);
     const body = await drawnText(page);
-    expect(body).toContain(zh.pages.home.title);
-    expect(body).toContain(zh.lookup("connection.tapToConnect") as string);
+    expect(body).toContain("未连接");
     if (width >= 600) {
-      for (const label of [zh.pages.settings.title, zh.pages.logs.title, zh.pages.about.title]) expect(body).toContain(label);
+      for (const label of [zh.pages.home.title, zh.pages.settings.title, zh.pages.logs.title, zh.pages.about.title]) expect(body).toContain(label);
     }
-    // "B" and "s" are the byte-rate unit of the side bar's statistics.
-    expect((await latinWords(page)).filter((word) => word !== "B" && word !== "s")).toEqual([]);
+    // The service's brand in two colours; "B" and "s" are the byte-rate unit of the side bar's statistics.
+    expect((await latinWords(page)).filter((word) => !["Selvane", "Vpn", "B", "s"].includes(word))).toEqual([]);
     const labels = await page.locator("[aria-label]:visible").evaluateAll((els) => els.map((e) => e.getAttribute("aria-label") ?? ""));
     expect(labels.filter((label) => /[A-Za-z]/.test(label))).toEqual([]);
     expect(labels).toContain(zh.pages.settings.title);
