@@ -32,6 +32,8 @@ async function seeded(extra: Record<string, ReturnType<typeof pref.text>> = {}) 
       per_app_proxy_mode: pref.text("exclude"),
       region: pref.text("ir"),
       auto_apps_selection_lists_url: pref.text(lists.url),
+      // The home screen would add the domestic apps as automatic picks of their own.
+      selvane_cn_direct_enabled: pref.bool(false),
       ...extra,
     },
   });

@@ -10,7 +10,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { sharedPreferencesProvider } from "../../../core/preferences";
 import { useNav } from "../../../lib/nav";
 import { useContainer, useListen, useWatch, type AsyncValue } from "../../../lib/provider";
-import { useAppLifecycleState } from "../../app/notifier/app_lifecycle";
 import type { ConnectionStatus } from "../../connection/model/connection_status";
 import { connectionNotifierProvider } from "../../connection/notifier/connection_notifier";
 import { activeProfileProvider } from "../../profile/notifier/active_profile_notifier";
@@ -158,14 +157,6 @@ export function HomePage() {
     }, RECONNECT_AFTER_MS);
     return () => clearTimeout(timer);
   }, [status, hasProfile, container, toggle]);
-
-  // The account again when the app comes back.
-  const lifecycle = useAppLifecycleState();
-  const lastLifecycle = useRef(lifecycle);
-  useEffect(() => {
-    if (lifecycle === "resumed" && lastLifecycle.current !== "resumed") container.invalidate(userMeProvider);
-    lastLifecycle.current = lifecycle;
-  }, [lifecycle, container]);
 
   const showFriendlyError = useCallback(
     (text: string) => {
