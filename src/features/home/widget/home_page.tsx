@@ -7,6 +7,7 @@
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { appLogger } from "../../../core/logger";
 import { sharedPreferencesProvider } from "../../../core/preferences";
 import { useNav } from "../../../lib/nav";
 import { useContainer, useListen, useWatch, type AsyncValue } from "../../../lib/provider";
@@ -32,7 +33,14 @@ import { SelvaneHomePage } from "./selvane_home_page";
 import { SelvaneColors, SelvanePlaceholderPage, showSelvaneMessage, showSelvaneSnack } from "./selvane_look";
 
 const kindOf = (state: AsyncValue<ConnectionStatus>) => state.valueOrNull?.kind ?? null;
-const later = (run: () => unknown) => queueMicrotask(() => void run());
+const loggy = appLogger("HomePage");
+/** After the build; a failure is logged, as the app's handler of uncaught errors would. */
+const later = (run: () => unknown) =>
+  queueMicrotask(() => {
+    Promise.resolve()
+      .then(run)
+      .catch((error: unknown) => loggy.warning("home screen action failed", error));
+  });
 
 export function HomePage() {
   const container = useContainer();
