@@ -54,10 +54,7 @@ export function AddProfileManual(): ReactNode {
       component="form"
       data-testid="add-manual-form"
       noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
+      onSubmit={(event) => event.preventDefault()}
       sx={{ px: 2, pb: 2, display: "flex", flexDirection: "column", gap: 1 }}
     >
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", pt: 1 }}>
@@ -129,7 +126,7 @@ export function AddProfileManual(): ReactNode {
           slotProps={{ input: { "aria-label": t.pages.profileDetails.form.autoUpdateInterval } }}
         />
       </Collapse>
-      <Button type="submit" variant="contained" fullWidth data-testid="add-manual-submit">
+      <Button variant="contained" fullWidth data-testid="add-manual-submit" onClick={() => void submit()}>
         {t.common.add}
       </Button>
     </Box>
