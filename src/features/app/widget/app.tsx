@@ -6,7 +6,8 @@
  */
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
-import { useEffect, useMemo, type ReactNode } from "react";
+import type { Localization } from "@mui/material/locale";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { localeLanguageTag, textDirection } from "../../../core/localization";
 import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
 import { InAppNotificationHost } from "../../../core/notification";
@@ -64,6 +65,23 @@ function useDocumentFacts(lang: string, dir: "ltr" | "rtl", statusBarColor: stri
   }, [statusBarColor]);
 }
 
+/** The toolkit's texts for `locale`, once loaded; the toolkit's English until then. */
+function useMaterialLocale(locale: Parameters<typeof materialLocaleOf>[0]): Localization | undefined {
+  const [loaded, setLoaded] = useState<{ locale: typeof locale; localization: Localization | undefined } | null>(null);
+  useEffect(() => {
+    let current = true;
+    // A chunk that fails to load leaves the toolkit's English texts.
+    materialLocaleOf(locale).then(
+      (localization) => current && setLoaded({ locale, localization }),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [locale]);
+  return loaded?.locale === locale ? loaded.localization : undefined;
+}
+
 export function App(): ReactNode {
   useSetupStateListener();
   const container = useContainer();
@@ -73,9 +91,10 @@ export function App(): ReactNode {
 
   const fontFamily = fontFamilyFor(locale);
   const direction = textDirection(locale);
+  const localization = useMaterialLocale(locale);
   const appTheme = useMemo(
-    () => new AppTheme(mode, fontFamily, { direction, localization: materialLocaleOf(locale) }),
-    [mode, fontFamily, direction, locale],
+    () => new AppTheme(mode, fontFamily, { direction, ...(localization ? { localization } : {}) }),
+    [mode, fontFamily, direction, localization],
   );
   // The web offers no system colour scheme: both themes come from the seed colour.
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
