@@ -14,18 +14,14 @@ import {
   Box,
   Button,
   CircularProgress,
-  Collapse,
   Divider,
   ListItem,
-  ListItemButton,
   ListItemIcon,
   ListItemText,
-  Slider,
-  Switch,
   TextField,
   Typography,
 } from "@mui/material";
-import { useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { useTranslations } from "../../../core/localization";
 import { inAppNotificationControllerProvider } from "../../../core/notification";
 import { PageScaffold, RouteNames } from "../../../core/router";
@@ -38,7 +34,6 @@ import { useContainer, useWatch } from "../../../lib/provider";
 import { ByteFormatter } from "../../../utils/byte_formatter";
 import { textOf } from "../../../utils/dart_text";
 import { DateTimeFormatter } from "../../../utils/date_time_formatter";
-import { KeyboardConst } from "../../../utils/keyboard_const";
 import { unlimitedExpireSeconds, type SubscriptionInfo } from "../model/profile_entity";
 import { isUnlimitedTotal } from "../model/subscription_texts";
 import type { UserOverride } from "../model/user_override";
@@ -46,10 +41,10 @@ import { isJson, profileDetailsNotifierProvider, type ProfileDetailsState } from
 import { encodeJson, type JsonValue } from "./json_editor/json_document";
 import { JsonEditor, type JsonEditorHandle } from "./json_editor/json_editor";
 import { INTERVAL_MAX_HOURS, intervalSliderLabel, intervalSliderPosition, intervalText, workingOverride } from "./profile_details_form";
+import { AutoUpdateIntervalFields } from "../widget/auto_update_interval_fields";
 import { useMountedRef } from "../../../core/widget/use_mounted_ref";
 
 const EDITOR_BOX_HEIGHT = "70vh";
-const INTERVAL_ANIMATION_MS = 300;
 const FIGURE_GAP = "     ";
 
 export function ProfileDetailsPage({ id }: { id: string }) {
@@ -80,15 +75,6 @@ export function ProfileDetailsPage({ id }: { id: string }) {
     ),
     data: (data) => <EditingView id={id} state={data} />,
   });
-}
-
-/** Moves the focus to the previous or next control of the page, as a focus traversal would. */
-function moveFocus(from: Element, step: 1 | -1): void {
-  const controls = [
-    ...document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])'),
-  ].filter((element) => !element.hasAttribute("disabled") && element.tabIndex >= 0 && element.getClientRects().length > 0);
-  const at = controls.findIndex((element) => element === from || element.contains(from));
-  controls[at + step]?.focus();
 }
 
 function EditingView({ id, state }: { readonly id: string; readonly state: ProfileDetailsState }) {
@@ -141,13 +127,6 @@ function EditingView({ id, state }: { readonly id: string; readonly state: Profi
     else nav.goNamed(RouteNames.home);
   };
 
-  const onSliderKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (!KeyboardConst.verticalArrows.has(event.key)) return;
-    event.preventDefault();
-    event.stopPropagation();
-    moveFocus(event.target as Element, event.key === "ArrowUp" ? -1 : 1);
-  };
-
   const remote = profile.type === "remote" ? profile : null;
   const canSave = !state.loadingState.isLoading && state.isDetailsChanged;
 
@@ -185,43 +164,17 @@ function EditingView({ id, state }: { readonly id: string; readonly state: Profi
         <Divider />
         {remote && (
           <>
-            <ListItemButton
-              data-testid="profile-details-disable-auto-update"
-              data-checked={String(override.isAutoUpdateDisable)}
-              onClick={() => editOverride((o) => o.copyWith({ isAutoUpdateDisable: !o.isAutoUpdateDisable }))}
-              sx={{ px: 0 }}
-            >
-              <ListItemText primary={t.pages.profileDetails.form.disableAutoUpdate} />
-              <Switch
-                edge="end"
-                checked={override.isAutoUpdateDisable}
-                tabIndex={-1}
-                onClick={(event) => event.stopPropagation()}
-                onChange={(_, checked) => editOverride((o) => o.copyWith({ isAutoUpdateDisable: checked }))}
-                slotProps={{ input: { "aria-label": t.pages.profileDetails.form.disableAutoUpdate } }}
-              />
-            </ListItemButton>
-            <Collapse in={!override.isAutoUpdateDisable} timeout={INTERVAL_ANIMATION_MS} easing="ease-in-out">
-              <Divider />
-              <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, pt: 1.5 }}>
-                <Typography variant="body1">{t.pages.profileDetails.form.autoUpdateInterval}</Typography>
-                <Typography variant="body1" data-testid="profile-details-interval-text">
-                  {intervalText(t, override)}
-                </Typography>
-              </Box>
-              <Slider
-                data-testid="profile-details-interval"
-                min={0}
-                max={INTERVAL_MAX_HOURS}
-                step={1}
-                value={intervalSliderPosition(override, profile)}
-                valueLabelDisplay="auto"
-                valueLabelFormat={() => intervalSliderLabel(override)}
-                onChange={(_, value) => editOverride((o) => o.copyWith({ updateInterval: Math.trunc(value) }))}
-                onKeyDownCapture={onSliderKeyDown}
-                slotProps={{ input: { "aria-label": t.pages.profileDetails.form.autoUpdateInterval } }}
-              />
-            </Collapse>
+            <AutoUpdateIntervalFields
+              testIdPrefix="profile-details"
+              isAutoUpdateDisable={override.isAutoUpdateDisable}
+              onToggle={() => editOverride((o) => o.copyWith({ isAutoUpdateDisable: !o.isAutoUpdateDisable }))}
+              onDisableChange={(checked) => editOverride((o) => o.copyWith({ isAutoUpdateDisable: checked }))}
+              intervalText={intervalText(t, override)}
+              sliderMax={INTERVAL_MAX_HOURS}
+              sliderValue={intervalSliderPosition(override, profile)}
+              sliderLabel={() => intervalSliderLabel(override)}
+              onSliderChange={(value) => editOverride((o) => o.copyWith({ updateInterval: Math.trunc(value) }))}
+            />
             <Divider />
           </>
         )}
