@@ -3,18 +3,15 @@
  * and logs flowing into the service's two subjects, the streams the connection, logs, proxies
  * and statistics layers subscribe to, and the two outbound operations.
  *
- * Footguns:
- * - The log subject carries a copy of the buffer on every push, so a list a listener keeps
- *   never changes under it; `clearLogs` pushes the empty list.
- * - Starting a listener under a name that runs cancels the running one first (and every
- *   listener whose name begins with that name).
+ * The parts are separate objects the service composes: the status holder, the listener
+ * registry and the log buffer.
  */
 import { create } from "@bufbuild/protobuf";
 import type { CallOptions } from "@connectrpc/connect";
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import { EMPTY, Observable, ReplaySubject, concat, defer, from, map, of, switchMap, tap, type Subscription } from "rxjs";
-import { infraLogger, type LogLevel as AppLogLevel } from "../core/logger";
+import type { Logger, LogLevel as AppLogLevel } from "../core/logger";
 import { CoreStatus } from "../singbox/model/core_status";
 import { textOf } from "../utils/dart_text";
 import { responseCodeText } from "./core_answer_text";
@@ -105,41 +102,64 @@ export function serverStream<T>(open: (options: CallOptions) => AsyncIterable<T>
   });
 }
 
-export abstract class CoreServiceStreams {
-  protected readonly loggy = infraLogger("VostrelCoreService");
-  protected _status: CoreStatus = CoreStatus.stopped();
-  protected readonly statusSubject = new ReplaySubject<CoreStatus>(1);
-  protected readonly logSubject = new ReplaySubject<readonly LogMessage[]>(1);
-  protected readonly subscriptions = new Map<string, Subscription | null>();
-  protected lastActiveGroups: readonly OutboundGroup[] = [];
-  protected readonly logBuffer: LogMessage[] = [];
+/**
+ * The status as the service knows it, and its pushes. A push without holding and a hold
+ * without a push both happen: set-up re-announces what it holds, a cancelled status
+ * stream quietly forgets a started core.
+ */
+export class CoreStatusHolder {
+  private status: CoreStatus = CoreStatus.stopped();
+  private readonly subject = new ReplaySubject<CoreStatus>(1);
 
-  protected constructor(protected readonly core: CoreInterface) {}
-
-  /** The option log level, read at each start of a log listener. */
-  protected abstract readOptionLogLevel(): string;
-
-  /** The status as the service knows it now. */
-  get currentStatus(): CoreStatus {
-    return this._status;
+  get current(): CoreStatus {
+    return this.status;
   }
 
-  /** The names of the listeners that are registered now, in start order. */
-  get listenerNames(): readonly string[] {
+  /** Every push, without starting any listener. */
+  get pushes(): Observable<CoreStatus> {
+    return this.subject;
+  }
+
+  set(status: CoreStatus): void {
+    this.status = status;
+    this.subject.next(status);
+  }
+
+  /** Pushes a status without holding it. */
+  publish(status: CoreStatus): void {
+    this.subject.next(status);
+  }
+
+  /** Holds a stopped status in place of a started one, without a push. */
+  forgetStarted(): void {
+    if (this.status.kind === "started") this.status = CoreStatus.stopped();
+  }
+
+  complete(): void {
+    this.subject.complete();
+  }
+}
+
+/**
+ * Named stream listeners. Starting a listener under a name that runs cancels the running one
+ * first (and every listener whose name begins with that name).
+ */
+export class ListenerRegistry {
+  private readonly subscriptions = new Map<string, Subscription | null>();
+
+  constructor(private readonly loggy: Logger) {}
+
+  /** The names registered now, in start order. */
+  get names(): readonly string[] {
     return [...this.subscriptions.keys()];
-  }
-
-  protected setStatus(status: CoreStatus): void {
-    this._status = status;
-    this.statusSubject.next(status);
   }
 
   /**
    * Listens to the stream `factory` makes under `name`, replacing what runs under it. The
    * first error ends the listener and frees the name; a stream that ends keeps its name.
    */
-  async listenSingle(name: string, factory: () => Observable<unknown>, onError?: (error: unknown) => void): Promise<Subscription | null> {
-    if (this.subscriptions.has(name)) await this.stopListenSingle(name);
+  async listen(name: string, factory: () => Observable<unknown>, onError?: (error: unknown) => void): Promise<Subscription | null> {
+    if (this.subscriptions.has(name)) await this.stop(name);
     // Another start of this name may have slipped in during the await.
     this.subscriptions.get(name)?.unsubscribe();
     this.subscriptions.set(name, null);
@@ -169,7 +189,7 @@ export abstract class CoreServiceStreams {
   }
 
   /** Cancels every listener whose name begins with `prefix`. */
-  async stopListenSingle(prefix: string): Promise<void> {
+  async stop(prefix: string): Promise<void> {
     for (const name of [...this.subscriptions.keys()].filter((n) => n.startsWith(prefix))) {
       const subscription = this.subscriptions.get(name);
       this.subscriptions.delete(name);
@@ -177,25 +197,84 @@ export abstract class CoreServiceStreams {
     }
   }
 
+  closeAll(): void {
+    for (const subscription of this.subscriptions.values()) subscription?.unsubscribe();
+    this.subscriptions.clear();
+  }
+}
+
+/** The last messages of both cores; every push carries a copy, so a kept list never changes. */
+export class LogBuffer {
+  private readonly buffer: LogMessage[] = [];
+  private readonly subject = new ReplaySubject<readonly LogMessage[]>(1);
+
+  constructor(private readonly loggy: Logger) {}
+
+  get stream(): Observable<readonly LogMessage[]> {
+    return this.subject;
+  }
+
+  add(message: LogMessage): void {
+    this.buffer.push(message);
+    if (this.buffer.length > LOG_BUFFER_SIZE) this.buffer.shift();
+    this.subject.next([...this.buffer]);
+    const level = appLogLevel(message.level);
+    for (const line of message.message.split("\n")) this.loggy.echo(level, line);
+  }
+
+  clear(): void {
+    this.buffer.length = 0;
+    this.subject.next([]);
+  }
+
+  complete(): void {
+    this.subject.complete();
+  }
+}
+
+/** What the streams share with the rest of the service. */
+export interface CoreStreamsParts {
+  readonly core: CoreInterface;
+  readonly loggy: Logger;
+  readonly status: CoreStatusHolder;
+  readonly listeners: ListenerRegistry;
+  readonly logs: LogBuffer;
+  /** The option log level, read at each start of a log listener. */
+  readonly optionLogLevel: () => string;
+}
+
+export class CoreStreams {
+  private lastActiveGroups: readonly OutboundGroup[] = [];
+  private readonly core: CoreInterface;
+  private readonly loggy: Logger;
+  private readonly status: CoreStatusHolder;
+  private readonly listeners: ListenerRegistry;
+  private readonly logs: LogBuffer;
+  private readonly optionLogLevel: () => string;
+
+  constructor(parts: CoreStreamsParts) {
+    ({ core: this.core, loggy: this.loggy, status: this.status, listeners: this.listeners, logs: this.logs, optionLogLevel: this.optionLogLevel } = parts);
+  }
+
   async startListeningStatus(client: CoreClient): Promise<void> {
-    await this.listenSingle(STATUS_LISTENER_NAME, () => this.statusStream(client), (error) => {
+    await this.listeners.listen(STATUS_LISTENER_NAME, () => this.statusStream(client), (error) => {
       this.loggy.error(`Stream error in bgStatusListener: ${textOf(error)}`);
       // The core went away while running (killed, crashed): a page left on "connected" would
       // lie for good, so the stop is pushed with its reason.
-      if (this._status.kind === "started") this.setStatus(CoreStatus.stopped({ alert: "startService", message: `${CORE_LOST_MESSAGE}: ${textOf(error)}` }));
+      if (this.status.current.kind === "started") this.status.set(CoreStatus.stopped({ alert: "startService", message: `${CORE_LOST_MESSAGE}: ${textOf(error)}` }));
     });
   }
 
   async startListeningLogs(prefix: ListenerPrefix, client: CoreClient): Promise<void> {
-    const level = protocolLogLevel(this.readOptionLogLevel());
-    await this.listenSingle(logListenerName(prefix), () =>
-      serverStream((options) => client.logListener({ level }, options)).pipe(tap((message) => this.onLogMessage(message))),
+    const level = protocolLogLevel(this.optionLogLevel());
+    await this.listeners.listen(logListenerName(prefix), () =>
+      serverStream((options) => client.logListener({ level }, options)).pipe(tap((message) => this.logs.add(message))),
     );
   }
 
   /** The status listener's status, starting the listener on `bgClient`. Fails before the first set-up. */
   watchStatus(): Observable<CoreStatus> {
-    return defer(() => from(this.startListeningStatus(this.core.bgClient))).pipe(switchMap(() => this.statusSubject));
+    return defer(() => from(this.startListeningStatus(this.core.bgClient))).pipe(switchMap(() => this.status.pushes));
   }
 
   /** The log buffer of both cores, starting their log listeners; empty before the first set-up. */
@@ -205,7 +284,7 @@ export abstract class CoreServiceStreams {
         this.loggy.debug("core is not initialized, returning empty log stream");
         return EMPTY;
       }
-      return from(this.openLogListeners()).pipe(switchMap(() => this.logSubject));
+      return from(this.openLogListeners()).pipe(switchMap(() => this.logs.stream));
     });
   }
 
@@ -305,14 +384,6 @@ export abstract class CoreServiceStreams {
     }
   }
 
-  private onLogMessage(message: LogMessage): void {
-    this.logBuffer.push(message);
-    if (this.logBuffer.length > LOG_BUFFER_SIZE) this.logBuffer.shift();
-    this.logSubject.next([...this.logBuffer]);
-    const level = appLogLevel(message.level);
-    for (const line of message.message.split("\n")) this.loggy.echo(level, line);
-  }
-
   /**
    * `CoreInfoListener` mapped into the status: every answer becomes the current status and is
    * pushed. A stream the core ends closes with a stopped status; a failed one while started
@@ -325,7 +396,7 @@ export abstract class CoreServiceStreams {
       const report = (info: CoreInfoResponse) => {
         try {
           const status = CoreStatus.fromCoreInfo(info);
-          this.setStatus(status);
+          this.status.set(status);
           subscriber.next(status);
         } catch (error) {
           subscriber.error(error);
@@ -348,7 +419,7 @@ export abstract class CoreServiceStreams {
         responses.unsubscribe();
         if (ended) return;
         this.loggy.error("status", "Canceld");
-        if (this._status.kind === "started") this._status = CoreStatus.stopped();
+        this.status.forgetStarted();
       };
     });
   }

@@ -178,7 +178,7 @@ export async function coreServiceRig(options: RigOptions = {}): Promise<CoreServ
   const signal = container.listen(coreRestartSignalProvider, () => {});
   const service = container.read(vostrelCoreServiceProvider);
   const statuses: CoreStatus[] = [];
-  const statusTap: Subscription = (service as unknown as { statusSubject: Observable<CoreStatus> }).statusSubject.subscribe((s) => statuses.push(s));
+  const statusTap: Subscription = service.statusPushes.subscribe((s) => statuses.push(s));
 
   const control = (method: "native" | "core", params: object) =>
     (host.call as (...args: unknown[]) => Promise<unknown>)("control", method, params).then(() => undefined);

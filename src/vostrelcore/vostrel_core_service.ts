@@ -1,8 +1,8 @@
 /**
  * The app's one client of the proxy core: set-up, start, restart and stop, the option set,
  * parsing and validation of profile configurations, WARP accounts, and the close of the
- * foreground connection when the app goes to the background. The streams are in
- * `core_service_streams.ts`.
+ * foreground connection when the app goes to the background. The streams, the status holder,
+ * the listener registry and the log buffer are parts it composes (`core_service_streams.ts`).
  *
  * Every operation but `init`, `closeFront` and the streams is a deferred task: nothing runs
  * until it is run. A task yields a failure value for what it catches; anything else
@@ -17,6 +17,7 @@ import { Code } from "@connectrpc/connect";
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
 import { appDirectoriesProvider } from "../core/directories";
+import { infraLogger } from "../core/logger";
 import { stackTraceOf } from "../core/model/failures";
 import { inAppNotificationControllerProvider } from "../core/notification";
 import { debugModeNotifierProvider } from "../core/preferences";
@@ -32,9 +33,11 @@ import { realClock } from "./clock";
 import { getCoreInterface, type CoreInterface, type CoreInterfaceOptions } from "./core_interface";
 import { DEFAULT_CORE_PORTS } from "./core_interface_mobile";
 import { coreRestartSignalProvider } from "./core_restart_signal";
-import { CoreServiceStreams } from "./core_service_streams";
+import { CoreStatusHolder, CoreStreams, ListenerRegistry, LogBuffer, type ListenerPrefix } from "./core_service_streams";
+import type { CoreClient } from "./core_client";
 import { ResponseCode } from "./generated/v2/vcommon/vcommon_pb";
-import { MessageType, SetupMode, WarpWireguardConfigSchema, type CoreInfoResponse } from "./generated/v2/vcore/vcore_pb";
+import { MessageType, SetupMode, WarpWireguardConfigSchema, type CoreInfoResponse, type LogMessage, type OutboundGroup, type SystemInfo } from "./generated/v2/vcore/vcore_pb";
+import type { Observable, Subscription } from "rxjs";
 
 /** What `changeOptions` needs of the option set. */
 export type CoreOptionSet = Pick<SingboxConfigOption, "toJson">;
@@ -52,16 +55,84 @@ export const START_FAILED_TEXT = "failed to start core";
 export const BACKGROUND_NOT_STARTED_TEXT = "background core is not started yet!";
 export const BACKGROUND_START_FAILED_TEXT = "failed to start background core";
 
-export class VostrelCoreService extends CoreServiceStreams {
+export class VostrelCoreService {
+  private readonly loggy = infraLogger("VostrelCoreService");
+  private readonly status = new CoreStatusHolder();
+  private readonly listeners = new ListenerRegistry(this.loggy);
+  private readonly logs = new LogBuffer(this.loggy);
+  private readonly streams: CoreStreams;
+
   constructor(
     private readonly ref: Ref,
-    core: CoreInterface,
+    private readonly core: CoreInterface,
   ) {
-    super(core);
+    this.streams = new CoreStreams({
+      core,
+      loggy: this.loggy,
+      status: this.status,
+      listeners: this.listeners,
+      logs: this.logs,
+      optionLogLevel: () => this.ref.read(ConfigOptions.logLevel),
+    });
   }
 
-  protected readOptionLogLevel(): string {
-    return this.ref.read(ConfigOptions.logLevel);
+  /** The status as the service knows it now. */
+  get currentStatus(): CoreStatus {
+    return this.status.current;
+  }
+
+  /** Every status push, without starting the status listener. */
+  get statusPushes(): Observable<CoreStatus> {
+    return this.status.pushes;
+  }
+
+  /** The names of the listeners that are registered now, in start order. */
+  get listenerNames(): readonly string[] {
+    return this.listeners.names;
+  }
+
+  listenSingle(name: string, factory: () => Observable<unknown>, onError?: (error: unknown) => void): Promise<Subscription | null> {
+    return this.listeners.listen(name, factory, onError);
+  }
+
+  stopListenSingle(prefix: string): Promise<void> {
+    return this.listeners.stop(prefix);
+  }
+
+  startListeningStatus(client: CoreClient): Promise<void> {
+    return this.streams.startListeningStatus(client);
+  }
+
+  startListeningLogs(prefix: ListenerPrefix, client: CoreClient): Promise<void> {
+    return this.streams.startListeningLogs(prefix, client);
+  }
+
+  watchStatus(): Observable<CoreStatus> {
+    return this.streams.watchStatus();
+  }
+
+  watchLogs(): Observable<readonly LogMessage[]> {
+    return this.streams.watchLogs();
+  }
+
+  watchActiveGroups(): Observable<readonly OutboundGroup[]> {
+    return this.streams.watchActiveGroups();
+  }
+
+  watchGroup(): Observable<OutboundGroup | null> {
+    return this.streams.watchGroup();
+  }
+
+  watchStats(): Observable<SystemInfo> {
+    return this.streams.watchStats();
+  }
+
+  selectOutbound(groupTag: string, outboundTag: string): TaskEither<string, void> {
+    return this.streams.selectOutbound(groupTag, outboundTag);
+  }
+
+  urlTest(): TaskEither<string, void> {
+    return this.streams.urlTest();
   }
 
   /** Sets the core up; a failure becomes an error toast and a stopped status. Never fails. */
@@ -73,7 +144,7 @@ export class VostrelCoreService extends CoreServiceStreams {
       return;
     }
     this.loggy.error(result.left);
-    this.statusSubject.next(CoreStatus.stopped());
+    this.status.publish(CoreStatus.stopped());
     try {
       this.ref.read(inAppNotificationControllerProvider).showErrorToast(result.left);
     } catch (error) {
@@ -91,7 +162,7 @@ export class VostrelCoreService extends CoreServiceStreams {
         if (result !== "") return E.left(result);
         await this.startListeningLogs("fg", this.core.fgClient);
         if (!this.core.isSingleChannel()) await this.startListeningLogs("bg", this.core.bgClient);
-        this.statusSubject.next(this._status);
+        this.status.publish(this.status.current);
         await this.startListeningStatus(this.core.bgClient);
         return E.right(undefined);
       } catch (error) {
@@ -103,14 +174,14 @@ export class VostrelCoreService extends CoreServiceStreams {
   /** Starts the VPN service and its core with the profile's configuration. */
   start(path: string, name: string, disableMemoryLimit: boolean): TaskEither<ConnectionFailure, void> {
     return async () => {
-      this.setStatus(CoreStatus.starting());
+      this.status.set(CoreStatus.starting());
       this.loggy.debug("starting");
       try {
         return await this.startBackground(path, name, disableMemoryLimit);
       } catch (error) {
         // A refused "start" or "stop" of the native side, say: the start is over either way.
         this.loggy.error(`failed to start bg core: ${textOf(error)}`);
-        this.setStatus(CoreStatus.stopped());
+        this.status.set(CoreStatus.stopped());
         return E.left(ConnectionFailure.unexpected(error, stackTraceOf(error)));
       }
     };
@@ -119,7 +190,7 @@ export class VostrelCoreService extends CoreServiceStreams {
   private async startBackground(path: string, name: string, disableMemoryLimit: boolean): Promise<E.Either<ConnectionFailure, void>> {
     const background = await this.core.setupBackground(path, name);
     if (!background.equals(CoreStatus.started())) {
-      this.setStatus(CoreStatus.stopped());
+      this.status.set(CoreStatus.stopped());
       return E.left(background.getCoreAlert() ?? ConnectionFailure.unexpected(START_FAILED_TEXT));
     }
     if (!this.core.isSingleChannel()) {
@@ -137,7 +208,7 @@ export class VostrelCoreService extends CoreServiceStreams {
       this.bumpRestartSignal();
       const text = grpc.code === Code.Unavailable ? BACKGROUND_NOT_STARTED_TEXT : BACKGROUND_START_FAILED_TEXT;
       // Left at starting, the connection would wait for a core that never comes.
-      this.setStatus(CoreStatus.stopped({ alert: "startFailed", message: text }));
+      this.status.set(CoreStatus.stopped({ alert: "startFailed", message: text }));
       return E.left(ConnectionFailure.unexpected(text));
     }
     this.bumpRestartSignal();
@@ -148,7 +219,7 @@ export class VostrelCoreService extends CoreServiceStreams {
       alert: answer.message.includes("denied") ? "requestVPNPermission" : "startFailed",
       message: `${START_FAILED_TEXT} ${messageTypeName(answer.messageType)} ${answer.message}`,
     });
-    this.setStatus(stopped);
+    this.status.set(stopped);
     return E.left(stopped.getCoreAlert() ?? ConnectionFailure.unexpected(START_FAILED_TEXT));
   }
 
@@ -169,7 +240,7 @@ export class VostrelCoreService extends CoreServiceStreams {
         }
       }
       await this.core.stop();
-      this.setStatus(CoreStatus.stopped());
+      this.status.set(CoreStatus.stopped());
       return failure === null ? E.right(undefined) : E.left(failure);
     };
   }
@@ -277,19 +348,17 @@ export class VostrelCoreService extends CoreServiceStreams {
   clearLogs(): TaskEither<never, void> {
     return async () => {
       this.loggy.debug("clearing logs");
-      this.logBuffer.length = 0;
-      this.logSubject.next([]);
+      this.logs.clear();
       return E.right(undefined);
     };
   }
 
   /** Cancels every listener and the native event subscriptions. */
   dispose(): void {
-    for (const subscription of this.subscriptions.values()) subscription?.unsubscribe();
-    this.subscriptions.clear();
+    this.listeners.closeAll();
     this.core.close();
-    this.statusSubject.complete();
-    this.logSubject.complete();
+    this.status.complete();
+    this.logs.complete();
   }
 
   private bumpRestartSignal(): void {
