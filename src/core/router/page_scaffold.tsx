@@ -13,9 +13,13 @@ export interface PageScaffoldProps {
   readonly pageId: string;
   readonly actions?: ReactNode;
   readonly children?: ReactNode;
+  /** The body's 16 px side insets; a page whose content has its own insets turns them off. */
+  readonly gutters?: boolean;
+  /** A back button for a root page that has somewhere to go back to (the settings root on phones). */
+  readonly onBack?: () => void;
 }
 
-export function PageScaffold({ title, pageId, actions, children }: PageScaffoldProps) {
+export function PageScaffold({ title, pageId, actions, children, gutters = true, onBack }: PageScaffoldProps) {
   const nav = useNav();
   const canPop = usePageCanPop();
   return (
@@ -26,8 +30,8 @@ export function PageScaffold({ title, pageId, actions, children }: PageScaffoldP
       sx={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0, bgcolor: "background.default", color: "text.primary" }}
     >
       <Toolbar sx={{ gap: 1, flexShrink: 0 }}>
-        {canPop && (
-          <IconButton edge="start" aria-label="back" data-testid="page-back" onClick={() => nav.pop()}>
+        {(canPop || onBack) && (
+          <IconButton edge="start" aria-label="back" data-testid="page-back" onClick={() => (canPop ? nav.pop() : onBack?.())}>
             <ArrowBackRounded sx={{ "[dir=rtl] &": { transform: "scaleX(-1)" } }} />
           </IconButton>
         )}
@@ -36,7 +40,7 @@ export function PageScaffold({ title, pageId, actions, children }: PageScaffoldP
         </Typography>
         {actions}
       </Toolbar>
-      <Box sx={{ flex: "1 1 auto", overflow: "auto", px: 2, pb: 2 }}>{children}</Box>
+      <Box sx={{ flex: "1 1 auto", overflow: "auto", px: gutters ? 2 : 0, pb: 2 }}>{children}</Box>
     </Box>
   );
 }

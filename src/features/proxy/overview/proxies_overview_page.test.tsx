@@ -14,7 +14,7 @@ import { proxiesHarness, type ProxiesHarness } from "../notifier/testing";
 import { ProxiesOverviewPage } from "./proxies_overview_page";
 
 // jsdom lays nothing out: give every element the size of a 1072 × 720 body.
-const BODY = { clientWidth: 1072, clientHeight: 720 };
+const BODY = { clientWidth: 1072, offsetWidth: 1072, clientHeight: 720 };
 const saved = Object.keys(BODY).map((key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const);
 beforeAll(() => {
   for (const [key, value] of Object.entries(BODY)) Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });

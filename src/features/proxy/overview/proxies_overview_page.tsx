@@ -62,6 +62,8 @@ export function ProxiesOverviewPage() {
     <PageScaffold
       title={t.pages.proxies.title}
       pageId="proxies"
+      // The columns are counted from the body's full width; the tiles keep their own insets.
+      gutters={false}
       actions={
         <>
           <ProxiesSortMenu t={t} sort={sort} onSort={(value) => void container.read(proxiesSortNotifierProvider.notifier).update(value)} />

@@ -43,7 +43,8 @@ export function ProxiesGrid({ group, onSelect, onLongPress }: ProxiesGridProps) 
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
+    // The whole body's width: the grid spans it, and a scroll bar does not take columns away.
+    const measure = () => setWidth(element.offsetWidth);
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);

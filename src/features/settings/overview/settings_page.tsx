@@ -112,6 +112,8 @@ export function SettingsPage() {
     <PageScaffold
       title={t.pages.settings.title}
       pageId="settings"
+      // On phones the root is opened from home and has no rail to leave by: back leads home.
+      onBack={isMobile ? () => void nav.back() : undefined}
       actions={
         <AdaptiveMenu
           items={settingsMenuItems(container, t)}
