@@ -22,6 +22,7 @@ afterEach(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
   dataDir = undefined;
   server.requests.length = 0;
+  server.freeConfigs();
 });
 
 interface Row {
@@ -84,6 +85,56 @@ describe("add-profile sheet in the browser", () => {
     expect(row!.url).toBe(server.url("/plain"));
     expect(JSON.parse(row!.user_override!)).toMatchObject({ name: "Free One", updateInterval: 12, enableWarp: true, enableFragment: true });
     await expect.poll(() => app!.page.getByTestId("add-profile-sheet").count()).toBe(0);
+  });
+
+  it("shows the free list loading, its failure and both empty texts, fetching again each time the switch is turned on", async () => {
+    const page = await openSheet();
+    const list = () => page.visible("free-profiles");
+    const message = () => page.visible("free-profiles-message").textContent();
+    const switchOn = async () => {
+      const input = page.visible("free-switch").locator("input");
+      if (await input.isChecked()) {
+        await input.uncheck();
+        await expect.poll(() => list().count()).toBe(0);
+      }
+      await input.check();
+    };
+
+    // The three buttons fit the 456 px sheet on this wide window.
+    const sheet = (await page.visible("bottom-sheet").boundingBox())!;
+    const qr = (await page.visible("add_by_qr_code_button").boundingBox())!;
+    const manual = (await page.visible("add_manually_button").boundingBox())!;
+    expect(sheet.width).toBe(456);
+    expect(qr.x).toBeGreaterThanOrEqual(sheet.x);
+    expect(manual.x + manual.width).toBeLessThanOrEqual(sheet.x + sheet.width);
+
+    server.freeConfigs({ delayMs: 1_500 });
+    await switchOn();
+    await expect.poll(() => list().getAttribute("data-state"), { timeout: TIMEOUTS.shown }).toBe("loading");
+    expect(await page.visible("free-profiles").getByRole("progressbar").count()).toBe(1);
+    await expect.poll(() => list().getAttribute("data-state"), { timeout: TIMEOUTS.shown }).toBe("data");
+
+    const cases: [string, Parameters<SubscriptionServer["freeConfigs"]>[0], string, string][] = [
+      ["a server error", { status: 500, body: "down" }, "error", zh.pages.profiles.failedToLoad],
+      ["a body that is not the document", { body: "{not json" }, "error", zh.pages.profiles.failedToLoad],
+      ["no content", { status: 204 }, "empty", zh.pages.profiles.freeSubNotFound],
+      ["an empty list", { body: { profiles: [] } }, "empty", zh.pages.profiles.freeSubNotFound],
+      [
+        "none for the region",
+        { body: { profiles: [{ region: ["cn"], title: { en: "China", fa: "چین" }, sublink: "https://e.com/s", tags: { en: [], fa: [] }, consent: { en: "ok", fa: "ok" } }] } },
+        "empty",
+        zh.pages.profiles.freeSubNotFoundForRegion({ region: "ir" }),
+      ],
+    ];
+    for (const [name, answer, state, text] of cases) {
+      const before = server.requestsTo("/free_configs").length;
+      server.freeConfigs(answer);
+      await switchOn();
+      await expect.poll(() => server.requestsTo("/free_configs").length, { timeout: TIMEOUTS.shown, message: name }).toBe(before + 1);
+      await expect.poll(() => list().getAttribute("data-state"), { timeout: TIMEOUTS.shown, message: name }).toBe(state);
+      expect(await message(), name).toBe(text);
+      expect(await page.visible("free-profile").count(), name).toBe(0);
+    }
   });
 
   it("the manual form checks its fields, stores trimmed values with the interval, and Cancel stops a slow download", async () => {

@@ -8,6 +8,9 @@
  *   server.requests.map((r) => r.path);
  *   await server.close();
  *
+ * "/free_configs" serves the free profiles document of the fixtures; `freeConfigs` changes its
+ * status, body or delay for one test (no argument brings the fixture back).
+ *
  * The ready-made routes (`READY_ROUTES`) cover every header the app reads, valid and
  * malformed, and the awkward answers (redirect chains, errors, slow heads, stalled bodies,
  * bodies over the cap). Bodies live in test/fixtures/subscriptions/; "{{origin}}" in a body
@@ -61,7 +64,29 @@ export interface SubscriptionServer {
   readonly requests: RequestRecord[];
   /** Requests of one path (the query included in `path`). */
   requestsTo(path: string): RequestRecord[];
+  /** Sets how "/free_configs" answers; the defaults are the fixture document, 200 and no delay. */
+  freeConfigs(answer?: FreeConfigsAnswer): void;
   close(): Promise<void>;
+}
+
+export interface FreeConfigsAnswer {
+  readonly status?: number;
+  /** A JSON value is sent as its text; a string as it stands. */
+  readonly body?: string | object;
+  /** Waits this long before answering. */
+  readonly delayMs?: number;
+}
+
+export const FREE_CONFIGS_PATH = "/free_configs";
+
+function freeConfigsRoute(answer: FreeConfigsAnswer = {}): Answer {
+  const body = answer.status === 204 || answer.status === 304 ? "" : answer.body === undefined ? fixtureText("free_configs.json") : typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body);
+  return {
+    status: answer.status ?? 200,
+    headers: [["content-type", "application/json"]],
+    body,
+    delayHeadMs: answer.delayMs,
+  };
 }
 
 const b64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
@@ -134,7 +159,7 @@ export function readyRoutes(): Record<string, Route> {
     "/slow-head": { delayHeadMs: 3_000, body: links },
     "/stalled": { stallBody: true, body: links },
     "/too-large": { bodyBytes: 33 * 1024 * 1024 },
-    "/free_configs": { headers: [["content-type", "application/json"]], body: fixtureText("free_configs.json") },
+    [FREE_CONFIGS_PATH]: freeConfigsRoute(),
   };
 }
 
@@ -231,6 +256,7 @@ export async function startSubscriptionServer(options: { ready?: boolean } = {})
     route: (p, a) => void routes.set(p, a),
     requests,
     requestsTo: (p) => requests.filter((r) => r.path === p),
+    freeConfigs: (a) => void routes.set(FREE_CONFIGS_PATH, freeConfigsRoute(a)),
     close: () =>
       new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);

@@ -10,6 +10,7 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "
 import { clipboardProvider } from "../../../core/clipboard/clipboard";
 import { useTranslations } from "../../../core/localization";
 import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
+import { SHEET_MAX_WIDTH } from "../../../core/router/bottom_sheets/bottom_sheet_host";
 import { useBreakpoint, useWindowWidth } from "../../../core/router/breakpoint";
 import { dialogNotifierProvider } from "../../../core/router/dialog";
 import { useContainer, useWatch } from "../../../lib/provider";
@@ -35,7 +36,8 @@ function useWindowHeight(): number {
 }
 
 export function AddProfileOptions({ onAdding }: { readonly onAdding?: (text: string) => void }): ReactNode {
-  const width = useWindowWidth();
+  // The sheet's own width: it stops growing at its maximum on wide windows.
+  const width = Math.min(useWindowWidth(), SHEET_MAX_WIDTH);
   const height = useWindowHeight();
   const freeOn = useWatch(freeSwitchNotifierProvider);
   const sizes = optionsSizes(width, height, freeOn);
@@ -63,7 +65,10 @@ export function AddProfileOptions({ onAdding }: { readonly onAdding?: (text: str
       data-height={Math.round(shown)}
       sx={{ height: shown, display: "flex", flexDirection: "column", overflow: "hidden" }}
     >
+      {/* While it resizes the list, the handle's drag is not also a drag of the sheet. */}
       <Box
+        data-testid="add-profile-drag-handle"
+        data-no-sheet-drag={freeOn ? "" : undefined}
         sx={{ height: 16, flexShrink: 0, cursor: freeOn ? "ns-resize" : undefined, touchAction: "none" }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
