@@ -31,6 +31,9 @@ import { cnDirectProvider } from "./selvane_cn_direct";
 import { CLEAR_START_AFTER_MS, CLOCK_TICK_MS, CONNECTED_SINCE_KEY, MAX_STORED_START_AGE_MS, RECONNECT_AFTER_MS, homeStatics } from "./home_statics";
 import { SelvaneHomePage } from "./selvane_home_page";
 import { SelvaneColors, SelvanePlaceholderPage, showSelvaneMessage, showSelvaneSnack } from "./selvane_look";
+import { lazyComponent } from "../../../utils/lazy_component";
+
+const SubscriptionPage = lazyComponent(() => import("./selvane_plans_page").then((m) => m.SubscriptionPage));
 
 const kindOf = (state: AsyncValue<ConnectionStatus>) => state.valueOrNull?.kind ?? null;
 const loggy = appLogger("HomePage");
@@ -214,7 +217,7 @@ export function HomePage() {
   const onNodes = () => void placeholder("选择线路");
   const onSettings = () => void placeholder("设置");
   const onNotifications = () => void placeholder("通知");
-  const onRenew = () => void placeholder("会员订阅").then(() => container.invalidate(userMeProvider));
+  const onRenew = () => void nav.pushPage(() => <SubscriptionPage />).then(() => container.invalidate(userMeProvider));
 
   return (
     <Box data-testid="page-home" sx={{ position: "relative", height: "100%", minHeight: "100vh", bgcolor: SelvaneColors.background, overflow: "hidden" }}>

@@ -12,6 +12,8 @@ export { SecretText } from "../model/secret_text";
 export { ServiceDateTime, ServiceJsonTypeError } from "../model/service_json";
 export { UserMe } from "../model/user_me";
 export { announcementsProvider, userMeProvider } from "../notifier/service_account";
+export { plansProvider } from "../notifier/service_plans";
+export { PlanItem, clampSelection } from "../model/plan_item";
 export {
   AutoConnectNotifier,
   DeletedNotifIdsNotifier,

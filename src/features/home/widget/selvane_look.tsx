@@ -64,7 +64,7 @@ export function showSelvaneSnack(text: string, ms: number): void {
 }
 
 /** A circular back button that pops when it can, and the title in bold. */
-export function SelvanePageHeader({ title, actions }: { title: string; actions?: ReactNode }) {
+export function SelvanePageHeader({ title, actions, titleTestId }: { title: string; actions?: ReactNode; titleTestId?: string }) {
   const nav = useNav();
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5 }}>
@@ -76,7 +76,7 @@ export function SelvanePageHeader({ title, actions }: { title: string; actions?:
       >
         <ArrowBackIosNewRounded fontSize="small" />
       </IconButton>
-      <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, color: SelvaneColors.text, flex: "1 1 auto" }}>
+      <Typography component="h1" data-testid={titleTestId} sx={{ fontWeight: 700, fontSize: 18, color: SelvaneColors.text, flex: "1 1 auto" }}>
         {title}
       </Typography>
       {actions}

@@ -9,7 +9,7 @@ const PrivacyReportPage = lazyComponent(() => import("./selvane_privacy_report_p
 const HelpSupportPage = lazyComponent(() => import("./selvane_doc_pages").then((m) => m.HelpSupportPage));
 const PrivacyPolicyPage = lazyComponent(() => import("./selvane_doc_pages").then((m) => m.PrivacyPolicyPage));
 const TermsOfServicePage = lazyComponent(() => import("./selvane_doc_pages").then((m) => m.TermsOfServicePage));
-const SelvanePlaceholderPage = lazyComponent(() => import("./selvane_look").then((m) => m.SelvanePlaceholderPage));
+const SubscriptionPage = lazyComponent(() => import("./selvane_plans_page").then((m) => m.SubscriptionPage));
 
 const slide = customTransition(TransitionType.slide);
 
@@ -21,6 +21,6 @@ export const serviceRouteGroup: RouteGroup = {
     { path: "service/help", name: ServiceRouteNames.help, transition: slide, builder: () => <HelpSupportPage /> },
     { path: "service/privacy-policy", name: ServiceRouteNames.privacyPolicy, transition: slide, builder: () => <PrivacyPolicyPage /> },
     { path: "service/terms", name: ServiceRouteNames.terms, transition: slide, builder: () => <TermsOfServicePage /> },
-    { path: "service/plans", name: ServiceRouteNames.plans, transition: slide, builder: () => <SelvanePlaceholderPage title="会员订阅" /> },
+    { path: "service/plans", name: ServiceRouteNames.plans, transition: slide, builder: () => <SubscriptionPage /> },
   ],
 };
