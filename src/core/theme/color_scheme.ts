@@ -1,83 +1,72 @@
 /**
- * A Material-3-like colour scheme from one seed colour. Tonal palettes are drawn in OKLCH:
- * a tone (0 black .. 100 white) is the perceptual lightness, hue and chroma come from the
- * seed (reduced where sRGB cannot show them). Close enough to the reference HCT palettes
- * for a theme, and small.
+ * A Material 3 colour scheme from one seed colour: tonal palettes in HCT (hue, chroma and a
+ * tone that is the CIE L* lightness) as the Material colour system builds them, with the
+ * tonal-spot key palettes and the baseline role tones.
  */
+// Only the HCT colour and its palette (see the alias in the build configuration).
+import { Hct } from "@material/material-color-utilities/hct/hct.js";
+import { TonalPalette } from "@material/material-color-utilities/palettes/tonal_palette.js";
 
 export type Brightness = "light" | "dark";
 
 /** The ARGB seed of the app's schemes. */
 export const SEED_COLOR = 0xff293ca0;
 
-interface Oklch {
-  readonly l: number;
-  readonly c: number;
-  /** Degrees. */
-  readonly h: number;
+export const argbToHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+export const hexToArgb = (hex: string) => (0xff000000 | parseInt(hex.slice(1, 7), 16)) >>> 0;
+
+/** HCT hue (degrees), chroma and tone (0 black .. 100 white) of a colour. */
+export function hctOf(argb: number): { readonly hue: number; readonly chroma: number; readonly tone: number } {
+  const hct = Hct.fromInt(argb);
+  return { hue: hct.hue, chroma: hct.chroma, tone: hct.tone };
 }
 
-const toLinear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-const fromLinear = (c: number) => (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055);
-
-export function argbToOklch(argb: number): Oklch {
-  const r = toLinear(((argb >>> 16) & 0xff) / 255);
-  const g = toLinear(((argb >>> 8) & 0xff) / 255);
-  const b = toLinear((argb & 0xff) / 255);
-  const l = Math.cbrt(0.4122214708 * r + 0.5363325363 * g + 0.0514459929 * b);
-  const m = Math.cbrt(0.2119034982 * r + 0.6806995451 * g + 0.1073969566 * b);
-  const s = Math.cbrt(0.0883024619 * r + 0.2817188376 * g + 0.6299787005 * b);
-  const L = 0.2104542553 * l + 0.793617785 * m - 0.0040720468 * s;
-  const A = 1.9779984951 * l - 2.428592205 * m + 0.4505937099 * s;
-  const B = 0.0259040371 * l + 0.7827717662 * m - 0.808675766 * s;
-  return { l: L, c: Math.hypot(A, B), h: ((Math.atan2(B, A) * 180) / Math.PI + 360) % 360 };
-}
-
-/** Linear sRGB of an OKLCH colour; channels may fall outside 0..1. */
-function oklchToLinearRgb({ l: L, c, h }: Oklch): [number, number, number] {
-  const A = c * Math.cos((h * Math.PI) / 180);
-  const B = c * Math.sin((h * Math.PI) / 180);
-  const l = (L + 0.3963377774 * A + 0.2158037573 * B) ** 3;
-  const m = (L - 0.1055613458 * A - 0.0638541728 * B) ** 3;
-  const s = (L - 0.0894841775 * A - 1.291485548 * B) ** 3;
-  return [
-    4.0767416621 * l - 3.3077115913 * m + 0.2309699292 * s,
-    -1.2684380046 * l + 2.6097574011 * m - 0.3413193965 * s,
-    -0.0041960863 * l - 0.7034186147 * m + 1.707614701 * s,
-  ];
-}
-
-const GAMUT_EPSILON = 1e-4;
-const inGamut = (rgb: readonly number[]) => rgb.every((v) => v >= -GAMUT_EPSILON && v <= 1 + GAMUT_EPSILON);
-
-/** The colour at a tone, with the largest chroma up to `chroma` that sRGB can show. */
-export function toneColor(hue: number, chroma: number, tone: number): string {
-  const l = Math.min(Math.max(tone / 100, 0), 1);
-  let low = 0;
-  let high = chroma;
-  if (!inGamut(oklchToLinearRgb({ l, c: high, h: hue }))) {
-    for (let i = 0; i < 24; i++) {
-      const mid = (low + high) / 2;
-      if (inGamut(oklchToLinearRgb({ l, c: mid, h: hue }))) low = mid;
-      else high = mid;
-    }
-    high = low;
-  }
-  const hex = oklchToLinearRgb({ l, c: high, h: hue }).map((v) => {
-    const byte = Math.round(Math.min(Math.max(fromLinear(Math.min(Math.max(v, 0), 1)), 0), 1) * 255);
-    return byte.toString(16).padStart(2, "0");
+const luminanceOf = (argb: number) => {
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });
-  return `#${hex.join("")}`;
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+};
+
+/** The relative luminance of a "#rrggbb" colour. */
+export const relativeLuminance = (hex: string) => luminanceOf(hexToArgb(hex));
+
+/** The contrast ratio of two "#rrggbb" colours (1 .. 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
 }
 
-export interface TonalPalette {
+/**
+ * The colour's hue and chroma at the highest tone that still gives `ratio` against every one
+ * of `backgrounds` (the colour itself when it already does).
+ */
+export function darkenForContrast(color: string, backgrounds: readonly string[], ratio: number): string {
+  const enough = (c: string) => backgrounds.every((b) => contrastRatio(c, b) >= ratio);
+  if (enough(color)) return color;
+  const { hue, chroma, tone } = hctOf(hexToArgb(color));
+  const at = (t: number) => argbToHex(Hct.from(hue, chroma, t).toInt());
+  let low = 0;
+  let high = tone;
+  for (let i = 0; i < 20; i++) {
+    const mid = (low + high) / 2;
+    if (enough(at(mid))) low = mid;
+    else high = mid;
+  }
+  return at(low);
+}
+
+export interface Palette {
   readonly hue: number;
   readonly chroma: number;
+  /** "#rrggbb" at a tone. */
   tone(tone: number): string;
 }
 
-export function tonalPalette(hue: number, chroma: number): TonalPalette {
-  return { hue, chroma, tone: (tone) => toneColor(hue, chroma, tone) };
+export function tonalPalette(hue: number, chroma: number): Palette {
+  const palette = TonalPalette.fromHueAndChroma(hue, chroma);
+  return { hue, chroma, tone: (tone) => argbToHex(palette.tone(tone)) };
 }
 
 export interface ColorScheme {
@@ -114,24 +103,32 @@ export interface ColorScheme {
   readonly inversePrimary: string;
 }
 
-// Relative chroma of the key palettes against the seed's, after the reference scheme.
-const SECONDARY_CHROMA_RATIO = 1 / 3;
-const TERTIARY_CHROMA_RATIO = 1 / 2;
+// The tonal-spot key palettes: chroma in HCT units, the tertiary hue turned by 60 degrees.
+const PRIMARY_CHROMA = 36;
+const SECONDARY_CHROMA = 16;
+const TERTIARY_CHROMA = 24;
 const TERTIARY_HUE_SHIFT = 60;
-const NEUTRAL_CHROMA = 0.008;
-const NEUTRAL_VARIANT_CHROMA = 0.018;
-const ERROR_HUE = 27;
-const ERROR_CHROMA = 0.2;
+const NEUTRAL_CHROMA = 6;
+const NEUTRAL_VARIANT_CHROMA = 8;
+const ERROR_HUE = 25;
+const ERROR_CHROMA = 84;
 
-/** Light: the accents at tone 40 on near-white; dark: at tone 80 on near-black. */
+/** The key palettes of a seed. */
+export function keyPalettes(seed: number) {
+  const { hue } = hctOf(seed);
+  return {
+    primary: tonalPalette(hue, PRIMARY_CHROMA),
+    secondary: tonalPalette(hue, SECONDARY_CHROMA),
+    tertiary: tonalPalette((hue + TERTIARY_HUE_SHIFT) % 360, TERTIARY_CHROMA),
+    neutral: tonalPalette(hue, NEUTRAL_CHROMA),
+    neutralVariant: tonalPalette(hue, NEUTRAL_VARIANT_CHROMA),
+    error: tonalPalette(ERROR_HUE, ERROR_CHROMA),
+  };
+}
+
+/** Light: the accents at tone 40 on tone 98; dark: at tone 80 on tone 6. */
 export function schemeFromSeed(seed: number, brightness: Brightness): ColorScheme {
-  const { c, h } = argbToOklch(seed);
-  const p = tonalPalette(h, c);
-  const s = tonalPalette(h, c * SECONDARY_CHROMA_RATIO);
-  const t = tonalPalette((h + TERTIARY_HUE_SHIFT) % 360, c * TERTIARY_CHROMA_RATIO);
-  const e = tonalPalette(ERROR_HUE, ERROR_CHROMA);
-  const n = tonalPalette(h, NEUTRAL_CHROMA);
-  const nv = tonalPalette(h, NEUTRAL_VARIANT_CHROMA);
+  const { primary: p, secondary: s, tertiary: t, error: e, neutral: n, neutralVariant: nv } = keyPalettes(seed);
   const light = brightness === "light";
   const pick = (lightTone: number, darkTone: number) => (light ? lightTone : darkTone);
   return {

@@ -6,4 +6,5 @@ export * from "./connection_button_theme";
 export * from "./direction_cache";
 export * from "./material_locale";
 export * from "./persian_font";
+export * from "./readable_color";
 export * from "./theme_preferences";

@@ -5,7 +5,9 @@ import { sharedPreferencesProvider } from "../preferences";
 import { AsyncData, ProviderContainer } from "../../lib/provider";
 import { AppTheme, BLACK_BACKGROUND } from "./app_theme";
 import { AppThemeMode } from "./app_theme_mode";
-import { argbToOklch, schemeFromSeed, SEED_COLOR } from "./color_scheme";
+import { contrastRatio, darkenForContrast, hctOf, hexToArgb, keyPalettes, relativeLuminance, schemeFromSeed, SEED_COLOR } from "./color_scheme";
+import { readableTextColor } from "./readable_color";
+import { deepOrange, green, grey, lightBlue, lightGreen, orange, red } from "@mui/material/colors";
 import { argbToCss, ConnectionButtonTheme, lerpArgb } from "./connection_button_theme";
 import { fontFamilyFor } from "./persian_font";
 import { THEME_MODE_KEY, themePreferencesProvider } from "./theme_preferences";
@@ -85,33 +87,65 @@ describe("AppTheme", () => {
 });
 
 describe("seed scheme", () => {
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const contrast = (a: string, b: string) => {
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi! + 0.05) / (lo! + 0.05);
-  };
-
   it.each(["light", "dark"] as const)("%s: text on its colours is readable, and the accent keeps the seed's hue", (brightness) => {
     const s = schemeFromSeed(SEED_COLOR, brightness);
     for (const [fg, bg] of [
       [s.onPrimary, s.primary],
       [s.onPrimaryContainer, s.primaryContainer],
       [s.onSurface, s.surface],
+      [s.onSurfaceVariant, s.surface],
       [s.onError, s.error],
       [s.onSecondaryContainer, s.secondaryContainer],
     ] as const) {
-      expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
     }
-    const seedHue = argbToOklch(SEED_COLOR).h;
-    const primaryHue = argbToOklch(parseInt(`ff${s.primary.slice(1)}`, 16)).h;
-    expect(Math.abs(primaryHue - seedHue)).toBeLessThan(5);
-    expect(luminance(s.background) < 0.5).toBe(brightness === "dark");
+    expect(Math.abs(hctOf(hexToArgb(s.primary)).hue - hctOf(SEED_COLOR).hue)).toBeLessThan(2);
+    expect(relativeLuminance(s.background) < 0.5).toBe(brightness === "dark");
+  });
+
+  it("a tone is the colour's lightness, so low tones are dark grey, not black", () => {
+    const { neutral, primary } = keyPalettes(SEED_COLOR);
+    for (const tone of [0, 6, 10, 20, 40, 80, 90, 98, 100]) {
+      expect(hctOf(hexToArgb(neutral.tone(tone))).tone).toBeCloseTo(tone, 0);
+      expect(hctOf(hexToArgb(primary.tone(tone))).tone).toBeCloseTo(tone, 0);
+    }
+    const light = schemeFromSeed(SEED_COLOR, "light");
+    const dark = schemeFromSeed(SEED_COLOR, "dark");
+    // Light text and the dark background: visibly off black.
+    expect(relativeLuminance(light.onSurface)).toBeGreaterThan(0.008);
+    expect(contrastRatio(dark.background, BLACK_BACKGROUND)).toBeGreaterThan(1.1);
+    expect(relativeLuminance(dark.surfaceContainerHigh)).toBeGreaterThan(relativeLuminance(dark.surfaceContainer));
+  });
+});
+
+describe("signal colours as text", () => {
+  const light = new AppTheme("light", "").lightTheme();
+  const dark = new AppTheme("dark", "").darkTheme();
+  const selected = light.colorScheme.primaryContainer;
+
+  it.each([
+    ["trace", lightBlue.A200],
+    ["debug", grey[500]],
+    ["info", lightGreen[500]],
+    ["warn", orange[500]],
+    ["error", red.A200],
+    ["delay fast", green[500]],
+    ["delay slow", deepOrange.A200],
+    ["delay failed", red[500]],
+  ])("%s (%s) reads at 3:1 on the light theme's surfaces, keeping its hue", (_, color) => {
+    const readable = readableTextColor(light, color, [light.palette.background.default, selected]);
+    expect(contrastRatio(readable, light.palette.background.default)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(readable, selected)).toBeGreaterThanOrEqual(3);
+    // Only as dark as needed.
+    expect(contrastRatio(readable, selected)).toBeLessThan(3.3);
+    const [was, is] = [color, readable].map((c) => hctOf(hexToArgb(c)));
+    const hueShift = Math.abs(((is!.hue - was!.hue + 540) % 360) - 180);
+    if (was!.chroma > 5) expect(hueShift).toBeLessThan(3);
+    expect(readableTextColor(dark, color)).toBe(color);
+  });
+
+  it("keeps a colour that already reads", () => {
+    expect(darkenForContrast("#000000", ["#ffffff"], 3)).toBe("#000000");
   });
 });
 

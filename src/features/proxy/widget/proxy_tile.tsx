@@ -7,6 +7,7 @@ import { Box, ListItemButton, Typography, useTheme } from "@mui/material";
 import { memo } from "react";
 import { IPCountryFlag } from "../../../core/widget/ip_country_flag";
 import type { OutboundInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
+import { readableTextColor } from "../../../core/theme/readable_color";
 import { delayColor, delayText } from "./delay_color";
 import { useLongPress } from "./use_long_press";
 
@@ -90,7 +91,7 @@ export const ProxyTile = memo(function ProxyTile({ outbound, selected, onSelect,
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0 }}>
         {delay !== 0 && (
-          <Typography variant="body2" sx={{ color: delayColor(theme.palette.mode, delay) }} data-testid="proxy-delay">
+          <Typography variant="body2" sx={{ color: readableTextColor(theme, delayColor(theme.palette.mode, delay), [theme.palette.background.default, theme.palette.background.paper, selectedBackground]) }} data-testid="proxy-delay">
             {delayText(delay)}
           </Typography>
         )}
