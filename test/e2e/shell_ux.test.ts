@@ -1,4 +1,5 @@
 /** The shell as a user meets it: the proxies grid by body width, a way back on phones, the keyboard. */
+import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { seedDataDir, TIMEOUTS, ui } from "./driver";
 import { openApp, type AppSession } from "./harness";
@@ -8,6 +9,28 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
+
+/**
+ * The extent that takes a tap, measured by hit-testing outwards from the control's centre (a
+ * control may draw smaller than the area it answers to).
+ */
+function tapTarget(control: Locator): Promise<{ width: number; height: number }> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+    const hits = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === element || element.contains(hit));
+    };
+    const reach = (dx: number, dy: number) => {
+      let step = 0;
+      while (step < 100 && hits(cx + dx * (step + 1), cy + dy * (step + 1))) step += 1;
+      return step;
+    };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  });
+}
+const TARGET = 47; // 48 px, less a pixel of rounding at the centre
 
 /** The rail's width at each class: a page body is the window less the rail. */
 const COMPACT_RAIL = 80;
@@ -33,12 +56,27 @@ describe("the shell's layout and keyboard in the browser", () => {
     await expect.poll(() => grid().getAttribute("data-columns")).toBe("4");
   });
 
-  it("gives the settings root a back button on phones, which leads home", async () => {
+  it("gives the settings root a back button on phones, which leads home; small controls take 48 px taps", async () => {
     app = await openApp({ width: 412, height: 860, introCompleted: true });
     const u = ui(app.page);
     await u.pageShown("home");
+    await app.page.evaluate(() => (window.location.hash = "#/settings/logs"));
+    await u.pageShown("logs");
+    for (const id of ["logs-filter", "logs-level"]) expect((await u.visible(id).first().locator("xpath=ancestor-or-self::*[contains(@class,'MuiInputBase-root')]").first().boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await app.page.evaluate(() => (window.location.hash = "#/settings"));
     await u.pageShown("settings");
+    for (const id of ["page-back", "settings-menu"]) {
+      const target = await tapTarget(u.visible(id).first());
+      expect(target.width, id).toBeGreaterThanOrEqual(TARGET);
+      expect(target.height, id).toBeGreaterThanOrEqual(TARGET);
+    }
+    await u.tap("settings-menu");
+    await u.tap("settings-reset");
+    const buttons = app.page.getByRole("dialog").getByRole("button");
+    await buttons.first().waitFor({ timeout: TIMEOUTS.shown });
+    for (const button of await buttons.all()) expect((await tapTarget(button)).height).toBeGreaterThanOrEqual(TARGET);
+    await app.page.keyboard.press("Escape");
+    await app.page.getByRole("dialog").waitFor({ state: "detached", timeout: TIMEOUTS.shown });
     await u.tap("page-back");
     await u.pageShown("home");
     expect(u.location()).toBe("/home");

@@ -9,6 +9,7 @@ import { AppThemeMode } from "./app_theme_mode";
 import { schemeFromSeed, SEED_COLOR, type Brightness, type ColorScheme } from "./color_scheme";
 import { CHINESE_FONT_FAMILY } from "./chinese_font";
 import { ConnectionButtonTheme } from "./connection_button_theme";
+import { touchTargetArea } from "./touch_target";
 
 declare module "@mui/material/styles" {
   interface Theme {
@@ -82,7 +83,9 @@ export class AppTheme {
           MuiCssBaseline: {
             styleOverrides: { body: { transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms` } },
           },
-          MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+          MuiButton: { styleOverrides: { root: { borderRadius: 20, ...touchTargetArea } } },
+          // Small icon buttons sit in dense rows, where a larger target would cover the neighbours.
+          MuiIconButton: { styleOverrides: { root: ({ ownerState }) => (ownerState.size === "small" ? {} : touchTargetArea) } },
           // The toolkit shrinks menu entries from 600 px up; they stay 48 px high at every width.
           MuiMenuItem: { styleOverrides: { root: ({ theme }) => ({ minHeight: MENU_ITEM_HEIGHT, [theme.breakpoints.up("sm")]: { minHeight: MENU_ITEM_HEIGHT } }) } },
         },

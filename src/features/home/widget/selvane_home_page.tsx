@@ -17,6 +17,7 @@ import type { ReactNode } from "react";
 import { fmtDuration, type ConnectionKind, type RenewalBanner, type RenewalSeverity, type SelvaneVpnUiState } from "../model/home_ui_state";
 import { NightScene } from "./night_scene";
 import { SelvaneColors } from "./selvane_look";
+import { touchTargetArea } from "../../../core/theme/touch_target";
 import { UpgradeBanner } from "./selvane_upgrade_banner";
 
 export interface SelvaneHomePageProps {
@@ -114,7 +115,7 @@ function StatusArea({ state, connectionState, onNodes }: { state: SelvaneVpnUiSt
       <ButtonBase
         data-testid="home-node-pill"
         onClick={onNodes}
-        sx={{ mt: "14px", borderRadius: "24px", bgcolor: "rgba(0, 0, 0, 0.2)", border: "1px solid rgba(255, 255, 255, 0.12)", px: 2, py: 1, display: "flex", alignItems: "center" }}
+        sx={{ mt: "14px", borderRadius: "24px", bgcolor: "rgba(0, 0, 0, 0.2)", border: "1px solid rgba(255, 255, 255, 0.12)", px: 2, py: 1, display: "flex", alignItems: "center", ...touchTargetArea }}
       >
         <PublicRounded sx={{ fontSize: 18, color: SelvaneColors.accent }} />
         <Typography sx={{ ml: "10px", fontSize: 14, fontWeight: 500, color: SelvaneColors.text }}>{state.nodeName}</Typography>

@@ -6,6 +6,9 @@ import { LogLevel } from "../model/log_level";
 /** The value of the "All" item: no level filter. */
 const ALL = "";
 
+// Compact fields, but each a 48 px touch target.
+const FIELD_HEIGHT = { "& .MuiInputBase-input": { paddingBlock: "12.5px" } } as const;
+
 export interface LogsFilterHeaderProps {
   readonly t: Translations;
   readonly text: string;
@@ -22,7 +25,7 @@ export function LogsFilterHeader({ t, text, onText, levelFilter, onLevel }: Logs
         placeholder={t.common.filter}
         value={text}
         onChange={(event) => onText(event.target.value)}
-        sx={{ flex: "1 1 auto" }}
+        sx={{ flex: "1 1 auto", ...FIELD_HEIGHT }}
         slotProps={{ htmlInput: { "data-testid": "logs-filter", "aria-label": t.common.filter } }}
       />
       <Select
@@ -31,6 +34,7 @@ export function LogsFilterHeader({ t, text, onText, levelFilter, onLevel }: Logs
         value={levelFilter ?? ALL}
         onChange={(event) => onLevel(LogLevel.byName(event.target.value))}
         data-testid="logs-level"
+        sx={FIELD_HEIGHT}
         inputProps={{ "aria-label": "level" }}
       >
         <MenuItem value={ALL}>{t.common.all}</MenuItem>
