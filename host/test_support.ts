@@ -68,9 +68,16 @@ export interface InProcessHost {
 
 /** Every host service in-process on a fresh data folder: the usual set-up of a Node test. */
 export async function startInProcessHost(
-  options: { prefix?: string; corePorts?: CorePorts; build?: Partial<BuildFacts>; serviceStandIn?: boolean } = {},
+  options: {
+    prefix?: string;
+    /** A data folder to start on (kept at close), as a restart of the app would find it. */
+    root?: string;
+    corePorts?: CorePorts;
+    build?: Partial<BuildFacts>;
+    serviceStandIn?: boolean;
+  } = {},
 ): Promise<InProcessHost> {
-  const root = await mkdtemp(path.join(os.tmpdir(), options.prefix ?? "vostrel-host-"));
+  const root = options.root ?? (await mkdtemp(path.join(os.tmpdir(), options.prefix ?? "vostrel-host-")));
   const dirs = appDirsIn(root);
   await createAppDirs(dirs);
   const standIn = options.serviceStandIn ? await startServiceStandIn({ ports: FREE_SERVICE_PORTS }) : null;
@@ -92,7 +99,7 @@ export async function startInProcessHost(
     async close() {
       await services.dispose();
       await standIn?.close();
-      await rm(root, { recursive: true, force: true });
+      if (options.root === undefined) await rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

@@ -1,11 +1,8 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import os from "node:os";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appDirsIn, createAppDirs } from "../host/test_support";
-import { readBuildFacts } from "../host/test_support";
 import { freePort } from "../host/test_support";
-import { createHostServices, type HostServices } from "../host/test_support";
+import { startInProcessHost, type InProcessHost } from "../host/test_support";
 import { ACTIVE_PROFILE_TIMEOUT_MS, _safeInit, lazyBootstrap, startupSteps, type StartupStep } from "./bootstrap";
 import type { FileLogPrinter} from "./core/logger";
 import { LoggerController } from "./core/logger";
@@ -13,24 +10,18 @@ import { mixedPortProvider } from "./core/http_client/mixed_port_provider";
 import { environmentProvider } from "./core/model/environment";
 import { ConfigOptions } from "./features/settings/data/config_options";
 import { ProviderContainer } from "./lib/provider";
-import { createDispatcher } from "./platform/dispatch";
-import { createInProcessPlatform } from "./platform/in_process";
 import type { Platform } from "./platform/types";
 
-let root: string;
-let services: HostServices;
+let host: InProcessHost;
 let platform: Platform;
 let lines: string[];
 
 beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), "bootstrap-"));
-  const dirs = appDirsIn(root);
-  await createAppDirs(dirs);
   // The app's core service looks on the default ports; nothing of this host answers there,
   // so its set-up fails (a toast and a stopped status) and start-up goes on.
   const corePorts = { foreground: await freePort(), background: await freePort() };
-  services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {}, corePorts });
-  platform = createInProcessPlatform(createDispatcher(services.impls));
+  host = await startInProcessHost({ prefix: "bootstrap-", corePorts });
+  platform = host.platform;
   lines = [];
   vi.spyOn(console, "log").mockImplementation((text: string) => void lines.push(text));
 });
@@ -38,8 +29,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.restoreAllMocks();
   LoggerController.reset();
-  await services.dispose();
-  await rm(root, { recursive: true, force: true });
+  await host.close();
 });
 
 function fakeWindow(): Window {
@@ -70,7 +60,7 @@ describe("start-up", () => {
 
     // The log file holds the lines from the step after "directories" on, in the file format.
     await (LoggerController.instance?.printers.get("app") as FileLogPrinter | undefined)?.flush();
-    const file = await readFile(path.join(root, "working", "app.log"), "utf8");
+    const file = await readFile(path.join(host.dirs.working, "app.log"), "utf8");
     expect(file).toMatch(/^\d\d:\d\d:\d\d\.\d{3}(\d{3})? - \[I\] bootstrap: initializing \[app info\]$/m);
     expect(file).toMatch(/- \[I\] bootstrap: bootstrap took \[\d+ms\]$/m);
     expect(file).not.toContain("initializing [directories]");

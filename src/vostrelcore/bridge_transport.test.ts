@@ -1,17 +1,12 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Transport } from "@connectrpc/connect";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterEach, describe, expect, it } from "vitest";
-import { appDirsIn, createAppDirs } from "../../host/test_support";
-import { readBuildFacts } from "../../host/test_support";
 import { ProxyCoreInstance } from "../../host/test_support";
 import { freePort } from "../../host/test_support";
-import { createHostServices } from "../../host/test_support";
-import { createDispatcher } from "../platform/dispatch";
-import { createInProcessPlatform } from "../platform/in_process";
+import { startInProcessHost } from "../../host/test_support";
 import { createBridgeGrpcTransport } from "./bridge_transport";
 import { coreBaseUrl, createCoreClient, createHelloClient } from "./core_client";
 import { CoreStates, LogLevel } from "./generated/v2/vcore/vcore_pb";
@@ -23,22 +18,18 @@ afterEach(async () => {
 });
 
 async function setup(kind: "bridge" | "direct") {
-  const root = await mkdtemp(path.join(os.tmpdir(), "tunnel-"));
-  const dirs = appDirsIn(root);
-  await createAppDirs(dirs);
   const foreground = await freePort();
   const background = await freePort();
+  const host = await startInProcessHost({ prefix: "tunnel-", corePorts: { foreground, background } });
+  const { dirs, platform } = host;
   const coreDirs = { baseDir: dirs.base, workingDir: dirs.working, tempDir: dirs.temp };
   const fg = new ProxyCoreInstance({ port: foreground, role: "foreground", dirs: coreDirs, timings: FAST });
   const bg = new ProxyCoreInstance({ port: background, role: "background", dirs: coreDirs, timings: FAST });
   await fg.start();
-  const services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {}, corePorts: { foreground, background } });
-  const platform = createInProcessPlatform(createDispatcher(services.impls));
   cleanups.push(async () => {
     await fg.stop();
     await bg.stop();
-    await services.dispose();
-    await rm(root, { recursive: true, force: true });
+    await host.close();
   });
   const transport = (port: number): Transport =>
     kind === "bridge" ? createBridgeGrpcTransport(platform, port) : createGrpcTransport({ baseUrl: coreBaseUrl(port) });

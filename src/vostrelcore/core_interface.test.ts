@@ -1,16 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { Observable } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appDirsIn, createAppDirs, type AppDirs } from "../../host/test_support";
-import { readBuildFacts } from "../../host/test_support";
+import { type AppDirs } from "../../host/test_support";
 import { freePort, portAccepts } from "../../host/test_support";
-import { createHostServices } from "../../host/test_support";
+import { startInProcessHost } from "../../host/test_support";
 import type { Directories } from "../core/directories/directories";
 import { setPrinter, type LogRecord } from "../core/logger";
-import { createDispatcher } from "../platform/dispatch";
-import { createInProcessPlatform } from "../platform/in_process";
 import type { Platform } from "../platform/types";
 import { CoreStatus } from "../singbox/model/core_status";
 import type { Clock } from "./clock";
@@ -76,12 +71,9 @@ interface Rig {
 }
 
 async function rig(clock: "fake" | "real" = "fake"): Promise<Rig> {
-  const root = await mkdtemp(path.join(os.tmpdir(), "core-interface-"));
-  const dirs = appDirsIn(root);
-  await createAppDirs(dirs);
   const ports = { foreground: await freePort(), background: await freePort() };
-  const services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {}, corePorts: ports });
-  const host = createInProcessPlatform(createDispatcher(services.impls));
+  const inProcess = await startInProcessHost({ prefix: "core-interface-", corePorts: ports });
+  const { dirs, platform: host } = inProcess;
   const timeline: string[] = [];
   const platform = watched(host, timeline);
   const core = getCoreInterface(platform, { ports, ...(clock === "fake" ? { clock: fakeClock(timeline) } : {}) });
@@ -90,8 +82,7 @@ async function rig(clock: "fake" | "real" = "fake"): Promise<Rig> {
     // A held-open port would outlive the host otherwise.
     await host.call("control", "native", { scenarios: { portStaysOpen: false } });
     await host.call("control", "core", { role: "background", scenarios: { holdPortOpen: false } }).catch(() => undefined);
-    await services.dispose();
-    await rm(root, { recursive: true, force: true });
+    await inProcess.close();
   });
   return {
     platform,

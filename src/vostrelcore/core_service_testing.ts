@@ -3,15 +3,13 @@
  * ports, a container around it, and recorders for what the service does (toasts, log
  * records, gRPC calls, statuses). Not part of the app.
  */
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Observable, Subscription } from "rxjs";
-import { appDirsIn, createAppDirs, type AppDirs } from "../../host/test_support";
-import { readBuildFacts } from "../../host/test_support";
+import { type AppDirs } from "../../host/test_support";
 import { ProxyCoreInstance } from "../../host/test_support";
 import { freePort } from "../../host/test_support";
-import { createHostServices } from "../../host/test_support";
+import { startInProcessHost } from "../../host/test_support";
 import { appDirectoriesProvider } from "../core/directories";
 import { setPrinter, type LogRecord } from "../core/logger";
 import { Environment, environmentProvider } from "../core/model/environment";
@@ -23,8 +21,6 @@ import type { LogLevel as OptionLogLevel } from "../features/log/model/log_level
 import { ConfigOptions } from "../features/settings/data/config_options";
 import { AsyncValue, ProviderContainer, type Override } from "../lib/provider";
 import { base64ToBytes } from "../platform/bytes";
-import { createDispatcher } from "../platform/dispatch";
-import { createInProcessPlatform } from "../platform/in_process";
 import type { ParamsOf, Platform } from "../platform/types";
 import type { CoreStatus } from "../singbox/model/core_status";
 import { textOf } from "../utils/dart_text";
@@ -120,12 +116,9 @@ function recordingGrpc(platform: Platform, ports: CorePorts, calls: string[], re
 export async function coreServiceRig(options: RigOptions = {}): Promise<CoreServiceRig> {
   const records: LogRecord[] = [];
   setPrinter({ onLog: (record) => records.push(record) });
-  const root = await mkdtemp(path.join(os.tmpdir(), "core-service-"));
-  const dirs = appDirsIn(root);
-  await createAppDirs(dirs);
   const ports = { foreground: await freePort(), background: await freePort() };
-  const services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {}, corePorts: ports });
-  const host = createInProcessPlatform(createDispatcher(services.impls));
+  const inProcess = await startInProcessHost({ prefix: "core-service-", corePorts: ports });
+  const { dirs, platform: host } = inProcess;
   const grpcCalls: string[] = [];
   const grpcRequests: CoreServiceRig["grpcRequests"] = [];
   const platform = recordingGrpc(host, ports, grpcCalls, grpcRequests);
@@ -222,12 +215,10 @@ export async function coreServiceRig(options: RigOptions = {}): Promise<CoreServ
       // A held-open port would outlive the host otherwise.
       await control("native", { scenarios: { portStaysOpen: false } });
       await control("core", { role: "background", scenarios: { holdPortOpen: false } }).catch(() => undefined);
-      await services.dispose();
       await foreground?.stop();
       await foreground?.engine.log.flush();
+      await inProcess.close();
       setPrinter(null);
-      // The host's cores may still be appending to "box.log".
-      await rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

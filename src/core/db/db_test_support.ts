@@ -9,11 +9,7 @@ import { copyFile, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { appDirsIn, createAppDirs } from "../../../host/test_support";
-import { readBuildFacts } from "../../../host/test_support";
-import { appServiceImpl } from "../../../host/test_support";
-import { createSqliteHost, DB_FILE_NAME } from "../../../host/test_support";
-import { createDispatcher } from "../../platform/dispatch";
-import { createInProcessPlatform } from "../../platform/in_process";
+import { DB_FILE_NAME, startInProcessHost } from "../../../host/test_support";
 import type { Platform } from "../../platform/types";
 import { Db } from "./db";
 
@@ -29,14 +25,13 @@ export interface TestDb {
 
 export async function openTestDb(options: { root?: string; fixture?: string } = {}): Promise<TestDb> {
   const root = options.root ?? (await mkdtemp(path.join(os.tmpdir(), "vostrel-db-")));
+  // A fixture goes in before the host opens the database.
   const dirs = appDirsIn(root);
   await createAppDirs(dirs);
   const file = path.join(dirs.documents, DB_FILE_NAME);
   if (options.fixture) await copyFile(options.fixture, file);
-  const ctx = { dirs, build: readBuildFacts(), testControls: true, log: () => {} };
-  const host = createSqliteHost(ctx);
-  // The app service too, so providers that ask for the directories work.
-  const platform = createInProcessPlatform(createDispatcher({ app: appServiceImpl(ctx), sqlite: host.impl }));
+  const host = await startInProcessHost({ root });
+  const platform = host.platform;
   const db = new Db(platform);
   return {
     db,
@@ -45,8 +40,8 @@ export async function openTestDb(options: { root?: string; fixture?: string } = 
     file,
     async close() {
       await db.destroy();
-      host.close();
-      if (!options.root) await rm(root, { recursive: true, force: true });
+      await host.close();
+      if (!options.root) await rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

@@ -2,12 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appDirsIn, createAppDirs } from "../../../host/test_support";
-import { readBuildFacts } from "../../../host/test_support";
-import { createHostServices } from "../../../host/test_support";
+import { startInProcessHost, type InProcessHost } from "../../../host/test_support";
 import { ProviderContainer } from "../../lib/provider";
-import { createDispatcher } from "../../platform/dispatch";
-import { createInProcessPlatform } from "../../platform/in_process";
 import { PlatformError } from "../../platform/protocol";
 import type { Platform } from "../../platform/types";
 import { setPrinter, type LogRecord } from "../logger";
@@ -18,6 +14,7 @@ import { sharedPreferencesProvider } from "./shared_preferences_provider";
 let root: string;
 let records: LogRecord[];
 const containers: ProviderContainer[] = [];
+const hosts: InProcessHost[] = [];
 
 beforeEach(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), "prefs-app-"));
@@ -26,16 +23,16 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const c of containers.splice(0)) c.dispose();
+  for (const h of hosts.splice(0)) await h.close();
   setPrinter(null);
   await rm(root, { recursive: true, force: true });
 });
 
 async function startApp(platform?: Platform): Promise<ProviderContainer> {
-  const dirs = appDirsIn(root);
-  await createAppDirs(dirs);
-  const host = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {} });
+  const host = await startInProcessHost({ root });
+  hosts.push(host);
   const container = new ProviderContainer({
-    overrides: [platformProvider.overrideWithValue(platform ?? createInProcessPlatform(createDispatcher(host.impls)))],
+    overrides: [platformProvider.overrideWithValue(platform ?? host.platform)],
   });
   containers.push(container);
   return container;

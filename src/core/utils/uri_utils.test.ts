@@ -1,38 +1,32 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appDirsIn, createAppDirs, type AppDirs } from "../../../host/test_support";
-import { readBuildFacts } from "../../../host/test_support";
-import { urlServiceImpl } from "../../../host/test_support";
-import { createDispatcher } from "../../platform/dispatch";
-import { createInProcessPlatform } from "../../platform/in_process";
+import { type AppDirs } from "../../../host/test_support";
+import { startInProcessHost, type InProcessHost } from "../../../host/test_support";
 import type { Platform } from "../../platform/types";
 import { setPrinter, type LogRecord } from "../logger";
 import { ProviderContainer } from "../../lib/provider";
 import { platformProvider } from "../platform_provider";
 import { UriUtils, filePathOf, launchSchemeOf, uriUtilsProvider } from "./uri_utils";
 
-let root: string;
+let host: InProcessHost;
 let dirs: AppDirs;
 let platform: Platform;
 let uriUtils: UriUtils;
 let records: LogRecord[];
 
 beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), "uri-utils-"));
-  dirs = appDirsIn(root);
-  await createAppDirs(dirs);
-  const ctx = { dirs, build: readBuildFacts(), testControls: true, log: () => {} };
-  platform = createInProcessPlatform(createDispatcher({ url: urlServiceImpl(ctx) }));
+  host = await startInProcessHost({ prefix: "uri-utils-" });
+  ({ dirs, platform } = host);
   uriUtils = new UriUtils(platform);
   records = [];
   setPrinter({ onLog: (record) => records.push(record) });
 });
 afterEach(async () => {
   setPrinter(null);
-  await rm(root, { recursive: true, force: true });
+  await host.close();
 });
 
 const launched = async () => (await platform.call("url", "launchedUrls", {})).urls;

@@ -1,10 +1,5 @@
 /** Test support: a container whose HTTP client reaches a local server through the in-process host. */
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { appDirsIn, createAppDirs } from "../../../host/test_support";
-import { readBuildFacts } from "../../../host/test_support";
-import { createHostServices } from "../../../host/test_support";
+import { startInProcessHost } from "../../../host/test_support";
 import { AppInfo, AppInfoEntity, appInfoProvider } from "../../core/app_info";
 import { mixedPortProvider } from "../../core/http_client";
 import { Environment, Release } from "../../core/model/environment";
@@ -12,8 +7,6 @@ import { platformProvider } from "../../core/platform_provider";
 import { sharedPreferencesProvider } from "../../core/preferences";
 import { memoryPreferences } from "../../core/preferences/testing";
 import { AsyncValue, ProviderContainer, type Override } from "../../lib/provider";
-import { createDispatcher } from "../../platform/dispatch";
-import { createInProcessPlatform } from "../../platform/in_process";
 import type { StoredPref } from "../../platform/services/prefs";
 
 export function testAppInfo(changes: { version?: string; release?: Release } = {}): AppInfoEntity {
@@ -48,11 +41,8 @@ export async function startUpdateTestHost(options: {
   readonly prefs?: Record<string, StoredPref>;
   readonly overrides?: readonly Override[];
 }): Promise<UpdateTestHost> {
-  const root = await mkdtemp(path.join(os.tmpdir(), "app-update-"));
-  const dirs = appDirsIn(root);
-  await createAppDirs(dirs);
-  const services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {} });
-  const platform = createInProcessPlatform(createDispatcher(services.impls));
+  const host = await startInProcessHost({ prefix: "app-update-" });
+  const platform = host.platform;
   const { prefs } = await memoryPreferences(options.prefs ?? {});
   const container = new ProviderContainer({
     overrides: [
@@ -69,8 +59,7 @@ export async function startUpdateTestHost(options: {
     container,
     async dispose() {
       container.dispose();
-      await services.dispose();
-      await rm(root, { recursive: true, force: true });
+      await host.close();
     },
   };
 }

@@ -1,13 +1,10 @@
 // The connect road over the in-process host and its stand-ins, in real time: a stored
 // profile, the toggle, the core's statuses, and a refused VPN permission.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, expect, it } from "vitest";
-import { appDirsIn, createAppDirs } from "../../../host/test_support";
-import { readBuildFacts } from "../../../host/test_support";
 import { freePort } from "../../../host/test_support";
-import { createHostServices, type HostServices } from "../../../host/test_support";
+import { startInProcessHost } from "../../../host/test_support";
 import { DateTime, ProfileEntriesCompanion, dbProvider } from "../../core/db";
 import { appDirectoriesProvider } from "../../core/directories";
 import { createTranslations } from "../../core/localization";
@@ -18,8 +15,6 @@ import type { PresentableError } from "../../core/model/failures";
 import { platformProvider } from "../../core/platform_provider";
 import { Preferences, sharedPreferencesProvider } from "../../core/preferences";
 import { AsyncValue, ProviderContainer } from "../../lib/provider";
-import { createDispatcher } from "../../platform/dispatch";
-import { createInProcessPlatform } from "../../platform/in_process";
 import { coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "../../vostrelcore/vostrel_core_service";
 import { activeProfileProvider } from "../profile/notifier/active_profile_notifier";
 import { configOptionNotifierProvider } from "../settings/notifier/config_option/config_option_notifier";
@@ -40,16 +35,10 @@ it(
   async () => {
     setPrinter({ onLog: () => undefined });
     cleanups.push(() => setPrinter(null));
-    const root = await mkdtemp(path.join(os.tmpdir(), "connection-road-"));
-    const dirs = appDirsIn(root);
-    await createAppDirs(dirs);
     const ports = { foreground: await freePort(), background: await freePort() };
-    const services: HostServices = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {}, corePorts: ports });
-    cleanups.push(async () => {
-      await services.dispose();
-      await rm(root, { recursive: true, force: true, maxRetries: 5 });
-    });
-    const platform = createInProcessPlatform(createDispatcher(services.impls));
+    const host = await startInProcessHost({ prefix: "connection-road-", corePorts: ports });
+    cleanups.push(() => host.close());
+    const platform = host.platform;
     await platform.call("control", "coreTimings", { timings: FAST_CORE });
 
     const alerts: PresentableError[] = [];

@@ -1,17 +1,11 @@
-import { mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
-import { mkdtemp } from "node:fs/promises";
-import os from "node:os";
+import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { create } from "@bufbuild/protobuf";
 import { timestampFromMs } from "@bufbuild/protobuf/wkt";
 import * as E from "fp-ts/Either";
 import { Subject, firstValueFrom, toArray } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { appDirsIn, createAppDirs } from "../../../../host/test_support";
-import { readBuildFacts } from "../../../../host/test_support";
-import { createHostServices } from "../../../../host/test_support";
-import { createDispatcher } from "../../../platform/dispatch";
-import { createInProcessPlatform } from "../../../platform/in_process";
+import { startInProcessHost } from "../../../../host/test_support";
 import type { Platform } from "../../../platform/types";
 import { LogLevel as CoreLogLevel, LogMessageSchema, type LogMessage } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
 import { LogUnexpectedFailure } from "../model/log_failure";
@@ -59,15 +53,9 @@ describe("LogParser.parseLogProto", () => {
 });
 
 async function hostPlatform(): Promise<{ platform: Platform; working: string }> {
-  const root = await mkdtemp(path.join(os.tmpdir(), "logs-"));
-  const dirs = appDirsIn(root);
-  await createAppDirs(dirs);
-  const services = createHostServices({ dirs, build: readBuildFacts(), testControls: true, log: () => {} });
-  cleanups.push(async () => {
-    await services.dispose();
-    await rm(root, { recursive: true, force: true });
-  });
-  return { platform: createInProcessPlatform(createDispatcher(services.impls)), working: dirs.working };
+  const host = await startInProcessHost({ prefix: "logs-" });
+  cleanups.push(() => host.close());
+  return { platform: host.platform, working: host.dirs.working };
 }
 
 class FakeCore implements CoreLogSource {
