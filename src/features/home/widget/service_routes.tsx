@@ -1,5 +1,6 @@
 /** The service pages' routes, below the home page: each loads when first opened. */
 import type { RouteGroup } from "../../../core/router";
+import type { NavController } from "../../../lib/nav";
 import { customTransition, TransitionType } from "../../../core/router/transitions";
 import { lazyComponent } from "../../../utils/lazy_component";
 import { ServiceRouteNames } from "./service_route_names";
@@ -10,8 +11,12 @@ const HelpSupportPage = lazyComponent(() => import("./selvane_doc_pages").then((
 const PrivacyPolicyPage = lazyComponent(() => import("./selvane_doc_pages").then((m) => m.PrivacyPolicyPage));
 const TermsOfServicePage = lazyComponent(() => import("./selvane_doc_pages").then((m) => m.TermsOfServicePage));
 const SubscriptionPage = lazyComponent(() => import("./selvane_plans_page").then((m) => m.SubscriptionPage));
+const NotificationsPage = lazyComponent(() => import("./selvane_notifications_page").then((m) => m.NotificationsPage));
 
 const slide = customTransition(TransitionType.slide);
+
+/** The announcements, pushed over the home page by its bell. */
+export const pushNotificationsPage = (nav: NavController): Promise<unknown> => nav.pushPage(() => <NotificationsPage />, { transition: slide });
 
 export const serviceRouteGroup: RouteGroup = {
   branch: "home",
