@@ -50,16 +50,5 @@ describe("the connect road in the browser", () => {
     expect(await alert.textContent()).toContain("VPN");
     await expect.poll(() => state(app!), { timeout: TIMEOUTS.connect }).toBe("disconnected");
   });
-
-  it("leaves connected and shows why when the background core dies under the connection", async () => {
-    app = await openSeeded();
-    await expect.poll(() => state(app!), { timeout: TIMEOUTS.shown }).toBe("disconnected");
-    await app.page.getByTestId("connect-toggle").locator("visible=true").click();
-    await expect.poll(() => state(app!), { timeout: TIMEOUTS.connect }).toBe("connected");
-    await app.control("killCore", { role: "background" });
-    await expect.poll(() => state(app!), { timeout: 5_000 }).not.toBe("connected");
-    const alert = app.page.getByRole("dialog");
-    await alert.waitFor({ timeout: 5_000 });
-    expect(await alert.textContent()).toContain("startService");
-  });
+  // A core that dies under the connection: the home screen retries it (home.test.ts).
 });

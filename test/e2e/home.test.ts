@@ -1,9 +1,10 @@
 /**
  * The service home screen in Chromium, signed in against the stand-ins: connect and
- * disconnect with the clock, the renewal banner and the update banner.
+ * disconnect with the clock, the automatic reconnect, the friendly messages, the renewal banner
+ * and the update banner.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import { TIMEOUTS, ui } from "./driver";
+import { TIMEOUTS, seedDataDir, ui } from "./driver";
 import { openApp, type AppSession } from "./harness";
 
 let app: AppSession | undefined;
@@ -26,11 +27,22 @@ describe("the home screen", () => {
     const status = () => u.connectionState();
     await expect.poll(status, { timeout: TIMEOUTS.shown }).toBe("disconnected");
     expect(await u.visible("connection-status").textContent()).toBe("未连接");
+    // The pictures load: the saucer at 800 by 340, the button's off picture.
+    const size = (testId: string) =>
+      u.visible(testId).evaluate((img) => {
+        const i = img as HTMLImageElement;
+        return i.complete ? `${i.naturalWidth}x${i.naturalHeight}` : "";
+      });
+    await expect.poll(() => size("home-saucer")).toBe("800x340");
+    await expect.poll(() => size("connect-picture")).toBe("336x336");
+    const offSrc = await u.visible("connect-picture").getAttribute("src");
     await u.tap("connect-toggle");
     await expect.poll(status, { timeout: TIMEOUTS.connect }).toBe("connected");
     expect(await u.visible("connection-status").textContent()).toBe("已连接");
     await expect.poll(() => u.visible("home-clock").textContent(), { timeout: 5000 }).not.toBe("00:00:00");
     expect(await u.visible("home-scene").getAttribute("data-connected")).toBe("true");
+    await expect.poll(() => u.visible("connect-picture").getAttribute("src")).not.toBe(offSrc);
+    await expect.poll(() => size("connect-picture")).toBe("336x336");
     await u.tap("connect-toggle");
     await expect.poll(status, { timeout: TIMEOUTS.connect }).toBe("disconnected");
   });
@@ -45,5 +57,46 @@ describe("the home screen", () => {
     expect(await u.visible("upgrade-banner-title").textContent()).toBe("发现新版本 0.3.2");
     await u.tap("upgrade-banner-close");
     await expect.poll(() => u.visible("upgrade-banner").count()).toBe(0);
+  });
+
+  it("reconnects on its own about 2 s after the core dies, with the snack and no dialog", async () => {
+    app = await openApp({ dataDir: await seedDataDir({ profile: true, introCompleted: true }), width: 412, height: 860 });
+    const u = ui(app.page);
+    await u.pageShown("home");
+    await expect.poll(() => u.connectionState(), { timeout: TIMEOUTS.shown }).toBe("disconnected");
+    await u.tap("connect-toggle");
+    await expect.poll(() => u.connectionState(), { timeout: TIMEOUTS.connect }).toBe("connected");
+
+    await app.control("killCore", { role: "background" });
+    await expect.poll(() => u.connectionState(), { timeout: 5_000 }).not.toBe("connected");
+    const dropped = Date.now();
+    const snack = u.visible("selvane-snackbar");
+    await snack.first().waitFor({ timeout: 5_000 });
+    const after = Date.now() - dropped;
+    expect(after).toBeGreaterThan(1_500);
+    expect(after).toBeLessThan(4_000);
+    expect(await snack.first().textContent()).toBe("连接中断,正在自动重连…");
+    await expect.poll(() => u.connectionState(), { timeout: TIMEOUTS.connect }).toBe("connected");
+    expect(await app.page.getByRole("dialog").count()).toBe(0);
+    expect(await app.page.getByTestId("selvane-dialog").count()).toBe(0);
+  });
+
+  it("a refused VPN permission shows the connection's alert, then the snack about allowing it, and no service dialog", async () => {
+    app = await openApp({ dataDir: await seedDataDir({ profile: true, introCompleted: true }), width: 412, height: 860 });
+    const u = ui(app.page);
+    await u.pageShown("home");
+    await app.control("native", { scenarios: { refusePermission: "vpn" } });
+    await expect.poll(() => u.connectionState(), { timeout: TIMEOUTS.shown }).toBe("disconnected");
+    await u.tap("connect-toggle");
+    const alert = app.page.getByRole("dialog");
+    await alert.waitFor({ timeout: TIMEOUTS.connect });
+    expect(await alert.textContent()).toContain("VPN");
+    expect(await u.visible("selvane-snackbar").count()).toBe(0);
+    await alert.getByRole("button").click();
+    const snack = u.visible("selvane-snackbar");
+    await snack.first().waitFor({ timeout: 5_000 });
+    expect(await snack.first().textContent()).toBe("请在系统弹窗中选择\"允许\", 即可连接");
+    expect(await app.page.getByTestId("selvane-dialog").count()).toBe(0);
+    await expect.poll(() => app!.page.getByRole("dialog").count()).toBe(0);
   });
 });

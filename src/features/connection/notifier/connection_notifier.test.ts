@@ -8,7 +8,7 @@ import type { AsyncValue } from "../../../lib/provider";
 import { coreRestartSignalProvider } from "../../../vostrelcore/vostrel_core_service";
 import { ConnectionFailure } from "../model/connection_failure";
 import { ConnectionStatus } from "../model/connection_status";
-import { connectionNotifierProvider, serviceRunningProvider } from "./connection_notifier";
+import { connectionNotifierProvider, droppedConnectionClaimsProvider, serviceRunningProvider } from "./connection_notifier";
 import { connectionHarness, profileOf, type ConnectionHarness, type HarnessOptions } from "./testing";
 
 const t = createTranslations("en", null);
@@ -235,6 +235,29 @@ describe("active profile changes", () => {
     expect(messages("warning")).toEqual(["error reconnecting"]);
     expect(state().error).toBe(failure);
     expect(h.alerts).toEqual([failure.present(t)]);
+  });
+});
+
+describe("a connection that drops", () => {
+  it("shows why in the alert, unless a screen that retries has claimed the drops", async () => {
+    const { h } = await started({ status: ConnectionStatus.connected() });
+    const lost = ConnectionFailure.unexpected("core lost");
+    h.repo.status.next(ConnectionStatus.disconnected(lost));
+    await settle();
+    expect(h.alerts).toEqual([lost.present(t)]);
+
+    const release = h.container.read(droppedConnectionClaimsProvider).claim();
+    h.repo.status.next(ConnectionStatus.connected());
+    h.repo.status.next(ConnectionStatus.disconnected(lost));
+    await settle();
+    expect(h.alerts).toHaveLength(1);
+
+    release();
+    release();
+    h.repo.status.next(ConnectionStatus.connected());
+    h.repo.status.next(ConnectionStatus.disconnected(lost));
+    await settle();
+    expect(h.alerts).toHaveLength(2);
   });
 });
 

@@ -10,7 +10,7 @@ import { translationsProvider } from "../../../core/localization/locale_preferen
 import { appLogger } from "../../../core/logger";
 import { Preferences } from "../../../core/preferences";
 import { dialogNotifierProvider } from "../../../core/router/dialog/dialog_notifier";
-import { AsyncError, StreamNotifier, futureProvider, streamNotifierProvider, type AsyncValue } from "../../../lib/provider";
+import { AsyncError, StreamNotifier, futureProvider, provider, streamNotifierProvider, type AsyncValue } from "../../../lib/provider";
 import { coreRestartSignalProvider } from "../../../vostrelcore/vostrel_core_service";
 import { activeProfileProvider } from "../../profile/notifier/active_profile_notifier";
 import type { ProfileEntity } from "../../profile/model/profile_entity";
@@ -36,6 +36,29 @@ function lostWith(previous: AsyncValue<ConnectionStatus>, next: AsyncValue<Conne
   return next.value.connectionFailure ?? null;
 }
 
+/**
+ * A screen that handles a dropped connection itself (it retries, and tells the user once the
+ * retries are spent) claims the drops while it is shown; the notifier's alert then stays away.
+ */
+export class DroppedConnectionClaims {
+  private holders = 0;
+  get claimed(): boolean {
+    return this.holders > 0;
+  }
+  /** Returns the release. */
+  claim(): () => void {
+    this.holders++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders--;
+    };
+  }
+}
+
+export const droppedConnectionClaimsProvider = provider(() => new DroppedConnectionClaims(), { name: "droppedConnectionClaimsProvider" });
+
 export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
   private readonly loggy = appLogger("ConnectionNotifier");
   private readonly _connectGuard = new SingleCall();
@@ -44,8 +67,12 @@ export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
     this.ref.listenSelf((previous, next) => {
       if (previous === undefined || previous === next) return;
       const lost = lostWith(previous, next);
-      // The core stopped under a running connection: the user must see why it dropped.
-      if (lost) void this._guarded(() => this._showAlert(lost));
+      // The core stopped under a running connection: the user must see why it dropped, here
+      // unless a screen that retries has claimed the drop.
+      if (lost) {
+        if (this.ref.read(droppedConnectionClaimsProvider).claimed) this.loggy.info(`connection dropped, left to the screen that retries: ${lost.toString()}`);
+        else void this._guarded(() => this._showAlert(lost));
+      }
       if (previous.status !== "data" || isConnected(previous) || !isConnected(next)) return;
       void this._guarded(() => this._onConnected());
     });

@@ -12,7 +12,7 @@ import { sharedPreferencesProvider } from "../../../core/preferences";
 import { useNav } from "../../../lib/nav";
 import { useContainer, useListen, useWatch, type AsyncValue } from "../../../lib/provider";
 import type { ConnectionStatus } from "../../connection/model/connection_status";
-import { connectionNotifierProvider } from "../../connection/notifier/connection_notifier";
+import { connectionNotifierProvider, droppedConnectionClaimsProvider } from "../../connection/notifier/connection_notifier";
 import { activeProfileProvider } from "../../profile/notifier/active_profile_notifier";
 import { activeProxyNotifierProvider } from "../../proxy/notifier/active_proxy_notifier";
 import { proxiesOverviewNotifierProvider } from "../../proxy/notifier/proxies_overview_notifier";
@@ -95,6 +95,9 @@ export function HomePage() {
     setAutoConnectTried(true);
     later(toggle);
   }, [autoConnect, hasProfile, connected, busy, autoConnectTried, toggle]);
+
+  // A dropped connection is this screen's to retry and explain, not the notifier's alert.
+  useEffect(() => container.read(droppedConnectionClaimsProvider).claim(), [container]);
 
   // The domestic apps, as a home start.
   useEffect(() => {

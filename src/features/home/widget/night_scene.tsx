@@ -5,6 +5,7 @@
  */
 import { Box } from "@mui/material";
 import { useEffect, useRef } from "react";
+import ufoUrl from "../../../assets/selvane/ufo.svg";
 
 /** A small deterministic generator: the same sky on every paint. */
 export function seededRandom(seed: number): () => number {
@@ -155,19 +156,9 @@ function PaintedCanvas({ connected, paint, style }: { connected: boolean; paint:
 
 const beamPainter = (ctx: CanvasRenderingContext2D, w: number, h: number) => paintBeam(ctx, w, h);
 
-/** Our own saucer, 800 by 340. */
+/** The saucer picture, 800 by 340. */
 function Saucer() {
-  return (
-    <svg viewBox="0 0 800 340" width="100%" style={{ display: "block" }} aria-hidden="true">
-      <ellipse cx="400" cy="130" rx="150" ry="110" fill="#9ED8F5" opacity="0.55" />
-      <ellipse cx="400" cy="215" rx="390" ry="85" fill="#3B4A63" />
-      <ellipse cx="400" cy="195" rx="360" ry="55" fill="#5C6E8C" />
-      {[140, 270, 400, 530, 660].map((x) => (
-        <circle key={x} cx={x} cy="225" r="16" fill="#FFC766" />
-      ))}
-      <ellipse cx="400" cy="290" rx="120" ry="26" fill="#2A3649" />
-    </svg>
-  );
+  return <img src={ufoUrl} alt="" aria-hidden="true" draggable={false} data-testid="home-saucer" style={{ display: "block", width: "100%", aspectRatio: "800 / 340" }} />;
 }
 
 export function NightScene({ connected }: { connected: boolean }) {

@@ -19,6 +19,8 @@ import { NightScene } from "./night_scene";
 import { SelvaneColors } from "./selvane_look";
 import { touchTargetArea } from "../../../core/theme/touch_target";
 import { UpgradeBanner } from "./selvane_upgrade_banner";
+import connectOffUrl from "../../../assets/selvane/connect-off.png";
+import connectOnUrl from "../../../assets/selvane/connect-on.png";
 
 export interface SelvaneHomePageProps {
   readonly state: SelvaneVpnUiState;
@@ -125,19 +127,6 @@ function StatusArea({ state, connectionState, onNodes }: { state: SelvaneVpnUiSt
   );
 }
 
-/** Our own power ring, green when connected. */
-function PowerPicture({ connected }: { connected: boolean }) {
-  const ring = connected ? SelvaneColors.green : "#5C6E8C";
-  return (
-    <svg viewBox="0 0 168 168" width="168" height="168" aria-hidden="true">
-      <circle cx="84" cy="84" r="74" fill={connected ? "rgba(157, 235, 107, 0.14)" : "rgba(255, 255, 255, 0.05)"} stroke={ring} strokeWidth="4" />
-      <circle cx="84" cy="84" r="56" fill="rgba(10, 14, 26, 0.6)" stroke={ring} strokeOpacity="0.5" strokeWidth="2" />
-      <path d="M 62 66 A 30 30 0 1 0 106 66" fill="none" stroke={ring} strokeWidth="7" strokeLinecap="round" />
-      <line x1="84" y1="52" x2="84" y2="84" stroke={ring} strokeWidth="7" strokeLinecap="round" />
-    </svg>
-  );
-}
-
 function ConnectButton({ connected, busy, onTap }: { connected: boolean; busy: boolean; onTap: () => void }) {
   return (
     <Box sx={{ position: "relative", width: 168, height: 168, alignSelf: "center" }}>
@@ -149,7 +138,14 @@ function ConnectButton({ connected, busy, onTap }: { connected: boolean; busy: b
         onClick={onTap}
         sx={{ width: 168, height: 168, borderRadius: "50%", opacity: busy ? 0.55 : 1 }}
       >
-        <PowerPicture connected={connected} />
+        <img
+          src={connected ? connectOnUrl : connectOffUrl}
+          alt=""
+          aria-hidden="true"
+          draggable={false}
+          data-testid="connect-picture"
+          style={{ width: 168, height: 168, objectFit: "contain", display: "block" }}
+        />
       </ButtonBase>
       {busy && (
         <CircularProgress size={28} thickness={2.6 * (44 / 28)} sx={{ color: "#fff", position: "absolute", left: 70, top: 70, pointerEvents: "none" }} />
