@@ -86,7 +86,12 @@ const SITE_SCRIPT = `(function () {
   "use strict";
   var shown = document.querySelector('[data-testid="site-signed-in"]');
   var KEY = "site_session";
-  function store(op, value) { try { return op === "get" ? sessionStorage.getItem(KEY) : op === "set" ? sessionStorage.setItem(KEY, value) : sessionStorage.removeItem(KEY); } catch (e) { return null; } }
+  // A browser that keeps storage from framed third-party pages leaves the session to this page.
+  var memory = null;
+  function store(op, value) {
+    if (op !== "get") memory = op === "set" ? value : null;
+    try { return op === "get" ? sessionStorage.getItem(KEY) : op === "set" ? sessionStorage.setItem(KEY, value) : sessionStorage.removeItem(KEY); } catch (e) { return op === "get" ? memory : null; }
+  }
   function post(path, body) {
     return fetch(path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })
       .then(function (r) { return r.json().then(function (j) { return { ok: r.ok, body: j }; }); });
