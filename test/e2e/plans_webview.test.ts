@@ -52,7 +52,7 @@ describe("the plans page and the web view", () => {
     expect(await u.visible("plans-notice").textContent()).toBe("安全提示:支付仅在 localhost 官网进行,Apple 政策禁止 app 内外部支付");
     await u.visible("plan-card").nth(1).click();
     expect(await u.visible("plans-buy").textContent()).toBe("前往官网订阅 ¥55/季");
-    const location = u.location();
+    const appLocation = u.location();
 
     await u.tap("plans-buy");
     await u.pageShown("webview");
@@ -60,7 +60,7 @@ describe("the plans page and the web view", () => {
     await expect.poll(() => signedInAs(a.page), { timeout: TIMEOUTS.shown }).toBe(DEMO_ACCOUNT);
     await expect.poll(() => u.visible("webview-progress").count()).toBe(0);
     // The signed-in address stays inside the frame.
-    expect(u.location()).toBe(location);
+    expect(u.location()).toBe(appLocation);
     expect(a.page.url()).not.toContain("sso");
     expect(frameUrl(a.page)).toBe(`${site}/dashboard/buy`);
 
