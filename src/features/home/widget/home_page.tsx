@@ -30,6 +30,7 @@ import {
 import { cnDirectProvider } from "./selvane_cn_direct";
 import { CLEAR_START_AFTER_MS, CLOCK_TICK_MS, CONNECTED_SINCE_KEY, MAX_STORED_START_AGE_MS, RECONNECT_AFTER_MS, homeStatics } from "./home_statics";
 import { SelvaneHomePage } from "./selvane_home_page";
+import { showSelvaneNodePicker } from "./selvane_node_picker";
 import { SelvaneColors, SelvanePlaceholderPage, showSelvaneMessage, showSelvaneSnack } from "./selvane_look";
 import { pushNotificationsPage } from "./service_routes";
 import { lazyComponent } from "../../../utils/lazy_component";
@@ -218,7 +219,7 @@ export function HomePage() {
     void toggle();
   };
   const placeholder = (title: string) => nav.pushPage(() => <SelvanePlaceholderPage title={title} />);
-  const onNodes = () => void placeholder("选择线路");
+  const onNodes = () => void showSelvaneNodePicker(container);
   const onSettings = () => void placeholder("设置");
   const onNotifications = () => void pushNotificationsPage(nav);
   const onRenew = () => void nav.pushPage(() => <SubscriptionPage />).then(() => container.invalidate(userMeProvider));

@@ -1,0 +1,26 @@
+import { it } from "vitest";
+import { ui } from "./driver";
+import { openApp } from "./harness";
+it("shot", async () => {
+  const a = await openApp({ width: 412, height: 860 });
+  const u = ui(a.page);
+  await u.signIn();
+  await u.tap("connect-toggle");
+  await new Promise((r) => setTimeout(r, 5000));
+  await u.tap("home-node-pill");
+  await new Promise((r) => setTimeout(r, 1500));
+  const size = () => a.page.getByTestId("node-picker").getAttribute("data-size");
+  const drag = async () => { await a.page.mouse.move(206, 541); await a.page.mouse.down(); await a.page.mouse.move(206, 340, { steps: 10 }); await a.page.mouse.up(); await new Promise((r) => setTimeout(r, 300)); };
+  await u.tap("manual-toggle");
+  await drag();
+  console.log("size-manual", await size());
+  await a.page.locator('[data-testid="node-tile"][data-tag="🇸🇬 新加坡 03"]').click();
+  await new Promise((r) => setTimeout(r, 1500));
+  console.log("count", await a.page.getByTestId("node-picker").count());
+  await u.tap("home-node-pill");
+  await new Promise((r) => setTimeout(r, 1500));
+  console.log("count", await a.page.getByTestId("node-picker").count());
+  await drag();
+  console.log("size-reopen", await size());
+  await a.close();
+}, 60000);
