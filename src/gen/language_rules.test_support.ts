@@ -262,6 +262,7 @@ export const LANGUAGE_RULES: Partial<Record<Exclude<AppLocale, "en">, LanguageRu
   fr: {
     sameAsEnglish: [
       ...TECHNICAL_KEYS,
+      "semantics.menu",
       "common.version",
       "common.ok",
       "common.pause",
@@ -282,6 +283,7 @@ export const LANGUAGE_RULES: Partial<Record<Exclude<AppLocale, "en">, LanguageRu
   id: {
     sameAsEnglish: [
       ...TECHNICAL_KEYS,
+      "semantics.menu",
       "common.filter",
       "common.edit",
       "pages.proxies.sortOptions.unsorted",
@@ -304,6 +306,7 @@ export const LANGUAGE_RULES: Partial<Record<Exclude<AppLocale, "en">, LanguageRu
   ptBr: {
     sameAsEnglish: [
       ...TECHNICAL_KEYS,
+      "semantics.menu",
       "common.ok",
       "pages.proxies.title",
       "pages.settings.routing.perAppProxy.modes.proxy",

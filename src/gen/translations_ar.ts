@@ -666,5 +666,18 @@ export const languageTable: LanguageTable = {
         missingLicenseMsg: "يستخدم الملف الشخصي المحدد ميزة WARP؛ لاستخدام هذه الميزة، يجب الموافقة على ترخيص WARP.",
       },
     },
+    // Accessible names of controls that show only an icon, and the link to the host.
+    semantics: {
+      back: "رجوع",
+      more: "المزيد",
+      level: "المستوى",
+      menu: "القائمة",
+      scrollToTop: "التمرير إلى الأعلى",
+      bridge: {
+        connected: "الجسر متصل",
+        reconnecting: "الجسر منقطع، جارٍ إعادة الاتصال",
+        refused: "أُعيد تشغيل المضيف: افتح العنوان الجديد الذي طبعه (مع #token= الخاص به)",
+      },
+    },
   },
 };

@@ -7,8 +7,9 @@ const t = createTranslations("en", null);
 const countUnder = (prefix: string) => keys.filter((key) => key.startsWith(`${prefix}.`)).length;
 
 describe("English table", () => {
-  it("holds 447 keys with the section counts of the key list", () => {
-    expect(keys).toHaveLength(447);
+  it("holds 447 keys with the section counts of the key list, and the accessible names apart", () => {
+    expect(keys.filter((key) => !key.startsWith("semantics."))).toHaveLength(447);
+    expect(countUnder("semantics")).toBe(8);
     const counts = Object.fromEntries(
       ["common", "intro", "pages", "components", "dialogs", "connection", "errors"].map((s) => [s, countUnder(s)]),
     );

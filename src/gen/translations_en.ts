@@ -684,4 +684,17 @@ export const englishTexts = {
       missingLicenseMsg: "The selected profile uses the WARP feature; to use this feature, the WARP license must be agreed to.",
     },
   },
+  // Accessible names of controls that show only an icon, and the link to the host.
+  semantics: {
+    back: "Back",
+    more: "More",
+    level: "Level",
+    menu: "Menu",
+    scrollToTop: "Scroll to top",
+    bridge: {
+      connected: "Bridge connected",
+      reconnecting: "Bridge disconnected, reconnecting",
+      refused: "The host restarted: open the new address it printed (with its #token=)",
+    },
+  },
 } as const satisfies TextTree;

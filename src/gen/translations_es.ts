@@ -666,5 +666,18 @@ export const languageTable: LanguageTable = {
         missingLicenseMsg: "El perfil seleccionado usa la función WARP; para usarla, debes aceptar la licencia de WARP.",
       },
     },
+    // Accessible names of controls that show only an icon, and the link to the host.
+    semantics: {
+      back: "Atrás",
+      more: "Más",
+      level: "Nivel",
+      menu: "Menú",
+      scrollToTop: "Volver arriba",
+      bridge: {
+        connected: "Puente conectado",
+        reconnecting: "Puente desconectado, reconectando",
+        refused: "El host se reinició: abra la nueva dirección que imprimió (con su #token=)",
+      },
+    },
   },
 };

@@ -668,5 +668,18 @@ export const languageTable: LanguageTable = {
         missingLicenseMsg: "پروفایل انتخاب\u200cشده از ویژگی WARP استفاده می\u200cکند؛ برای استفاده از این ویژگی باید لایسنس WARP را بپذیرید.",
       },
     },
+    // Accessible names of controls that show only an icon, and the link to the host.
+    semantics: {
+      back: "بازگشت",
+      more: "بیشتر",
+      level: "سطح",
+      menu: "منو",
+      scrollToTop: "رفتن به بالا",
+      bridge: {
+        connected: "پل متصل است",
+        reconnecting: "پل قطع شد، در حال اتصال دوباره",
+        refused: "میزبان دوباره آغاز به کار کرد: نشانی جدیدی را که نوشت باز کنید (با #token= آن)",
+      },
+    },
   },
 };

@@ -666,5 +666,18 @@ export const languageTable: LanguageTable = {
         missingLicenseMsg: "Le profil sélectionné utilise la fonction WARP ; pour l'utiliser, vous devez accepter la licence WARP.",
       },
     },
+    // Accessible names of controls that show only an icon, and the link to the host.
+    semantics: {
+      back: "Retour",
+      more: "Plus",
+      level: "Niveau",
+      menu: "Menu",
+      scrollToTop: "Remonter en haut",
+      bridge: {
+        connected: "Pont connecté",
+        reconnecting: "Pont déconnecté, reconnexion en cours",
+        refused: "L'hôte a redémarré : ouvrez la nouvelle adresse qu'il a affichée (avec son #token=)",
+      },
+    },
   },
 };

@@ -666,5 +666,18 @@ export const languageTable: LanguageTable = {
         missingLicenseMsg: "Profil yang dipilih menggunakan fitur WARP; untuk menggunakan fitur ini, lisensi WARP harus disetujui.",
       },
     },
+    // Accessible names of controls that show only an icon, and the link to the host.
+    semantics: {
+      back: "Kembali",
+      more: "Lainnya",
+      level: "Tingkat",
+      menu: "Menu",
+      scrollToTop: "Gulir ke atas",
+      bridge: {
+        connected: "Jembatan terhubung",
+        reconnecting: "Jembatan terputus, menyambungkan ulang",
+        refused: "Host dimulai ulang: buka alamat baru yang dicetaknya (dengan #token=)",
+      },
+    },
   },
 };

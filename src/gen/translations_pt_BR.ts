@@ -665,5 +665,18 @@ export const languageTable: LanguageTable = {
         missingLicenseMsg: "O perfil selecionado usa o recurso WARP; para usar esse recurso, é preciso concordar com a licença do WARP.",
       },
     },
+    // Accessible names of controls that show only an icon, and the link to the host.
+    semantics: {
+      back: "Voltar",
+      more: "Mais",
+      level: "Nível",
+      menu: "Menu",
+      scrollToTop: "Voltar ao topo",
+      bridge: {
+        connected: "Ponte conectada",
+        reconnecting: "Ponte desconectada, reconectando",
+        refused: "O host foi reiniciado: abra o novo endereço que ele exibiu (com seu #token=)",
+      },
+    },
   },
 };

@@ -665,5 +665,18 @@ export const languageTable: LanguageTable = {
         missingLicenseMsg: "Выбранный профиль использует функцию WARP; чтобы пользоваться ею, нужно принять лицензию WARP.",
       },
     },
+    // Accessible names of controls that show only an icon, and the link to the host.
+    semantics: {
+      back: "Назад",
+      more: "Еще",
+      level: "Уровень",
+      menu: "Меню",
+      scrollToTop: "Наверх",
+      bridge: {
+        connected: "Мост подключен",
+        reconnecting: "Мост отключен, переподключение",
+        refused: "Хост перезапущен: откройте новый адрес, который он вывел (с его #token=)",
+      },
+    },
   },
 };

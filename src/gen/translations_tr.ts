@@ -666,5 +666,18 @@ export const languageTable: LanguageTable = {
         missingLicenseMsg: "Seçili profil WARP özelliğini kullanıyor; bu özelliği kullanmak için WARP lisansının kabul edilmesi gerekir.",
       },
     },
+    // Accessible names of controls that show only an icon, and the link to the host.
+    semantics: {
+      back: "Geri",
+      more: "Daha fazla",
+      level: "Seviye",
+      menu: "Menü",
+      scrollToTop: "Başa dön",
+      bridge: {
+        connected: "Köprü bağlı",
+        reconnecting: "Köprü kesildi, yeniden bağlanıyor",
+        refused: "Ana makine yeniden başlatıldı: yazdırdığı yeni adresi açın (#token= ile birlikte)",
+      },
+    },
   },
 };

@@ -666,5 +666,18 @@ export const languageTable: LanguageTable = {
         missingLicenseMsg: "所选配置文件使用了 WARP 功能；要使用此功能，必须同意 WARP 许可协议。",
       },
     },
+    // Accessible names of controls that show only an icon, and the link to the host.
+    semantics: {
+      back: "返回",
+      more: "更多",
+      level: "级别",
+      menu: "菜单",
+      scrollToTop: "回到顶部",
+      bridge: {
+        connected: "桥接已连接",
+        reconnecting: "桥接已断开，正在重新连接",
+        refused: "主机已重启：请打开它输出的新地址（带有其 #token=）",
+      },
+    },
   },
 };

@@ -666,5 +666,18 @@ export const languageTable: LanguageTable = {
         missingLicenseMsg: "所選設定檔使用了 WARP 功能；要使用此功能，必須同意 WARP 授權條款。",
       },
     },
+    // Accessible names of controls that show only an icon, and the link to the host.
+    semantics: {
+      back: "返回",
+      more: "更多",
+      level: "層級",
+      menu: "選單",
+      scrollToTop: "回到頂端",
+      bridge: {
+        connected: "橋接已連線",
+        reconnecting: "橋接已中斷，正在重新連線",
+        refused: "主機已重新啟動：請開啟它輸出的新位址（含其 #token=）",
+      },
+    },
   },
 };

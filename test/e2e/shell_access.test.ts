@@ -67,3 +67,37 @@ describe("themes", () => {
     expect(Math.max(r!, g!, b!)).toBeLessThan(50);
   });
 });
+
+describe("screen readers", () => {
+  it("the document speaks the language shown, the status is live and icon buttons are named in it", async () => {
+    const { page } = await open();
+    const u = ui(page);
+    await u.pageShown("home");
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
+    const status = page.getByTestId("connection-status").locator("visible=true").first();
+    expect(await status.getAttribute("role")).toBe("status");
+    expect(await status.getAttribute("aria-live")).toBe("polite");
+    const bridge = page.getByTestId("bridge-status");
+    expect(await bridge.getAttribute("role")).toBe("status");
+    await expect.poll(() => bridge.textContent()).toBe("桥接已连接");
+    await u.tap("rail-about");
+    await page.getByRole("button", { name: "更多", exact: true }).locator("visible=true").first().waitFor({ timeout: TIMEOUTS.shown });
+
+    // A language whose texts fail to load: the page keeps the texts it shows, and says so.
+    await page.route(/translations_ar-[^/]*\.js$/, (route) => route.abort());
+    await page.evaluate(() => (window.location.hash = "#/settings/general"));
+    await u.pageShown("general");
+    await u.tap("locale-pref-tile");
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("radio", { name: "العربية", exact: true }).click();
+    await dialog.waitFor({ state: "detached", timeout: TIMEOUTS.shown });
+    await u.tap("locale-pref-tile");
+    await dialog.getByRole("radio", { name: "English", exact: true }).waitFor({ timeout: TIMEOUTS.shown });
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached", timeout: TIMEOUTS.shown });
+    const facts = await page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir, text: document.body.innerText }));
+    expect(facts.text).toContain("常规");
+    expect(facts).toMatchObject({ lang: "zh-CN", dir: "ltr" });
+    expect(await bridge.textContent()).toBe("桥接已连接");
+  });
+});

@@ -131,7 +131,7 @@ export type TranslationsNode<T> = T extends string
       ? (args: { readonly [K in LinkNames<T["$rich"]>]: LinkBuilder }) => ReactNode
       : { readonly [K in keyof T]: TranslationsNode<T[K]> };
 
-/** The six typed sections (the `intro` keys are reached through `lookup` only). */
+/** The typed sections (the `intro` keys are reached through `lookup` only). */
 export type TranslationsSections = {
   readonly [K in Exclude<keyof EnglishTexts, "intro">]: TranslationsNode<EnglishTexts[K]>;
 };

@@ -27,7 +27,7 @@ type TableNode = TextEntry | TextTree;
 type EntryKind = "text" | "plural" | "rich" | "section";
 
 /** The top sections of the typed tree; `intro` is left to the lookup. */
-const TYPED_SECTIONS = ["common", "pages", "components", "dialogs", "connection", "errors"] as const;
+const TYPED_SECTIONS = ["common", "pages", "components", "dialogs", "connection", "errors", "semantics"] as const;
 
 const MARKER = /\{(@?)([^{}]*)\}/g;
 const ARGUMENT_MARKER = /\{(?!@)[^{}]*\}/;

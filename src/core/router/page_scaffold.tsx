@@ -6,6 +6,7 @@ import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { Box, IconButton, List, ListItemButton, ListItemText, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useNav, usePageCanPop } from "../../lib/nav";
+import { useTranslations } from "../localization/use_translations";
 
 export interface PageScaffoldProps {
   readonly title: string;
@@ -22,6 +23,7 @@ export interface PageScaffoldProps {
 export function PageScaffold({ title, pageId, actions, children, gutters = true, onBack }: PageScaffoldProps) {
   const nav = useNav();
   const canPop = usePageCanPop();
+  const t = useTranslations();
   return (
     <Box
       component="section"
@@ -31,7 +33,7 @@ export function PageScaffold({ title, pageId, actions, children, gutters = true,
     >
       <Toolbar sx={{ gap: 1, flexShrink: 0 }}>
         {(canPop || onBack) && (
-          <IconButton edge="start" aria-label="back" data-testid="page-back" onClick={() => (canPop ? nav.pop() : onBack?.())}>
+          <IconButton edge="start" aria-label={t.semantics.back} data-testid="page-back" onClick={() => (canPop ? nav.pop() : onBack?.())}>
             <ArrowBackRounded sx={{ "[dir=rtl] &": { transform: "scaleX(-1)" } }} />
           </IconButton>
         )}

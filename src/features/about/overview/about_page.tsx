@@ -85,7 +85,7 @@ export function AboutPage() {
     <AdaptiveMenu
       items={[new AdaptiveMenuItem({ title: t.common.addToClipboard, onTap: copyInfo })]}
       builder={(toggle) => (
-        <IconButton aria-label="more" data-testid="about-more" onClick={toggle}>
+        <IconButton aria-label={t.semantics.more} data-testid="about-more" onClick={toggle}>
           <MoreVertRounded />
         </IconButton>
       )}

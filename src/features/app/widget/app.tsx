@@ -8,8 +8,7 @@ import { CacheProvider } from "@emotion/react";
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
 import type { Localization } from "@mui/material/locale";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
-import { localeLanguageTag, textDirection } from "../../../core/localization";
-import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
+import { localeLanguageTag, textDirection, useTranslations } from "../../../core/localization";
 import { InAppNotificationHost } from "../../../core/notification";
 import { BottomSheetHost, DialogHost, modalRouteStackProvider } from "../../../core/router/dialog";
 import { activeBreakpointNotifierProvider, breakpointOfWidth, rootNavKey, useWindowWidth } from "../../../core/router";
@@ -86,7 +85,8 @@ export function App(): ReactNode {
   useSetupStateListener();
   const container = useContainer();
   const nav = useWatch(appRouterNotifierProvider);
-  const locale = useWatch(localePreferencesProvider);
+  // The language of the texts on screen: English until the chosen one has loaded, or when it fails.
+  const locale = useTranslations().locale;
   const mode = useWatch(themePreferencesProvider);
 
   const fontFamily = fontFamilyFor(locale);

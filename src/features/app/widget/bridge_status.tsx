@@ -5,6 +5,7 @@
 import { Alert } from "@mui/material";
 import type { CSSProperties, ReactNode } from "react";
 import { useBridgeState } from "../../../core/bridge_state";
+import { useTranslations } from "../../../core/localization/use_translations";
 
 const VISUALLY_HIDDEN: CSSProperties = {
   position: "absolute",
@@ -20,10 +21,11 @@ const VISUALLY_HIDDEN: CSSProperties = {
 
 export function BridgeStatus(): ReactNode {
   const state = useBridgeState();
+  const texts = useTranslations().semantics.bridge;
   if (state === "open") {
     return (
       <p data-testid="bridge-status" data-state={state} role="status" style={VISUALLY_HIDDEN}>
-        Bridge connected
+        {texts.connected}
       </p>
     );
   }
@@ -36,7 +38,7 @@ export function BridgeStatus(): ReactNode {
       role="status"
       sx={{ position: "fixed", insetInline: 16, bottom: 16, zIndex: "snackbar" }}
     >
-      {refused ? "The host restarted: open the new address it printed (with its #token=)" : "Bridge disconnected, reconnecting"}
+      {refused ? texts.refused : texts.reconnecting}
     </Alert>
   );
 }

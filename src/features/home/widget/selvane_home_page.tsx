@@ -104,7 +104,7 @@ function StatusArea({ state, connectionState, onNodes }: { state: SelvaneVpnUiSt
   const colour = state.connected ? SelvaneColors.accent : SelvaneColors.grey;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <Box data-testid="connection-status" data-state={connectionState} sx={{ display: "flex", alignItems: "center", gap: 0.75, color: colour }}>
+      <Box data-testid="connection-status" data-state={connectionState} role="status" aria-live="polite" sx={{ display: "flex", alignItems: "center", gap: 0.75, color: colour }}>
         {state.connected ? <ShieldRounded sx={{ fontSize: 18 }} /> : <ShieldOutlined sx={{ fontSize: 18 }} />}
         <Typography sx={{ fontSize: 15, fontWeight: 600, letterSpacing: "0.5px" }}>{state.connected ? "已连接" : "未连接"}</Typography>
       </Box>

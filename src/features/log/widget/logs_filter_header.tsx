@@ -35,7 +35,7 @@ export function LogsFilterHeader({ t, text, onText, levelFilter, onLevel }: Logs
         onChange={(event) => onLevel(LogLevel.byName(event.target.value))}
         data-testid="logs-level"
         sx={FIELD_HEIGHT}
-        inputProps={{ "aria-label": "level" }}
+        inputProps={{ "aria-label": t.semantics.level }}
       >
         <MenuItem value={ALL}>{t.common.all}</MenuItem>
         {LogLevel.choices.map((level) => (

@@ -234,7 +234,7 @@ export function PerAppProxyPage() {
         ) : (
           <>
             {canPop && (
-              <IconButton edge="start" aria-label="back" data-testid="page-back" onClick={() => nav.pop()}>
+              <IconButton edge="start" aria-label={t.semantics.back} data-testid="page-back" onClick={() => nav.pop()}>
                 <ArrowBackRounded sx={{ "[dir=rtl] &": { transform: "scaleX(-1)" } }} />
               </IconButton>
             )}
@@ -256,7 +256,7 @@ export function PerAppProxyPage() {
               <AdaptiveMenu
                 items={menuItems}
                 builder={(toggle) => (
-                  <IconButton data-testid="per-app-menu" aria-label="menu" onClick={toggle}>
+                  <IconButton data-testid="per-app-menu" aria-label={t.semantics.menu} onClick={toggle}>
                     <MoreVertRounded />
                   </IconButton>
                 )}
@@ -303,7 +303,7 @@ export function PerAppProxyPage() {
       )}
       <Box sx={{ position: "absolute", insetInlineEnd: 16, bottom: 16 }}>
         {showScrollTop ? (
-          <Fab size="medium" color="primary" data-testid="per-app-scroll-top" aria-label="top" onClick={() => scrollRef.current && scrollToTop(scrollRef.current)}>
+          <Fab size="medium" color="primary" data-testid="per-app-scroll-top" aria-label={t.semantics.scrollToTop} onClick={() => scrollRef.current && scrollToTop(scrollRef.current)}>
             <KeyboardArrowUpRounded />
           </Fab>
         ) : (

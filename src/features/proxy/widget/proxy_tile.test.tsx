@@ -52,6 +52,14 @@ describe("ProxyTile", () => {
     expect(tile({ type: "vless", groupSelectedTagDisplay: "ignored" }).getByTestId("proxy-type").textContent).toBe("vless");
   });
 
+  it("tells assistive technology whether it is the group's choice", () => {
+    tile();
+    expect(screen.getByRole("button", { pressed: false })).toBe(screen.getByTestId("proxy-tile"));
+    cleanup();
+    show(<ProxyTile outbound={outbound()} selected onSelect={() => undefined} onLongPress={() => undefined} />);
+    expect(screen.getByTestId("proxy-tile").getAttribute("aria-pressed")).toBe("true");
+  });
+
   it("selects on a tap and opens the details on a long press, without a tap after it", () => {
     vi.useFakeTimers();
     const onSelect = vi.fn();

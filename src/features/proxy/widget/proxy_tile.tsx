@@ -60,6 +60,8 @@ export const ProxyTile = memo(function ProxyTile({ outbound, selected, onSelect,
     <ListItemButton
       {...press}
       selected={selected}
+      // A screen reader hears which member is the group's choice.
+      aria-pressed={selected}
       data-testid="proxy-tile"
       data-tag={outbound.tag}
       data-selected={selected ? "true" : "false"}
