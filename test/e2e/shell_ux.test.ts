@@ -51,6 +51,16 @@ describe("the shell's layout and keyboard in the browser", () => {
     const body = async () => (await grid().boundingBox())!.width;
     expect(await body()).toBe(620);
     expect(await grid().getAttribute("data-columns")).toBe("2");
+    // Arrows walk the grid: along the row, then down the column.
+    const focusedTag = () => app!.page.evaluate(() => document.activeElement?.getAttribute("data-tag") ?? null);
+    const tags = await u.visible("proxy-tile").evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-tag")));
+    await u.visible("proxy-tile").first().focus();
+    await app.page.keyboard.press("ArrowRight");
+    expect(await focusedTag()).toBe(tags[1]);
+    await app.page.keyboard.press("ArrowDown");
+    expect(await focusedTag()).toBe(tags[3]);
+    await app.page.keyboard.press("ArrowLeft");
+    expect(await focusedTag()).toBe(tags[2]);
     await app.page.setViewportSize({ width: 1072 + EXTENDED_RAIL, height: 800 });
     await expect.poll(body).toBe(1072);
     await expect.poll(() => grid().getAttribute("data-columns")).toBe("4");
@@ -65,11 +75,9 @@ describe("the shell's layout and keyboard in the browser", () => {
     for (const id of ["logs-filter", "logs-level"]) expect((await u.visible(id).first().locator("xpath=ancestor-or-self::*[contains(@class,'MuiInputBase-root')]").first().boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await app.page.evaluate(() => (window.location.hash = "#/settings"));
     await u.pageShown("settings");
-    for (const id of ["page-back", "settings-menu"]) {
-      const target = await tapTarget(u.visible(id).first());
-      expect(target.width, id).toBeGreaterThanOrEqual(TARGET);
-      expect(target.height, id).toBeGreaterThanOrEqual(TARGET);
-    }
+    // Polled: the logs page may still be leaving over it.
+    const side = async (control: Locator) => Math.min(...Object.values(await tapTarget(control)));
+    for (const id of ["page-back", "settings-menu"]) await expect.poll(() => side(u.visible(id).first()), { message: id }).toBeGreaterThanOrEqual(TARGET);
     await u.tap("settings-menu");
     await u.tap("settings-reset");
     const buttons = app.page.getByRole("dialog").getByRole("button");
@@ -80,5 +88,35 @@ describe("the shell's layout and keyboard in the browser", () => {
     await u.tap("page-back");
     await u.pageShown("home");
     expect(u.location()).toBe("/home");
+  });
+
+  it("moves the focus with the arrows along the rail and a list, and between them", async () => {
+    app = await openApp({ width: 1280, height: 800, introCompleted: true });
+    const u = ui(app.page);
+    await u.pageShown("home");
+    const focused = () => app!.page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
+    const press = (key: string) => app!.page.keyboard.press(key);
+    await u.visible("rail-home").focus();
+    await press("ArrowDown");
+    expect(await focused()).toBe("rail-settings");
+    await press("ArrowDown");
+    expect(await focused()).toBe("rail-logs");
+    await press("ArrowUp");
+    expect(await focused()).toBe("rail-settings");
+    await press("Enter");
+    await u.pageShown("settings");
+    // Nothing lies right of the rail's column: the arrow goes into the page, then down its list.
+    await u.visible("rail-settings").focus();
+    await press("ArrowRight");
+    await expect.poll(focused).not.toBe("rail-settings");
+    const links = await app.page.locator('[data-testid="page-settings"] [data-testid^="link-"]').evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
+    await u.visible(links[0]!).focus();
+    for (const link of links.slice(1)) {
+      await press("ArrowDown");
+      expect(await focused()).toBe(link);
+    }
+    // And left, with nothing left of the list, back to the rail.
+    await press("ArrowLeft");
+    await expect.poll(focused).toMatch(/^rail-/);
   });
 });

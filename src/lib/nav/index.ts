@@ -48,6 +48,8 @@ export { scheduleAfterFrame } from "./after_frame";
 export { connectBrowserHistory, hashOf, locationFromHash } from "./browser_history";
 export type { BrowserHistoryOptions } from "./browser_history";
 export { FocusScope, FocusScopeNode } from "./focus_scope";
+export { directionOfKey, installDirectionalFocus, moveFocus, pickInDirection } from "./focus_traversal";
+export type { Rect, TraversalDirection } from "./focus_traversal";
 export { encodeQuery, MissingPathParameterError, parseLocation } from "./location";
 export type { NavUri, Params } from "./location";
 export { NavController, SHELL_KEY } from "./nav_controller";

@@ -2,13 +2,14 @@
  * Binds the app-wide keys above every page: the select key activates the focused control,
  * Control+V and Meta+V open the add-profile sheet with the clipboard's text. A focused text
  * field keeps these keys, as does a control that handled the key itself. Views invoke the
- * other intents through `useShortcutActions()`.
+ * other intents through `useShortcutActions()`. Arrow keys move the focus between controls.
  */
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from "react";
 import { clipboardProvider } from "../../../core/clipboard";
 import { bottomSheetsNotifierProvider } from "../../../core/router/bottom_sheets/bottom_sheets_notifier";
 import { modalRouteStackProvider } from "../../../core/router/dialog/modal_route_stack";
 import { rootNavKey } from "../../../core/router/root_nav_key";
+import { installDirectionalFocus } from "../../../lib/nav";
 import { useContainer, type ProviderContainer } from "../../../lib/provider";
 import { windowNotifierProvider } from "../../window/notifier/window_notifier";
 import { ShortcutActions } from "../model/shortcut_actions";
@@ -51,7 +52,12 @@ export function ShortcutWrapper({ children }: { readonly children?: ReactNode })
       void actions.invoke(intent);
     };
     window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
+    // Arrow keys move the focus, for keyboards, directional pads and remotes.
+    const removeTraversal = installDirectionalFocus(window);
+    return () => {
+      window.removeEventListener("keydown", onKeyDown);
+      removeTraversal();
+    };
   }, [actions]);
 
   return <ShortcutActionsContext.Provider value={actions}>{children}</ShortcutActionsContext.Provider>;
