@@ -5,6 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { localeName } from "../../src/core/localization/app_locale";
 import { TIMEOUTS, ui } from "./driver";
 import { openApp, type AppSession } from "./harness";
 
@@ -73,5 +74,33 @@ describe("the notifications page", () => {
     await u.tap("home-notifications");
     await u.pageShown("notifications");
     await expect.poll(() => tileIds(a.page)).toEqual(["announce-12"]);
+  });
+
+  it("mirrors the swipe in a right-to-left layout", async () => {
+    app = await openApp({ width: 412, height: 860 });
+    const { page } = app;
+    const u = ui(page);
+    await u.signIn();
+    await page.evaluate(() => (window.location.hash = "#/settings/general"));
+    await u.pageShown("general");
+    await u.tap("locale-pref-tile");
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("radio", { name: localeName("fa"), exact: true }).click();
+    await dialog.waitFor({ state: "detached", timeout: TIMEOUTS.shown });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+    await page.evaluate(() => (window.location.hash = "#/home"));
+    await u.pageShown("home");
+
+    await u.tap("home-notifications");
+    await u.pageShown("notifications");
+    expect(await u.visible("page-notifications").textContent()).toContain("通知");
+    await expect.poll(() => tileIds(page)).toEqual(["announce-12", "announce-9"]);
+    // Right to left is towards the end here: the row stays.
+    await swipe(page, "announce-12", 0.7);
+    await page.waitForTimeout(400);
+    expect(await tileIds(page)).toEqual(["announce-12", "announce-9"]);
+    await swipe(page, "announce-12", 0.7, true);
+    await expect.poll(() => tileIds(page)).toEqual(["announce-9"]);
+    await expect.poll(() => storedList(app!, "selvane_deleted_notif_ids"), { timeout: 5000 }).toEqual(["announce-12"]);
   });
 });

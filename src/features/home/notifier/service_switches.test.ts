@@ -60,6 +60,22 @@ describe("service switches", () => {
     await expect(container.read(notificationsEnabledProvider.notifier).set(true)).rejects.toThrow();
     expect(container.read(notificationsEnabledProvider)).toBe(false);
   });
+
+  it("lose no id when changes overlap", async () => {
+    const { container, backend } = await containerWith();
+    const deleted = container.read(deletedNotifIdsProvider.notifier);
+    const read = container.read(readNotifIdsProvider.notifier);
+    await Promise.all([deleted.add("announce-1"), deleted.add("announce-2"), read.addAll(["announce-1", "announce-2"]), read.add("announce-3")]);
+    expect(container.read(deletedNotifIdsProvider)).toEqual(new Set(["announce-1", "announce-2"]));
+    expect(backend.values.get("selvane_deleted_notif_ids")).toEqual({ type: "textList", value: ["announce-1", "announce-2"] });
+    expect(backend.values.get("selvane_read_notif_ids")).toEqual({ type: "textList", value: ["announce-1", "announce-2", "announce-3"] });
+    // A failed write does not stop the next one.
+    backend.failingKeys.add("selvane_deleted_notif_ids");
+    await expect(deleted.add("announce-4")).rejects.toThrow();
+    backend.failingKeys.delete("selvane_deleted_notif_ids");
+    await deleted.add("announce-5");
+    expect(container.read(deletedNotifIdsProvider)).toEqual(new Set(["announce-1", "announce-2", "announce-5"]));
+  });
 });
 
 describe("the domestic-apps switch", () => {

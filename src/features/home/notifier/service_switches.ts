@@ -43,36 +43,47 @@ function readBool(prefs: SharedPreferences, key: string, fallback: boolean): boo
 
 abstract class IdSetNotifier extends Notifier<ReadonlySet<string>> {
   protected abstract readonly key: string;
+  /** Changes run one after another, each on the state the one before left, so none is lost. */
+  private pending: Promise<unknown> = Promise.resolve();
 
   build(): ReadonlySet<string> {
     return readList(prefsOf(this.ref), this.key);
   }
 
-  protected async write(next: ReadonlySet<string>): Promise<void> {
-    await this.ref.read(sharedPreferencesProvider).requireValue.setStringList(this.key, [...next]);
-    this.state = next;
+  /** `change` gives the next set, or null for no write. */
+  protected update(change: (current: ReadonlySet<string>) => ReadonlySet<string> | null): Promise<void> {
+    const run = this.pending.then(async () => {
+      const next = change(this.state);
+      if (next === null) return;
+      await this.ref.read(sharedPreferencesProvider).requireValue.setStringList(this.key, [...next]);
+      this.state = next;
+    });
+    this.pending = run.catch(() => undefined);
+    return run;
   }
 
-  async add(id: string): Promise<void> {
-    if (this.state.has(id)) return;
-    await this.write(new Set([...this.state, id]));
+  add(id: string): Promise<void> {
+    return this.update((current) => (current.has(id) ? null : new Set([...current, id])));
   }
 }
 
 export class ReadNotifIdsNotifier extends IdSetNotifier {
   protected readonly key = READ_NOTIF_IDS_KEY;
 
-  async addAll(ids: Iterable<string>): Promise<void> {
-    const next = new Set([...this.state, ...ids]);
-    if (next.size > this.state.size) await this.write(next);
+  addAll(ids: Iterable<string>): Promise<void> {
+    const added = [...ids];
+    return this.update((current) => {
+      const next = new Set([...current, ...added]);
+      return next.size > current.size ? next : null;
+    });
   }
 }
 
 export class DeletedNotifIdsNotifier extends IdSetNotifier {
   protected readonly key = DELETED_NOTIF_IDS_KEY;
 
-  override async add(id: string): Promise<void> {
-    await this.write(new Set([...this.state, id]));
+  override add(id: string): Promise<void> {
+    return this.update((current) => new Set([...current, id]));
   }
 }
 
