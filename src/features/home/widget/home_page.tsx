@@ -6,7 +6,7 @@
  */
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { appLogger } from "../../../core/logger";
 import { sharedPreferencesProvider } from "../../../core/preferences";
 import { useNav } from "../../../lib/nav";
@@ -65,6 +65,7 @@ export function HomePage() {
   const [autoConnectTried, setAutoConnectTried] = useState(false);
   const lowestApplied = useRef(false);
   const [clockTick, setClockTick] = useState(() => Date.now());
+  const [, showStart] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -133,8 +134,11 @@ export function HomePage() {
           homeStatics.connectedSince = now;
           void prefs.setInt(CONNECTED_SINCE_KEY, now);
         }
-        setClockTick(now);
       }
+      // From now, not from the tick before a short drop; and shown at once, even when the tick
+      // has not moved since the build that did not know the start yet.
+      setClockTick(Date.now());
+      showStart();
       const timer = setInterval(() => setClockTick(Date.now()), CLOCK_TICK_MS);
       return () => clearInterval(timer);
     }
@@ -169,7 +173,7 @@ export function HomePage() {
         if (!mounted.current) return;
         showSelvaneSnack(attempt === 1 ? "连接中断,正在自动重连…" : "正在为你切换线路…", 2000);
         await toggle();
-      })();
+      })().catch((error: unknown) => loggy.warning("automatic reconnect failed", error));
     }, RECONNECT_AFTER_MS);
     return () => clearTimeout(timer);
   }, [status, hasProfile, container, toggle]);
