@@ -148,6 +148,10 @@ export class NativeVpnService {
     }
     this.bg.setScenarios({ refusePort: s.portNeverOpens });
     await this.bg.start();
+    // Both cores live in one native process: the tunnel's core starts with the option set the
+    // app last gave the foreground one (the background core was down when the app sent it).
+    const options = this.fg?.engine.optionsJson ?? null;
+    if (options !== null) this.bg.engine.changeSettings(options);
     emit({ status: "Started" });
     return "";
   }

@@ -241,6 +241,11 @@ export class CoreEngine {
 
   // ---- Calls of either core ----------------------------------------------------------
 
+  /** The last option set taken, as JSON; null before any. */
+  get optionsJson(): string | null {
+    return Object.keys(this.options).length === 0 ? null : JSON.stringify(this.options);
+  }
+
   changeSettings(json: string): CoreInfoResponse {
     let parsed: unknown;
     try {

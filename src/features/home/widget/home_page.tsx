@@ -9,6 +9,7 @@ import { Box } from "@mui/material";
 import { useCallback, useEffect, useReducer, useRef, useState } from "react";
 import { appLogger } from "../../../core/logger";
 import { sharedPreferencesProvider } from "../../../core/preferences";
+import { customTransition, TransitionType } from "../../../core/router/transitions";
 import { useNav } from "../../../lib/nav";
 import { useContainer, useListen, useWatch, type AsyncValue } from "../../../lib/provider";
 import type { ConnectionStatus } from "../../connection/model/connection_status";
@@ -31,12 +32,13 @@ import { cnDirectProvider } from "./selvane_cn_direct";
 import { CLEAR_START_AFTER_MS, CLOCK_TICK_MS, CONNECTED_SINCE_KEY, MAX_STORED_START_AGE_MS, RECONNECT_AFTER_MS, homeStatics } from "./home_statics";
 import { SelvaneHomePage } from "./selvane_home_page";
 import { showSelvaneNodePicker } from "./selvane_node_picker";
-import { SelvaneColors, SelvanePlaceholderPage, showSelvaneMessage, showSelvaneSnack } from "./selvane_look";
+import { SelvaneColors, showSelvaneMessage, showSelvaneSnack } from "./selvane_look";
 import { pushNotificationsPage } from "./service_routes";
 import { lazyComponent } from "../../../utils/lazy_component";
 
 const SubscriptionPage = lazyComponent(() => import("./selvane_plans_page").then((m) => m.SubscriptionPage));
 
+const SettingsPage = lazyComponent(() => import("./selvane_settings_page").then((m) => m.SettingsPage));
 const kindOf = (state: AsyncValue<ConnectionStatus>) => state.valueOrNull?.kind ?? null;
 const loggy = appLogger("HomePage");
 /** After the build; a failure is logged, as the app's handler of uncaught errors would. */
@@ -222,9 +224,8 @@ export function HomePage() {
     if (connected) homeStatics.userStopped = true;
     void toggle();
   };
-  const placeholder = (title: string) => nav.pushPage(() => <SelvanePlaceholderPage title={title} />);
   const onNodes = () => void showSelvaneNodePicker(container);
-  const onSettings = () => void placeholder("设置");
+  const onSettings = () => void nav.pushPage(() => <SettingsPage />, { transition: customTransition(TransitionType.slide) });
   const onNotifications = () => void pushNotificationsPage(nav);
   const onRenew = () => void nav.pushPage(() => <SubscriptionPage />).then(() => container.invalidate(userMeProvider));
 
