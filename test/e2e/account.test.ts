@@ -18,7 +18,7 @@ afterEach(async () => {
   await Promise.all(dataDirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
-async function openSignedIn(prefs: Parameters<typeof seedDataDir>[0]["prefs"] = {}): Promise<{ a: AppSession; dir: string }> {
+async function openSignedIn(prefs: NonNullable<Parameters<typeof seedDataDir>[0]>["prefs"] = {}): Promise<{ a: AppSession; dir: string }> {
   const dir = await seedDataDir({ prefs });
   dataDirs.push(dir);
   app = await openApp({ dataDir: dir, width: 412, height: 860 });
@@ -69,6 +69,12 @@ describe("the account page in the browser", () => {
     await u.tap("account-renew");
     await expect.poll(() => u.location()).toBe("/home/service/plans");
     await a.page.goBack();
+    await u.pageShown("selvane-settings");
+    await u.tap("row-agent");
+    await u.pageShown("webview");
+    expect(await u.visible("webview-title").textContent()).toBe("代理推广");
+    expect(await u.visible("webview-frame").getAttribute("src")).toMatch(/^http:\/\/localhost:\d+\/dashboard\/agent#/);
+    await u.tap("page-back");
     await u.pageShown("selvane-settings");
     await u.tap("row-terms");
     await u.pageShown("terms");
