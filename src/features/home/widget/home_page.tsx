@@ -12,6 +12,7 @@ import { sharedPreferencesProvider } from "../../../core/preferences";
 import { customTransition, TransitionType } from "../../../core/router/transitions";
 import { useNav } from "../../../lib/nav";
 import { useContainer, useListen, useWatch, type AsyncValue } from "../../../lib/provider";
+import { lazyComponent } from "../../../utils/lazy_component";
 import type { ConnectionStatus } from "../../connection/model/connection_status";
 import { connectionNotifierProvider, droppedConnectionClaimsProvider } from "../../connection/notifier/connection_notifier";
 import { activeProfileProvider } from "../../profile/notifier/active_profile_notifier";
@@ -34,7 +35,6 @@ import { SelvaneHomePage } from "./selvane_home_page";
 import { showSelvaneNodePicker } from "./selvane_node_picker";
 import { SelvaneColors, showSelvaneMessage, showSelvaneSnack } from "./selvane_look";
 import { pushNotificationsPage } from "./service_routes";
-import { lazyComponent } from "../../../utils/lazy_component";
 
 const SubscriptionPage = lazyComponent(() => import("./selvane_plans_page").then((m) => m.SubscriptionPage));
 

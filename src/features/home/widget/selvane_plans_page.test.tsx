@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../../core/testing/render_page";
 import { AsyncValue } from "../../../lib/provider";
 import { PlanItem } from "../model/plan_item";
@@ -99,6 +99,20 @@ describe("SubscriptionPage", () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     expect(cards().map((c) => c.dataset.selected)).toEqual(["false", "true"]);
     expect(screen.getByTestId("plans-buy").textContent).toBe("前往官网订阅 ¥55/季");
+  });
+
+  it("buy opens the site's buy page in the web view; closing it fetches the account again", async () => {
+    const { page } = await plansPage([MONTH, YEAR]);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const invalidate = vi.spyOn(page.container, "invalidate");
+    fireEvent.click(screen.getByTestId("plans-buy"));
+    const frame = await screen.findByTestId("webview-frame");
+    expect(frame.getAttribute("src")).toBe("https://www.site.test/dashboard/buy");
+    expect(screen.getByTestId("webview-title").textContent).toBe("会员订阅");
+    expect(invalidate).not.toHaveBeenCalledWith(userMeProvider);
+    act(() => void page.nav.pop());
+    await waitFor(() => expect(invalidate).toHaveBeenCalledWith(userMeProvider));
+    expect(screen.getByTestId("page-plans")).toBeTruthy();
   });
 
   it("a failed fetch shows the error view; retry fetches again", async () => {
