@@ -1,7 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { resolveAliases } from "./resolve_aliases";
 
 // Browser tests: each file starts its own host and drives Chromium through playwright-core.
 export default defineConfig({
+  resolve: { alias: resolveAliases },
   test: {
     name: "e2e",
     environment: "node",

@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { resolveAliases } from "../../resolve_aliases";
 import react from "@vitejs/plugin-react";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchBrowser } from "./harness";
@@ -26,6 +27,7 @@ beforeAll(async () => {
     root: path.join(import.meta.dirname, "json_editor_page"),
     cacheDir,
     plugins: [react()],
+    resolve: { alias: resolveAliases },
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, fs: { allow: [root] }, hmr: false },
   });
