@@ -203,12 +203,17 @@ export class ListenerRegistry {
   }
 }
 
-/** The last messages of both cores; every push carries a copy, so a kept list never changes. */
+/**
+ * The last messages of both cores; every push carries a copy, so a kept list never changes.
+ * A listener gets the latest list first, the empty one while no core has written a line.
+ */
 export class LogBuffer {
   private readonly buffer: LogMessage[] = [];
   private readonly subject = new ReplaySubject<readonly LogMessage[]>(1);
 
-  constructor(private readonly loggy: Logger) {}
+  constructor(private readonly loggy: Logger) {
+    this.subject.next([]);
+  }
 
   get stream(): Observable<readonly LogMessage[]> {
     return this.subject;

@@ -119,4 +119,33 @@ describe("the shell's layout and keyboard in the browser", () => {
     await press("ArrowLeft");
     await expect.poll(focused).toMatch(/^rail-/);
   });
+
+  it("a newcomer's dead ends: Connect without a profile explains, the logs show their empty state", async () => {
+    app = await openApp({ width: 412, height: 860, introCompleted: true });
+    const u = ui(app.page);
+    await u.pageShown("home");
+    await u.tap("connect-toggle");
+    const dialog = app.page.getByRole("dialog");
+    await dialog.waitFor({ timeout: TIMEOUTS.shown });
+    expect(await dialog.textContent()).toContain("未检测到订阅");
+    await dialog.getByRole("button").last().click();
+    await dialog.waitFor({ state: "detached", timeout: TIMEOUTS.shown });
+
+    // Disconnected: no spinner for ever on the logs page.
+    await app.page.evaluate(() => (window.location.hash = "#/settings/logs"));
+    await u.shown("logs-empty");
+  });
+
+  it("says why a Connect fails while the bridge is down", async () => {
+    app = await openApp({ width: 412, height: 860, dataDir: await seedDataDir({ profile: true, introCompleted: true }) });
+    const u = ui(app.page);
+    await u.pageShown("home");
+    await expect.poll(() => u.connectionState(), { timeout: TIMEOUTS.shown }).toBe("disconnected");
+    const dialog = app.page.getByRole("dialog");
+    await app.host.stop();
+    await expect.poll(() => app!.page.getByTestId("bridge-status").first().getAttribute("data-state"), { timeout: TIMEOUTS.shown }).not.toBe("open");
+    await u.tap("connect-toggle");
+    await dialog.waitFor({ timeout: TIMEOUTS.shown });
+    expect(await dialog.textContent()).toMatch(/bridge/i);
+  });
 });

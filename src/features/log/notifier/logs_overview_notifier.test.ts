@@ -67,6 +67,14 @@ describe("LogsOverviewNotifier", () => {
     expect(shown()).toEqual(["c", "b", "a"]);
   });
 
+  it("shows an empty list, not a spinner, when the stream ends without a line (no core yet)", async () => {
+    await watch();
+    expect(state().logs.isLoading).toBe(true);
+    repository.updates.complete();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([]);
+  });
+
   it("filters by minimum level and by case-sensitive text, the text only once typing has paused for 200 ms", async () => {
     const notifier = await watch();
     repository.updates.next(

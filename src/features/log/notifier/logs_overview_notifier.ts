@@ -9,7 +9,7 @@
  * would leave the last lines of a burst unseen until the core writes again.
  */
 import * as E from "fp-ts/Either";
-import { asyncScheduler, map, throttleTime } from "rxjs";
+import { asyncScheduler, defaultIfEmpty, map, throttleTime } from "rxjs";
 import { appLogger } from "../../../core/logger";
 import { AsyncValue, Notifier, disposeDelay, notifierProvider } from "../../../lib/provider";
 import { CallbackDebouncer } from "../../../utils/callback_debouncer";
@@ -91,6 +91,8 @@ export class LogsOverviewNotifier extends Notifier<LogsOverviewState> {
     }
     if (!isCurrent()) return;
     const updates = repository.watchLogs().pipe(
+      // A stream that ends without a line (no core yet) leaves an empty list, not a spinner.
+      defaultIfEmpty(E.right<LogFailure, LogEntity[]>([])),
       map((update): Numbered => ({ seq: this._received++, update })),
       throttleTime(LOGS_THROTTLE_MS, asyncScheduler, { leading: true, trailing: true }),
     );

@@ -34,7 +34,7 @@ export function LogsPage() {
   };
 
   const body = state.logs.when({
-    data: (logs) => <LogsList logs={logs} />,
+    data: (logs) => <LogsList logs={logs} emptyText={t.common.empty} />,
     error: (error) => <SliverErrorBodyPlaceholder message={ErrorPresenter.presentShortError(t, error)} />,
     loading: () => <SliverLoadingBodyPlaceholder />,
   });

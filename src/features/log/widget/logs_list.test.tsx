@@ -18,7 +18,7 @@ afterEach(cleanup);
 it("draws only the rows in view of a full buffer, oldest at the top, with dividers between rows", () => {
   // Newest first, as the notifier keeps them.
   const logs = Array.from({ length: 300 }, (_, i) => new LogEntity("info", DateTime.utc(i * 1000), `+0000 00:00:00 line ${299 - i}`));
-  render(<LogsList logs={logs} />);
+  render(<LogsList logs={logs} emptyText="Empty" />);
   const rows = screen.getAllByTestId("log-row");
   expect(rows.length).toBeGreaterThan(5);
   expect(rows.length).toBeLessThan(60);

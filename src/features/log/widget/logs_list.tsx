@@ -3,7 +3,7 @@
  * and stays there while it is scrolled to the bottom (the core sends up to 300 lines, four
  * times a second).
  */
-import { Box } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useLayoutEffect, useRef } from "react";
 import type { LogEntity } from "../model/log_entity";
@@ -14,7 +14,7 @@ const OVERSCAN_ROWS = 8;
 /** Closer than this to the bottom counts as at the bottom. */
 const STICK_THRESHOLD_PX = 24;
 
-export function LogsList({ logs }: { readonly logs: readonly LogEntity[] }) {
+export function LogsList({ logs, emptyText }: { readonly logs: readonly LogEntity[]; readonly emptyText: string }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   const count = logs.length;
@@ -44,6 +44,11 @@ export function LogsList({ logs }: { readonly logs: readonly LogEntity[] }) {
       data-testid="logs-list"
       sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
     >
+      {count === 0 && (
+        <Typography data-testid="logs-empty" color="text.secondary" sx={{ m: "auto", p: 2, textAlign: "center" }}>
+          {emptyText}
+        </Typography>
+      )}
       {/* A few lines sit at the bottom, next to the newest, as in a list that runs upwards. */}
       <Box sx={{ height: virtualizer.getTotalSize(), flexShrink: 0, mt: "auto", position: "relative", width: "100%" }}>
         {virtualizer.getVirtualItems().map((item) => {
