@@ -61,7 +61,8 @@ describe("a tab open across a host restart", () => {
     first = undefined;
     second = await startTestHost({ dataDir, args: ["--port", port] });
     await expect.poll(() => status.getAttribute("data-state"), { timeout: 15_000 }).toBe("refused");
-    expect(await status.textContent()).toContain("new address");
+    // In the language shown (Chinese at start): the hint names the token to bring.
+    expect(await status.textContent()).toContain("#token=");
 
     // Same origin: only the fragment changes, as when the address is pasted into the tab.
     await page.goto(second.url);

@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { pref, seedDataDir, TIMEOUTS, ui, type SeedOptions } from "./driver";
+import { SEEDED_OUTBOUNDS } from "./seed";
 import { openApp, type AppSession } from "./harness";
 import { rm } from "node:fs/promises";
 
@@ -16,8 +17,8 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
-async function open(prefs: SeedOptions["prefs"] = {}, width = 1280): Promise<AppSession> {
-  const dataDir = await seedDataDir({ introCompleted: true, prefs });
+async function open(prefs: SeedOptions["prefs"] = {}, width = 1280, profile = false): Promise<AppSession> {
+  const dataDir = await seedDataDir({ introCompleted: true, prefs, profile });
   dirs.push(dataDir);
   app = await openApp({ width, height: 800, dataDir });
   return app;
@@ -99,5 +100,87 @@ describe("screen readers", () => {
     expect(facts.text).toContain("常规");
     expect(facts).toMatchObject({ lang: "zh-CN", dir: "ltr" });
     expect(await bridge.textContent()).toBe("桥接已连接");
+  });
+});
+
+/** Whether the element's text runs left to right on screen: its first character left of its last. */
+const readsLeftToRight = (page: Page, selector: string) =>
+  page.locator(selector).locator("visible=true").first().evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+    const text = nodes.filter((node) => node.data.trim() !== "");
+    const first = text[0]!;
+    const last = text[text.length - 1]!;
+    const rectOf = (node: Text, offset: number) => {
+      const range = document.createRange();
+      range.setStart(node, offset);
+      range.setEnd(node, offset + 1);
+      return range.getBoundingClientRect();
+    };
+    const start = rectOf(first, first.data.search(/\S/));
+    const end = rectOf(last, last.data.trimEnd().length - 1);
+    return { text: element.textContent, ltr: start.top < end.top - 2 || (Math.abs(start.top - end.top) <= 2 && start.left < end.left) };
+  });
+
+describe("right to left", () => {
+  it("in Arabic, units, dates, tags and log lines read left to right, and a long name keeps its start", async () => {
+    const { page } = await open({ preferences_version: pref.int(1), "log-level": pref.text("debug") }, 1100, true);
+    const u = ui(page);
+    await u.pageShown("home");
+    await expect.poll(u.connectionState, { timeout: TIMEOUTS.shown }).toBe("disconnected");
+    await u.tap("connect-toggle");
+    await expect.poll(u.connectionState, { timeout: TIMEOUTS.connect }).toBe("connected");
+    await page.evaluate(() => (window.location.hash = "#/settings/general"));
+    await u.pageShown("general");
+    await u.tap("locale-pref-tile");
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("radio", { name: "العربية", exact: true }).click();
+    await dialog.waitFor({ state: "detached", timeout: TIMEOUTS.shown });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+
+    // The side bar's figures: "0 B", "12.5 KB/s".
+    const figure = await readsLeftToRight(page, '[data-testid="side-bar-stats"] [data-stat="downlinkTotal"]');
+    expect(figure.text).toMatch(/B$/);
+    expect(figure.ltr).toBe(true);
+
+    await page.evaluate(() => (window.location.hash = "#/home/proxies"));
+    await u.shown("proxy-tile", TIMEOUTS.update);
+    await u.tap("proxies-test");
+    const tag = SEEDED_OUTBOUNDS[0]!.tag;
+    const tile = page.locator(`[data-testid="proxy-tile"][data-tag="${tag}"]`);
+    await tile.locator('[data-testid="proxy-delay"]').waitFor({ timeout: TIMEOUTS.update });
+    // A name too long for its tile loses its end, not its start.
+    const name = await tile.getByTestId("proxy-name").evaluate((element) => {
+      element.textContent = "Germany One with a name much longer than any tile could ever show";
+      const box = element.getBoundingClientRect();
+      const range = document.createRange();
+      range.setStart(element.firstChild!, 0);
+      range.setEnd(element.firstChild!, 1);
+      const first = range.getBoundingClientRect();
+      return { inside: first.left >= box.left - 1 && first.right <= box.right + 1, overflows: element.scrollWidth > element.clientWidth };
+    });
+    expect(name).toEqual({ inside: true, overflows: true });
+
+    await tile.click({ button: "right" });
+    const info = page.getByRole("dialog");
+    await info.getByTestId("info-row").first().waitFor({ timeout: TIMEOUTS.shown });
+    const rows = await info.getByTestId("info-row").evaluateAll((elements) =>
+      elements.map((row) => [...row.querySelectorAll("bdi")].map((bdi) => ({ text: bdi.textContent ?? "", ltr: bdi.matches(":dir(ltr)") }))),
+    );
+    const values = rows.map(([label, value]) => ({ label: label!.text, ...value! }));
+    expect(values.find((v) => /^\d+ ms$/.test(v.text))?.ltr).toBe(true);
+    expect(values.find((v) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(v.text))?.ltr).toBe(true);
+    expect(values.find((v) => v.text === tag)?.ltr).toBe(true);
+    // The English-only labels keep their colon at their end.
+    expect(values.find((v) => v.label === "Download:")).toBeTruthy();
+    expect(rows.every((row) => row.length === 2)).toBe(true);
+    await page.keyboard.press("Escape");
+
+    await page.evaluate(() => (window.location.hash = "#/logs"));
+    await u.shown("log-row", TIMEOUTS.update);
+    const line = await readsLeftToRight(page, '[data-testid="log-message"]');
+    expect(line.text).toMatch(/^\[/);
+    expect(line.ltr).toBe(true);
   });
 });

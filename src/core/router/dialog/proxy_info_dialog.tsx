@@ -18,12 +18,15 @@ function InfoRowView({ row, onLink }: { readonly row: InfoRow; readonly onLink: 
   const { link } = row;
   return (
     <Box data-testid="info-row" sx={{ display: "flex", alignItems: "flex-start", gap: `${LABEL_GAP_PX}px`, py: `${ROW_PADDING_Y_PX}px` }}>
-      <Typography sx={{ fontWeight: BOLD }}>{row.label}</Typography>
+      {/* Each side in its own direction: an English label or a Latin tag stays whole in Arabic. */}
+      <Typography sx={{ fontWeight: BOLD }}>
+        <bdi>{row.label}</bdi>
+      </Typography>
       <Typography
         sx={{ flex: 1, textAlign: "right", overflowWrap: "anywhere", ...selectable, ...(link && { textDecoration: "underline", cursor: "pointer" }) }}
         {...(link && { role: "link", tabIndex: 0, onClick: () => onLink(link), onKeyDown: (e: { key: string }) => e.key === "Enter" && onLink(link) })}
       >
-        {row.value}
+        <bdi>{row.value}</bdi>
       </Typography>
     </Box>
   );
@@ -48,7 +51,7 @@ export function ProxyInfoDialog({ outbound }: { readonly outbound: OutboundInfo 
   return (
     <RouteDialog aria-labelledby={titleId}>
       <DialogTitle id={titleId} sx={selectable}>
-        {outbound.tagDisplay}
+        <bdi>{outbound.tagDisplay}</bdi>
       </DialogTitle>
       <DialogContent>
         <OutboundInfoWidget outbound={outbound} />

@@ -4,6 +4,7 @@ import { memo } from "react";
 import type { LogEntity } from "../model/log_entity";
 import { extractMessage } from "./extract_message";
 import { readableTextColor } from "../../../core/theme/readable_color";
+import { LtrText } from "../../../core/widget/ltr_text";
 import { logLevelColor } from "./log_level_color";
 
 const LABEL_SMALL_PX = 11;
@@ -20,11 +21,11 @@ export const LogRow = memo(function LogRow({ entity, divider }: { readonly entit
             {entity.level.toUpperCase()}
           </Typography>
           <Typography component="span" sx={{ fontSize: LABEL_SMALLEST_PX, color: "text.secondary" }}>
-            {entity.time.toString()}
+            <LtrText>{entity.time.toString()}</LtrText>
           </Typography>
         </Box>
         <Typography data-testid="log-message" sx={{ fontSize: BODY_SMALL_PX, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-          {extractMessage(entity.message)}
+          <LtrText>{extractMessage(entity.message)}</LtrText>
         </Typography>
       </Box>
       {divider && <Divider variant="middle" />}

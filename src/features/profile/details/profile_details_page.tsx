@@ -34,6 +34,7 @@ import { useContainer, useWatch } from "../../../lib/provider";
 import { ByteFormatter } from "../../../utils/byte_formatter";
 import { textOf } from "../../../utils/dart_text";
 import { DateTimeFormatter } from "../../../utils/date_time_formatter";
+import { LtrText } from "../../../core/widget/ltr_text";
 import { unlimitedExpireSeconds, type SubscriptionInfo } from "../model/profile_entity";
 import { isUnlimitedTotal } from "../model/subscription_texts";
 import type { UserOverride } from "../model/user_override";
@@ -182,7 +183,7 @@ function EditingView({ id, state }: { readonly id: string; readonly state: Profi
           <ListItemIcon sx={{ minWidth: 40 }}>
             <UpdateRounded />
           </ListItemIcon>
-          <ListItemText primary={t.pages.profileDetails.lastUpdate} secondary={DateTimeFormatter.format(profile.lastUpdate.toDate())} />
+          <ListItemText primary={t.pages.profileDetails.lastUpdate} secondary={<LtrText>{DateTimeFormatter.format(profile.lastUpdate.toDate())}</LtrText>} />
         </ListItem>
         {remote?.subInfo && <SubscriptionFigures info={remote.subInfo} />}
         <Divider />
@@ -221,7 +222,7 @@ function SubProp({ icon, name, value, testId }: { readonly icon: ReactNode; read
       <Box component="span" role="img" aria-label={name} sx={{ display: "inline-flex", fontSize: 16 }}>
         {icon}
       </Box>
-      {value}
+      <LtrText>{value}</LtrText>
     </Box>
   );
 }

@@ -79,7 +79,8 @@ export const ProxyTile = memo(function ProxyTile({ outbound, selected, onSelect,
         padding={{ end: FLAG_END_PADDING_PX }}
       />
       <Box sx={{ flex: "1 1 auto", minWidth: 0 }}>
-        <Typography sx={oneLine} data-testid="proxy-name">
+        {/* The name in its own direction, cut at its logical end; "left" is the page's start side (styles mirror right to left). */}
+        <Typography dir="auto" sx={{ ...oneLine, textAlign: "left" }} data-testid="proxy-name">
           {outbound.tagDisplay}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={oneLine} data-testid="proxy-type">

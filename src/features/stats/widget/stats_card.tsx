@@ -1,6 +1,7 @@
 /** A flat card of labelled figures: the title, then one row per figure, label at the start and value at the end. */
 import { Box, Card, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { LtrText } from "../../../core/widget/ltr_text";
 
 export interface StatsRow {
   readonly data: ReactNode;
@@ -45,7 +46,7 @@ export function StatsCard({ title, padding = DEFAULT_PADDING, stats }: StatsCard
                 </Box>
               </Tooltip>
               <Typography component="span" sx={small} data-testid="stats-value" data-stat={row.id}>
-                {row.data}
+                <LtrText>{row.data}</LtrText>
               </Typography>
             </Box>
           ))}
