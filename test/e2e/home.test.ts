@@ -43,8 +43,17 @@ describe("the home screen", () => {
     expect(await u.visible("home-scene").getAttribute("data-connected")).toBe("true");
     await expect.poll(() => u.visible("connect-picture").getAttribute("src")).not.toBe(offSrc);
     await expect.poll(() => size("connect-picture")).toBe("336x336");
+    const startKey = async () => (await a.call("prefs", "load", {})).entries.find((e) => e.key === "selvane_connected_since_ms")?.value;
+    const start = await startKey();
+    expect(start?.type).toBe("int");
+    expect(Math.abs(Date.now() - (start?.value as number))).toBeLessThan(60_000);
     await u.tap("connect-toggle");
     await expect.poll(status, { timeout: TIMEOUTS.connect }).toBe("disconnected");
+    // Kept for a reconnect within 3 s, removed after.
+    const stopped = Date.now();
+    expect(await startKey()).toEqual(start);
+    await expect.poll(startKey, { timeout: 8_000 }).toBeUndefined();
+    expect(Date.now() - stopped).toBeGreaterThanOrEqual(2_500);
   });
 
   it("shows the renewal banner for an account that expires soon, and the update banner until closed", async () => {
