@@ -101,4 +101,30 @@ describe("the plans page and the web view", () => {
     await u.pageShown("home");
     await expect.poll(() => u.visible("renewal-banner").count(), { timeout: TIMEOUTS.update }).toBe(0);
   });
+
+  it("from the account card: a mock payment of the year plan, then back, moves the card's expiry", async () => {
+    const a = await signedIn();
+    const u = ui(a.page);
+    await u.tap("home-settings");
+    await u.pageShown("selvane-settings");
+    await expect.poll(() => u.visible("account-status").textContent(), { timeout: TIMEOUTS.shown }).toMatch(/^有效期至 \d{4}-\d{2}-\d{2}$/);
+    const before = await u.visible("account-status").textContent();
+    await u.tap("account-renew");
+    await u.pageShown("plans");
+    await expect.poll(() => u.visible("plan-card").count(), { timeout: TIMEOUTS.shown }).toBe(3);
+    await u.tap("plans-buy");
+    await u.pageShown("webview");
+    await expect.poll(() => signedInAs(a.page), { timeout: TIMEOUTS.shown }).toBe(DEMO_ACCOUNT);
+    await frame(a.page).getByTestId("site-plan").selectOption({ label: "年付套餐 · ¥199.00 / 365 天" });
+    await frame(a.page).getByTestId("site-pay").click();
+    await expect.poll(() => frame(a.page).getByTestId("site-pay-result").textContent(), { timeout: TIMEOUTS.update }).toMatch(/^支付成功/);
+    await u.tap("page-back");
+    await u.pageShown("plans");
+    await u.tap("page-back");
+    await u.pageShown("selvane-settings");
+    await expect.poll(() => u.visible("account-status").textContent(), { timeout: TIMEOUTS.update }).not.toBe(before);
+    // The year plan adds 365 days to the expiry (a day either way for a clock change).
+    const day = (text: string | null) => Date.parse(/\d{4}-\d{2}-\d{2}/.exec(text ?? "")?.[0] ?? "") / 86_400_000;
+    expect(Math.abs(day(await u.visible("account-status").textContent()) - day(before) - 365)).toBeLessThanOrEqual(1);
+  });
 });
