@@ -80,6 +80,10 @@ describe("the account page in the browser", () => {
     await u.pageShown("terms");
     await u.tap("page-back");
     await u.pageShown("selvane-settings");
+    // The per-app page is the settings branch's named route.
+    await u.tap("row-per-app");
+    await u.pageShown("per-app-proxy");
+    expect(u.location()).toBe("/settings/route-options/per-app-proxy");
   });
 
   it("global mode on while connected makes the core route everything", async () => {
