@@ -148,6 +148,7 @@ export const languageTable: LanguageTable = {
           invalidUrl: "رابط غير صالح",
           add: {
             failure: "فشل إضافة الملف الشخصي",
+            onlyHttpLinks: "لا تُقبل من التطبيقات الأخرى إلا روابط اشتراك http و https.",
           },
           update: {
             success: "تم تحديث الملف الشخصي بنجاح",

@@ -4,11 +4,15 @@ import type { TextFunction } from "../core/localization/text_table";
 
 const keys = [...englishKeyPaths().keys()];
 const t = createTranslations("en", null);
-const countUnder = (prefix: string) => keys.filter((key) => key.startsWith(`${prefix}.`)).length;
+// Texts of our own beyond the key list the tables were made from.
+const OWN_KEYS = ["pages.profiles.msg.add.onlyHttpLinks"];
+const listed = keys.filter((key) => !OWN_KEYS.includes(key));
+const countUnder = (prefix: string) => listed.filter((key) => key.startsWith(`${prefix}.`)).length;
 
 describe("English table", () => {
-  it("holds 447 keys with the section counts of the key list, and the accessible names apart", () => {
-    expect(keys.filter((key) => !key.startsWith("semantics."))).toHaveLength(447);
+  it("holds 447 keys with the section counts of the key list, and the accessible names and our own texts apart", () => {
+    expect(OWN_KEYS.filter((key) => !keys.includes(key))).toEqual([]);
+    expect(listed.filter((key) => !key.startsWith("semantics."))).toHaveLength(447);
     expect(countUnder("semantics")).toBe(8);
     const counts = Object.fromEntries(
       ["common", "intro", "pages", "components", "dialogs", "connection", "errors"].map((s) => [s, countUnder(s)]),

@@ -164,6 +164,7 @@ export const englishTexts = {
         invalidUrl: "Invalid URL",
         add: {
           failure: "Failed to add profile",
+          onlyHttpLinks: "Only http and https subscription links are accepted from other apps.",
         },
         update: {
           success: "Profile updated successfully",

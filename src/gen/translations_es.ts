@@ -148,6 +148,7 @@ export const languageTable: LanguageTable = {
           invalidUrl: "URL no válida",
           add: {
             failure: "Error al añadir el perfil",
+            onlyHttpLinks: "Solo se aceptan enlaces de suscripción http y https de otras aplicaciones.",
           },
           update: {
             success: "Perfil actualizado correctamente",

@@ -150,6 +150,7 @@ export const languageTable: LanguageTable = {
           invalidUrl: "URL نامعتبر",
           add: {
             failure: "افزودن پروفایل ناموفق بود",
+            onlyHttpLinks: "از برنامه\u200cهای دیگر فقط لینک\u200cهای اشتراک http و https پذیرفته می\u200cشود.",
           },
           update: {
             success: "پروفایل با موفقیت به\u200cروز شد",

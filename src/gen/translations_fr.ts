@@ -148,6 +148,7 @@ export const languageTable: LanguageTable = {
           invalidUrl: "URL invalide",
           add: {
             failure: "Échec de l'ajout du profil",
+            onlyHttpLinks: "Seuls les liens d'abonnement http et https provenant d'autres applications sont acceptés.",
           },
           update: {
             success: "Profil mis à jour avec succès",

@@ -148,6 +148,7 @@ export const languageTable: LanguageTable = {
           invalidUrl: "URL tidak valid",
           add: {
             failure: "Gagal menambahkan profil",
+            onlyHttpLinks: "Hanya tautan langganan http dan https yang diterima dari aplikasi lain.",
           },
           update: {
             success: "Profil berhasil diperbarui",

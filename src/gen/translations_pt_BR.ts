@@ -147,6 +147,7 @@ export const languageTable: LanguageTable = {
           invalidUrl: "URL inválida",
           add: {
             failure: "Falha ao adicionar perfil",
+            onlyHttpLinks: "Somente links de assinatura http e https são aceitos de outros aplicativos.",
           },
           update: {
             success: "Perfil atualizado com sucesso",

@@ -147,6 +147,7 @@ export const languageTable: LanguageTable = {
           invalidUrl: "Неверный URL",
           add: {
             failure: "Не удалось добавить профиль",
+            onlyHttpLinks: "От других приложений принимаются только ссылки на подписку http и https.",
           },
           update: {
             success: "Профиль успешно обновлен",

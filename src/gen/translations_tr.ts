@@ -148,6 +148,7 @@ export const languageTable: LanguageTable = {
           invalidUrl: "Geçersiz URL",
           add: {
             failure: "Profil eklenemedi",
+            onlyHttpLinks: "Diğer uygulamalardan yalnızca http ve https abonelik bağlantıları kabul edilir.",
           },
           update: {
             success: "Profil başarıyla güncellendi",

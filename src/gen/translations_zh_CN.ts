@@ -148,6 +148,7 @@ export const languageTable: LanguageTable = {
           invalidUrl: "无效的 URL",
           add: {
             failure: "添加配置文件失败",
+            onlyHttpLinks: "仅接受其他应用传入的 http 和 https 订阅链接。",
           },
           update: {
             success: "配置文件更新成功",

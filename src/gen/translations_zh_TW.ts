@@ -148,6 +148,7 @@ export const languageTable: LanguageTable = {
           invalidUrl: "無效的 URL",
           add: {
             failure: "新增設定檔失敗",
+            onlyHttpLinks: "僅接受其他應用程式傳入的 http 與 https 訂閱連結。",
           },
           update: {
             success: "設定檔更新成功",

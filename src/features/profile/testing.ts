@@ -47,12 +47,13 @@ export async function startProfileRoad(options: { overrides?: Override[]; server
   const server = options.server ?? (await startSubscriptionServer());
   await host.platform.call("control", "coreTimings", { timings: FAST_CORE });
   const container = new ProviderContainer({
+    // The caller's overrides come first, so that they win over the defaults below.
     overrides: [
+      ...(options.overrides ?? []),
       platformProvider.overrideWithValue(host.platform),
       environmentProvider.overrideWithValue(Environment.dev),
       coreInterfaceOptionsProvider.overrideWithValue({ ports }),
       translationsProvider.overrideWithValue(AsyncValue.data(createTranslations("en", null))),
-      ...(options.overrides ?? []),
     ],
   });
   const dirs = await container.read(appDirectoriesProvider.future);

@@ -23,9 +23,6 @@ import { UserOverride } from "../model/user_override";
 
 export const KEEP_AFTER_LAST_LISTENER_MS = 60_000;
 
-/** The alert's message when another app hands over something else. */
-export const ONLY_HTTP_LINKS_MESSAGE = "Only http and https subscription links are accepted from other apps.";
-
 /** Data null before the first request, true after a success. */
 export type AddProfileState = AsyncValue<true | null>;
 
@@ -101,14 +98,14 @@ export class AddProfileNotifier extends Notifier<AddProfileState> {
    */
   async addFromLink(text: string): Promise<void> {
     if (this.isLoading) return;
+    this.state = AsyncValue.loading();
+    const t = await this.ref.read(translationsProvider.future);
     const link = LinkParser.parse(text);
     if (link === null || !isHttpUrl(link.url)) {
       this.loggy.warning("refusing a link from outside that is no http(s) subscription link");
-      this.state = AsyncValue.error(ProfileFailure.invalidConfig(ONLY_HTTP_LINKS_MESSAGE));
+      this.state = AsyncValue.error(ProfileFailure.invalidConfig(t.pages.profiles.msg.add.onlyHttpLinks));
       return;
     }
-    this.state = AsyncValue.loading();
-    const t = await this.ref.read(translationsProvider.future);
     const url = shownUrl(link.url);
     const confirmed = await this.ref.read(dialogNotifierProvider.notifier).showConfirmation({
       title: t.common.msg.import.confirm,

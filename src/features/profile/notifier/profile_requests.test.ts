@@ -4,14 +4,18 @@ import { startSubscriptionServer, type SubscriptionServer } from "../../../../te
 import { DateTime, ProfileEntriesCompanion, dbProvider } from "../../../core/db";
 import type { PresentableError } from "../../../core/model/failures";
 import { InAppNotificationController, inAppNotificationControllerProvider } from "../../../core/notification";
+import { loadLanguageModule } from "../../../core/localization/build_translations";
+import { translationsProvider } from "../../../core/localization/locale_preferences";
+import { createTranslations } from "../../../core/localization/translations_tree";
 import { Preferences, sharedPreferencesProvider } from "../../../core/preferences";
+import { AsyncValue } from "../../../lib/provider";
 import { DialogNotifier, dialogNotifierProvider } from "../../../core/router/dialog/dialog_notifier";
 import type { ConfirmationDialogProps } from "../../../core/router/dialog/alert_dialogs";
 import { connectionNotifierProvider } from "../../connection/notifier/connection_notifier";
 import { FakeConnection } from "../../window/testing";
 import type { ProfileEntity } from "../model/profile_entity";
 import { startProfileRoad, type ProfileRoad } from "../testing";
-import { ONLY_HTTP_LINKS_MESSAGE, addProfileNotifierProvider } from "./add_profile_notifier";
+import { addProfileNotifierProvider } from "./add_profile_notifier";
 import { PROFILES_UPDATE_CHECK_KEY, foregroundProfilesUpdateNotifierProvider } from "./foreground_profiles_update_notifier";
 import { updateProfileNotifierProvider } from "./update_profile_notifier";
 
@@ -131,8 +135,27 @@ describe("links from outside", () => {
     await adder().addFromLink(text);
     await settle();
     expect(dialogs.confirmations).toEqual([]);
-    expect(dialogs.alerts).toEqual([{ type: "Failed to add profile", message: `Invalid configs\n${ONLY_HTTP_LINKS_MESSAGE}` }]);
+    expect(dialogs.alerts).toEqual([{ type: "Failed to add profile", message: "Invalid configs\nOnly http and https subscription links are accepted from other apps." }]);
     expect(await road.rows()).toEqual([]);
+  });
+
+  it("says why in the language shown", async () => {
+    const russian = new Dialogs();
+    const ru = await startProfileRoad({
+      server,
+      overrides: [
+        dialogNotifierProvider.overrideWith(() => russian),
+        translationsProvider.overrideWithValue(AsyncValue.data(createTranslations("ru", (await loadLanguageModule("ru")).languageTable))),
+      ],
+    });
+    try {
+      ru.container.listen(addProfileNotifierProvider, () => undefined);
+      await ru.container.read(addProfileNotifierProvider.notifier).addFromLink("ftp://files.example.com/sub");
+      await settle();
+      expect(russian.alerts.map((a) => a.message)).toEqual(["Неверная конфигурация\nОт других приложений принимаются только ссылки на подписку http и https."]);
+    } finally {
+      await ru.close();
+    }
   });
 });
 
