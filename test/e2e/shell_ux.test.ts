@@ -148,4 +148,21 @@ describe("the shell's layout and keyboard in the browser", () => {
     await dialog.waitFor({ timeout: TIMEOUTS.shown });
     expect(await dialog.textContent()).toMatch(/bridge/i);
   });
+
+  it("vibrates on the user's connect only, not when the page opens on a running connection", async () => {
+    app = await openApp({ width: 412, height: 860, dataDir: await seedDataDir({ profile: true, introCompleted: true }) });
+    const u = ui(app.page);
+    const played = async () => (await app!.call("haptic", "played", {})).impacts;
+    await u.pageShown("home");
+    await expect.poll(() => u.connectionState(), { timeout: TIMEOUTS.shown }).toBe("disconnected");
+    await u.tap("connect-toggle");
+    await expect.poll(() => u.connectionState(), { timeout: TIMEOUTS.connect }).toBe("connected");
+    await expect.poll(played, { timeout: TIMEOUTS.update }).toEqual(["light", "heavy"]);
+    await app.page.reload();
+    await u.pageShown("home");
+    await expect.poll(() => u.connectionState(), { timeout: TIMEOUTS.connect }).toBe("connected");
+    // Time for a vibration to arrive, had one been played.
+    await app.page.waitForTimeout(1500);
+    expect(await played()).toEqual(["light", "heavy"]);
+  });
 });

@@ -172,6 +172,14 @@ describe("haptics and the review prompt", () => {
     expect(h.container.read(Preferences.storeReviewedByUser)).toBe(false);
   });
 
+  it("plays no vibration when a page opened on a running core first sees it stopped", async () => {
+    const { h, states } = await started({ status: ConnectionStatus.disconnected() });
+    h.repo.status.next(ConnectionStatus.connected());
+    await settle();
+    expect(states.at(-1)?.value).toEqual(ConnectionStatus.connected());
+    expect(haptics(h)).toEqual([]);
+  });
+
   it("plays nothing when the core was already running at start, or after a rebuild", async () => {
     const h = await connectionHarness();
     h.repo.status.next(ConnectionStatus.connected());

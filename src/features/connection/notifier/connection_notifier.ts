@@ -62,6 +62,8 @@ export const droppedConnectionClaimsProvider = provider(() => new DroppedConnect
 export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
   private readonly loggy = appLogger("ConnectionNotifier");
   private readonly _connectGuard = new SingleCall();
+  /** A connect the user asked for is under way: only that one ends in the connected vibration. */
+  private _connectAsked = false;
 
   build() {
     this.ref.listenSelf((previous, next) => {
@@ -74,7 +76,10 @@ export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
         else void this._guarded(() => this._showAlert(lost));
       }
       if (previous.status !== "data" || isConnected(previous) || !isConnected(next)) return;
-      void this._guarded(() => this._onConnected());
+      // A page opened on a running core may see it stopped before its first real status.
+      const asked = this._connectAsked;
+      this._connectAsked = false;
+      void this._guarded(() => this._onConnected(asked));
     });
 
     this.ref.listen(
@@ -130,6 +135,7 @@ export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
       return;
     }
     this.loggy.info("active profile changed, reconnecting");
+    this._connectAsked = true;
     await this.ref.read(Preferences.startedByUser.notifier).update(true);
     const result = await this._connectionRepo.reconnect(profile, this.ref.read(Preferences.disableMemoryLimit))();
     if (E.isLeft(result)) {
@@ -149,6 +155,7 @@ export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
 
   /** One connect at a time; not waited for, so a toggle returns before the connect ends. */
   private _connect(): void {
+    this._connectAsked = true;
     void this._guarded(() =>
       this._connectGuard.run(
         () => this._connectThrottled(),
@@ -161,6 +168,7 @@ export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
     const activeProfile = await this.ref.read(activeProfileProvider.future);
     if (!activeProfile) {
       this.loggy.info("no active profile, not connecting");
+      this._connectAsked = false;
       return;
     }
     const result = await this._connectionRepo.connect(activeProfile, this.ref.read(Preferences.disableMemoryLimit))();
@@ -169,6 +177,7 @@ export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
 
   private async _onConnectFailure(failure: ConnectionFailure): Promise<void> {
     this.loggy.warning("error connecting", failure);
+    this._connectAsked = false;
     await this._showAlert(failure);
     this.loggy.warning(failure);
     const text = failure.toString();
@@ -186,8 +195,8 @@ export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
     this._setFailure(failure);
   }
 
-  private async _onConnected(): Promise<void> {
-    await this.ref.read(hapticServiceProvider.notifier).heavyImpact();
+  private async _onConnected(asked: boolean): Promise<void> {
+    if (asked) await this.ref.read(hapticServiceProvider.notifier).heavyImpact();
     if (this.ref.read(Preferences.storeReviewedByUser)) return;
     const review = this.ref.read(inAppReviewProvider);
     if (!(await review.isAvailable())) return;
