@@ -106,7 +106,10 @@ describe("SubscriptionPage", () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     const invalidate = vi.spyOn(page.container, "invalidate");
     fireEvent.click(screen.getByTestId("plans-buy"));
+    fireEvent.click(screen.getByTestId("plans-buy"));
     const frame = await screen.findByTestId("webview-frame");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getAllByTestId("page-webview")).toHaveLength(1);
     expect(frame.getAttribute("src")).toBe("https://www.site.test/dashboard/buy");
     expect(screen.getByTestId("webview-title").textContent).toBe("会员订阅");
     expect(invalidate).not.toHaveBeenCalledWith(userMeProvider);

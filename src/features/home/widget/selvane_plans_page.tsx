@@ -13,7 +13,7 @@ import PublicRounded from "@mui/icons-material/PublicRounded";
 import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
 import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
-import { useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { useNav } from "../../../lib/nav";
 import { useContainer, useWatch } from "../../../lib/provider";
 import { clampSelection, plansProvider, serviceEndpointsProvider, userMeProvider, type PlanItem } from "./selvane_auth";
@@ -142,9 +142,12 @@ export function SubscriptionPage() {
   const [index, setIndex] = useState(0);
 
   const site = endpoints?.site ?? null;
+  // A second tap before the web view is up opens no second one.
+  const opening = useRef(false);
   const buy = () => {
-    if (site === null) return;
-    void openSelvaneWebView(nav, container, PLANS_TITLE, site + BUY_PATH, () => container.invalidate(userMeProvider));
+    if (site === null || opening.current) return;
+    opening.current = true;
+    void openSelvaneWebView(nav, container, PLANS_TITLE, site + BUY_PATH, () => container.invalidate(userMeProvider)).finally(() => (opening.current = false));
   };
   const body = plans.when<ReactNode>({
     loading: () => (
