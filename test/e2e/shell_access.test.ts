@@ -8,6 +8,7 @@ import { pref, seedDataDir, TIMEOUTS, ui, type SeedOptions } from "./driver";
 import { SEEDED_OUTBOUNDS } from "./seed";
 import { openApp, type AppSession } from "./harness";
 import { rm } from "node:fs/promises";
+import { freePort } from "./harness";
 
 let app: AppSession | undefined;
 const dirs: string[] = [];
@@ -182,5 +183,28 @@ describe("right to left", () => {
     const line = await readsLeftToRight(page, '[data-testid="log-message"]');
     expect(line.text).toMatch(/^\[/);
     expect(line.ltr).toBe(true);
+  });
+});
+
+describe("errors", () => {
+  it("an error toast is red with its icon, beside the rail and its statistics", async () => {
+    // Nothing listens there: the update check fails.
+    const closed = `http://127.0.0.1:${await freePort()}`;
+    const { page } = await open({ update_releases_url: pref.text(`${closed}/releases`), update_appcast_url: pref.text(`${closed}/appcast.xml`) });
+    const u = ui(page);
+    await u.pageShown("home");
+    await u.shown("side-bar-stats");
+    await page.evaluate(() => (window.location.hash = "#/about"));
+    await u.shown("about-check-for-update");
+    await u.tap("about-check-for-update");
+    const toast = page.locator('[data-alert-type="error"]');
+    await toast.waitFor({ timeout: TIMEOUTS.shown });
+    expect(await toast.getAttribute("role")).toBe("alert");
+    expect(await toast.locator('[data-testid="toast-icon"] svg').count()).toBe(1);
+    const [r, g, b] = (await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).match(/\d+/g)!.map(Number);
+    expect(r!).toBeGreaterThan(150);
+    expect(r! - Math.max(g!, b!)).toBeGreaterThan(80);
+    const rail = (await page.getByTestId("navigation-rail").boundingBox())!;
+    await expect.poll(async () => (await toast.boundingBox())!.x).toBeGreaterThanOrEqual(rail.x + rail.width);
   });
 });

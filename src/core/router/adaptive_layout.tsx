@@ -16,6 +16,7 @@ import type { Translations } from "../localization";
 import { useBreakpoint } from "./breakpoint";
 import { branchesScope, branchNames, getNameOfBranch } from "./route_names";
 import { useTranslations } from "../localization";
+import { useToastObstacle } from "../notification/toast_insets";
 
 export interface ShellRouteAction {
   readonly icon: ReactNode;
@@ -127,6 +128,9 @@ export function MyAdaptiveLayout({ navigationShell, isMobile, showProfilesAction
   const t = useTranslations();
   const breakpoint = useBreakpoint();
   const [railScope] = useState(() => new FocusScopeNode("rail"));
+  const [rail, setRail] = useState<HTMLElement | null>(null);
+  // Toasts show beside the rail and its statistics, not over them.
+  useToastObstacle(rail, "side");
   const currentIndex = navigationShell.currentIndex;
 
   useEffect(
@@ -140,6 +144,7 @@ export function MyAdaptiveLayout({ navigationShell, isMobile, showProfilesAction
     <Box sx={{ display: "flex", flexDirection: "row", flex: "1 1 auto", minHeight: 0 }}>
       <Box
         component="nav"
+        ref={setRail}
         data-testid="navigation-rail"
         data-extended={breakpoint.isDesktop ? "true" : "false"}
         sx={{ display: "flex", flexDirection: "column", width: breakpoint.isDesktop ? RAIL_EXTENDED_WIDTH : RAIL_COMPACT_WIDTH, flexShrink: 0, py: 1 }}

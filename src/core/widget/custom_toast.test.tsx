@@ -35,6 +35,10 @@ it("shows success and error toasts side by side, each for its own time", async (
   expect(screen.getByText("Saved").closest("[data-alert-type]")?.getAttribute("data-alert-type")).toBe("success");
   expect(screen.getByText("Failed")).toBeTruthy();
   expect(screen.getByTestId("icon")).toBeTruthy();
+  // The error toast is an alert with the kind's own icon where the caller gives none.
+  const failed = screen.getByText("Failed").closest("[data-alert-type]")!;
+  expect(failed.getAttribute("role")).toBe("alert");
+  expect(failed.querySelector('[data-testid="toast-icon"] svg')).not.toBeNull();
   advance(SUCCESS_TOAST_MS);
   // The exit transition may need a few more ticks on a busy machine; waitFor advances the fake clock.
   await vi.waitFor(() => expect(screen.queryByText("Saved")).toBeNull());

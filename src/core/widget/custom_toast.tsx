@@ -3,6 +3,9 @@
  * It is shown through the snackbar queue of the page (notistack's provider, mounted by the
  * root view); showing one dismisses nothing.
  */
+import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { Box, Typography, useTheme, type Theme } from "@mui/material";
 import { SnackbarContent, enqueueSnackbar, type ProviderContext } from "notistack";
 import { forwardRef, type ReactNode } from "react";
@@ -51,24 +54,33 @@ export class CustomToast {
   }
 }
 
-function iconColor(theme: Theme, type: AlertType): string | undefined {
+/** The kind's filled colours: the toast's colour shows what kind of news it brings. */
+function colorsOf(theme: Theme, type: AlertType): { readonly bg: string; readonly fg: string } {
   switch (type) {
-    case "success": {
-      const tertiary = (theme.palette as { tertiary?: { main?: string } }).tertiary?.main;
-      return tertiary ?? theme.palette.secondary.main;
-    }
+    case "success":
+      return { bg: theme.palette.success.main, fg: theme.palette.success.contrastText };
     case "error":
-      return theme.palette.error.main;
+      return { bg: theme.palette.error.main, fg: theme.palette.error.contrastText };
     case "info":
-      return undefined;
+      return {
+        bg: theme.colorScheme?.inverseSurface ?? theme.palette.grey[800],
+        fg: theme.colorScheme?.onInverseSurface ?? theme.palette.common.white,
+      };
   }
 }
 
+const DEFAULT_ICONS: { readonly [K in AlertType]: () => ReactNode } = {
+  info: () => <InfoOutlined fontSize="small" />,
+  error: () => <ErrorOutlineRounded fontSize="small" />,
+  success: () => <CheckCircleOutlineRounded fontSize="small" />,
+};
+
 export function CustomToastView({ toast }: { toast: CustomToast }) {
   const theme = useTheme();
+  const { bg, fg } = colorsOf(theme, toast.type);
   return (
     <Box
-      role="status"
+      role={toast.type === "error" ? "alert" : "status"}
       data-alert-type={toast.type}
       sx={{
         display: "flex",
@@ -77,17 +89,15 @@ export function CustomToastView({ toast }: { toast: CustomToast }) {
         px: 2,
         py: 1.5,
         maxWidth: 480,
-        bgcolor: "background.paper",
-        color: "text.primary",
+        bgcolor: bg,
+        color: fg,
         borderRadius: 1,
         boxShadow: 3,
       }}
     >
-      {toast.icon !== undefined && (
-        <Box component="span" sx={{ display: "flex", color: iconColor(theme, toast.type) }}>
-          {toast.icon}
-        </Box>
-      )}
+      <Box component="span" data-testid="toast-icon" sx={{ display: "flex", color: "inherit" }}>
+        {toast.icon ?? DEFAULT_ICONS[toast.type]()}
+      </Box>
       <Typography variant="body2" sx={{ overflowWrap: "anywhere" }}>
         {toast.message}
       </Typography>

@@ -14,6 +14,7 @@ import type { ModalRoute } from "../dialog/modal_route_stack";
 import { useKeyboardInset } from "./keyboard_inset";
 import { SheetBindingsContext, type BottomSheetHostBindings } from "./sheet_bindings";
 import { useSheetDrag } from "./use_sheet_drag";
+import { useToastObstacle } from "../../notification/toast_insets";
 
 export const SHEET_MAX_WIDTH = 456;
 export const SHEET_TOP_RADIUS = 32;
@@ -38,6 +39,9 @@ function SheetRoute({ route }: { readonly route: ModalRoute }) {
   const inset = useKeyboardInset();
   const scrollRef = useRef<HTMLDivElement>(null);
   const [surface, setSurface] = useState<HTMLDivElement | null>(null);
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  // Toasts show above the sheet, not over it.
+  useToastObstacle(frame, "bottom");
   const offset = useSheetDrag(
     surface,
     () => scrollRef.current?.scrollTop ?? 0,
@@ -48,6 +52,7 @@ function SheetRoute({ route }: { readonly route: ModalRoute }) {
     <Modal open={handle.open} onClose={() => handle.pop()} closeAfterTransition>
       <Slide direction="up" in={handle.open} appear onExited={() => handle.onExited()}>
         <Box
+          ref={setFrame}
           role="dialog"
           aria-modal="true"
           data-testid="bottom-sheet"

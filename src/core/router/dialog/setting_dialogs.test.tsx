@@ -115,6 +115,10 @@ describe("type-ahead suggestions", () => {
 
     act(() => input.focus());
     fireEvent.change(input, { target: { value: "ipv6" } });
+    // The list sits in the dialog's flow, before its buttons, not floating over them.
+    const list = await screen.findByRole("listbox");
+    expect(list.closest('[role="dialog"]')).toBe(button("OK").closest('[role="dialog"]'));
+    expect(list.compareDocumentPosition(button("OK")) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     fireEvent.click(await screen.findByRole("option", { name: "ipv6_only" }));
     expect((input as HTMLInputElement).value).toBe("ipv6_only");
     fireEvent.click(button("OK"));

@@ -5,8 +5,8 @@
  * A text that the validator rejects keeps the dialog open with the field marked invalid:
  * closing without a word would look as if the value had been saved.
  */
-import { Autocomplete, Box, Button, TextField } from "@mui/material";
-import { useRef, useState, type KeyboardEvent } from "react";
+import { Autocomplete, Box, Button, TextField, type PopperProps } from "@mui/material";
+import { useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { KeyboardConst } from "../../../utils/keyboard_const";
 import { CustomTextFormField } from "../../widget/custom_text_form_field";
 import { FormScope, type FormHandle } from "../../widget/form_scope";
@@ -119,6 +119,19 @@ export function SettingInputDialog<T>(props: SettingInputDialogProps<T>) {
   );
 }
 
+/**
+ * The suggestions in the dialog's own flow, under the field: a floating list would cover
+ * Reset, Cancel and OK. The dialog's content scrolls when the list is long.
+ */
+function InlineSuggestions({ open, children, className }: PopperProps) {
+  if (!open) return null;
+  return (
+    <Box className={className} role="presentation" data-testid="setting-input-suggestions" sx={{ position: "static", width: "100%" }}>
+      {children as ReactNode}
+    </Box>
+  );
+}
+
 function SuggestionField({
   controller,
   title,
@@ -139,6 +152,7 @@ function SuggestionField({
     <Autocomplete<string, false, false, true>
       freeSolo
       openOnFocus
+      slots={{ popper: InlineSuggestions }}
       options={[...possibleTexts]}
       filterOptions={(options, state) => settingInputSuggestions(options, state.inputValue)}
       inputValue={text}
