@@ -146,7 +146,8 @@ describe("plural texts", () => {
 
 describe("lookup by dotted key", () => {
   it("knows exactly the English keys, on every tree", async () => {
-    expect(englishKeyPaths().size).toBe(447 + 8);
+    // The key list, the eight accessible names and one text of our own.
+    expect(englishKeyPaths().size).toBe(447 + 8 + 1);
     for (const t of await Promise.all(appLocales.map(buildTranslations))) {
       // Persian writes the product name in its own script.
       expect(t.lookup("common.appTitle")).toBe(t.locale === "fa" ? "وسترل" : "Vostrel");
