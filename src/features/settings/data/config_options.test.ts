@@ -209,7 +209,7 @@ describe("ConfigOptions secrets", () => {
 });
 
 describe("ConfigOptions.singboxConfigOptions", () => {
-  it("keeps a system proxy while the entry lives, and reads VPN back with a warning", async () => {
+  it("keeps a stored system proxy, also when the entry is created again", async () => {
     const { container, prefs } = await start();
     await container.read(ConfigOptions.serviceMode.notifier).update("systemProxy");
     expect(container.read(ConfigOptions.serviceMode)).toBe("systemProxy");
@@ -218,9 +218,9 @@ describe("ConfigOptions.singboxConfigOptions", () => {
 
     const next = new ProviderContainer({ overrides: [sharedPreferencesProvider.overrideWithValue(AsyncValue.data(prefs))] });
     containers.push(next);
-    expect(next.read(ConfigOptions.serviceMode)).toBe("tun");
-    expect(next.read(ConfigOptions.singboxConfigOptions)).toMatchObject({ enableTun: true, setSystemProxy: false });
-    expect(records.some((r) => r.level === "warning" && r.message.includes("service-mode"))).toBe(true);
+    expect(next.read(ConfigOptions.serviceMode)).toBe("systemProxy");
+    expect(next.read(ConfigOptions.singboxConfigOptions)).toMatchObject({ enableTun: false, setSystemProxy: true });
+    expect(records.filter((r) => r.level === "warning" && r.message.includes("service-mode"))).toEqual([]);
   });
 
   it("turns both flags off in proxy mode and both WARP blocks on together", async () => {

@@ -51,12 +51,11 @@ export class ConfigOptions {
 
   // General and routing
 
-  /** Reads back only the offered modes: a stored system proxy gives the default. */
-  static readonly serviceMode = PreferencesNotifier.create<ServiceMode, "text">(
-    "service-mode",
-    ServiceMode.tun,
-    enumByKey(ServiceMode, ServiceMode.choices),
-  );
+  /**
+   * Reads back every mode, also the system proxy that this platform does not offer: an imported
+   * or tray-written choice stays what the user chose instead of turning into VPN.
+   */
+  static readonly serviceMode = PreferencesNotifier.create<ServiceMode, "text">("service-mode", ServiceMode.tun, enumByKey(ServiceMode));
 
   static readonly region = PreferencesNotifier.create<Region, "text">("region", Region.other, enumByName("Region", regions));
 

@@ -136,6 +136,20 @@ describe("inbound page", () => {
     expect(screen.getAllByRole("radio").map((r) => r.textContent)).toEqual(["Proxy service only", "VPN"]);
   });
 
+  it("shows a stored system proxy by its name and keeps it until the user picks another mode", async () => {
+    const { container } = await show(InboundOptionsPage, { "service-mode": text("system-proxy") });
+    expect(subtitleOf("service-mode")).toBe("Set system proxy");
+    fireEvent.click(tile("service-mode"));
+    await screen.findByRole("dialog");
+    expect(screen.getAllByRole("radio").map((r) => [r.textContent, r.getAttribute("aria-checked")])).toEqual([
+      ["Proxy service only", "false"],
+      ["VPN", "false"],
+    ]);
+    expect(container.read(ConfigOptions.serviceMode)).toBe("systemProxy");
+    fireEvent.click(screen.getByRole("radio", { name: "Proxy service only" }));
+    await waitFor(() => expect(subtitleOf("service-mode")).toBe("Proxy service only"));
+  });
+
   it.each([
     ["with an address: warning, then the code", "192.168.1.20", true, true],
     ["without an address: no code", null, true, false],
