@@ -5,4 +5,11 @@ import { fileURLToPath } from "node:url";
 // Vite and Vitest configuration takes these aliases.
 const colorUtilities = fileURLToPath(new URL("./node_modules/@material/material-color-utilities/", import.meta.url));
 
-export const resolveAliases = [{ find: /^@material\/material-color-utilities\/(.+)$/, replacement: `${colorUtilities}$1` }];
+// The toolkit's locale index would load every language (and build each one's number format):
+// one language's module is taken directly.
+const materialLocales = fileURLToPath(new URL("./node_modules/@mui/material/locale/", import.meta.url));
+
+export const resolveAliases = [
+  { find: /^@material\/material-color-utilities\/(.+)$/, replacement: `${colorUtilities}$1` },
+  { find: /^@mui\/material\/locale\/(.+)$/, replacement: `${materialLocales}$1` },
+];

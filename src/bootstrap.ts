@@ -9,6 +9,7 @@ import { platformProvider } from "./core/platform_provider";
 import { appDirectoriesProvider } from "./core/directories";
 import { appInfoProvider, type AppInfoEntity } from "./core/app_info";
 import { analyticsControllerProvider } from "./core/analytics";
+import { markStartupSettled } from "./core/analytics/error_report_module";
 import { mixedPortProvider } from "./core/http_client/mixed_port_provider";
 import { ConfigOptions } from "./features/settings/data/config_options";
 import { translationsProvider } from "./core/localization/locale_preferences";
@@ -154,6 +155,15 @@ export function createStartupContainer(platform: Platform, corePorts?: CorePorts
 }
 
 export async function lazyBootstrap(host: BootstrapHost): Promise<ProviderContainer> {
+  try {
+    return await runStartup(host);
+  } finally {
+    // Error reporting loads once start-up is over, however it ended.
+    markStartupSettled();
+  }
+}
+
+async function runStartup(host: BootstrapHost): Promise<ProviderContainer> {
   LoggerController.preInit();
   installErrorHooks(host.window);
   const elapsed = stopwatch();

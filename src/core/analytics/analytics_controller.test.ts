@@ -6,9 +6,10 @@ import { ANALYTICS_PRINTER_NAME, LoggerController, appLogger, type LogPrinter } 
 import { sharedPreferencesProvider } from "../preferences";
 import { memoryPreferences, type MemoryPrefsBackend } from "../preferences/testing";
 import { ENABLE_ANALYTICS_KEY, analyticsControllerProvider } from "./analytics_controller";
-import { browserErrorReportSdk, errorReportOptions, errorReportSdkProvider, type ErrorReportSdk } from "./error_report_client";
+import { errorReportOptions, errorReportSdkProvider, lazyErrorReportSdk, type ErrorReportSdk } from "./error_report_client";
 import { ErrorReportLogIntegration, type Integration } from "./error_report_log_integration";
 import { reportBeforeSend } from "./report_filter";
+import { recordingClient } from "./testing";
 
 let lines: string[];
 const consolePrinter: LogPrinter = { onLog: (r) => void lines.push(`${r.level} ${r.loggerName}: ${r.message}`) };
@@ -129,13 +130,17 @@ describe("AnalyticsController", () => {
   });
 });
 
-describe("the real client with the default (empty) endpoint", () => {
-  it("starts without a transport, installs no integration and sends nothing", async () => {
+describe("the real client", () => {
+  it("with the default (empty) endpoint starts without a transport, installs no integration, drops what it kept and sends nothing", async () => {
     const fetch = vi.fn(() => Promise.resolve(new Response()));
     vi.stubGlobal("fetch", fetch);
+    const sdk = lazyErrorReportSdk(() => Promise.resolve());
     const integration = new ErrorReportLogIntegration();
     LoggerController.addPrinter(integration);
-    await browserErrorReportSdk.start(errorReportOptions("", integration));
+    const started = sdk.start(errorReportOptions("", integration));
+    integration.queueUntil(Promise.resolve(started));
+    appLogger("Somewhere").error("before the client", new Error("early"));
+    await started;
     try {
       expect(getClient()?.getTransport()).toBeUndefined();
       expect(integration.client).toBeNull();
@@ -143,8 +148,23 @@ describe("the real client with the default (empty) endpoint", () => {
       captureException(new Error("thrown"));
       await getClient()?.flush(100);
       expect(fetch).not.toHaveBeenCalled();
+      // Nothing kept for a client that will never come.
+      const late = recordingClient();
+      integration.attach(late);
+      expect(late.calls).toEqual([]);
     } finally {
-      await browserErrorReportSdk.close();
+      await sdk.close();
     }
+  });
+
+  it("loads only when its moment comes, and a close before then cancels the start", async () => {
+    let go = () => {};
+    const sdk = lazyErrorReportSdk(() => new Promise<void>((resolve) => (go = resolve)));
+    const integration = new ErrorReportLogIntegration();
+    const started = sdk.start(errorReportOptions("https://public@reports.invalid/1", integration));
+    await sdk.close();
+    go();
+    await started;
+    expect(integration.client).toBeNull();
   });
 });

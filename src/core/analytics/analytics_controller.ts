@@ -40,7 +40,11 @@ export class AnalyticsController extends AsyncNotifier<boolean> {
       const integration = new ErrorReportLogIntegration();
       LoggerController.addPrinter(integration);
       const endpoint = this.ref.read(errorReportEndpointProvider);
-      await this.ref.read(errorReportSdkProvider).start(errorReportOptions(endpoint, printedIntegration(integration)));
+      const printed = printedIntegration(integration);
+      // The client loads after the first page: records wait in the integration until it runs.
+      const started = Promise.resolve(this.ref.read(errorReportSdkProvider).start(errorReportOptions(endpoint, printed)));
+      printed.queueUntil(started);
+      started.catch((error: unknown) => this._loggy.warning("error reports did not start", error));
       return true;
     });
   }

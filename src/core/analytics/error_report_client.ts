@@ -3,8 +3,9 @@
  * (VITE_ERROR_REPORT_ENDPOINT) and empty by default: with no endpoint the client makes no
  * transport and installs none of its integrations, so no report leaves the machine.
  */
-import { close, init, type BrowserOptions } from "@sentry/browser";
+import type { BrowserOptions } from "@sentry/browser";
 import { provider } from "../../lib/provider";
+import { afterFirstPage, loadErrorReportModule, loadedErrorReportModule, noteClientStart } from "./error_report_module";
 import type { ErrorReportLogIntegration, Integration } from "./error_report_log_integration";
 import { reportBeforeSend } from "./report_filter";
 
@@ -17,18 +18,33 @@ export const TRACES_SAMPLE_RATE = 0.2;
 const LEFT_OUT_DEFAULT_INTEGRATIONS: ReadonlySet<string> = new Set(["Console"]);
 
 export interface ErrorReportSdk {
+  /** Settles once the client runs (the caller does not wait for it). */
   start(options: BrowserOptions): Promise<void> | void;
   close(): Promise<void>;
 }
 
-export const browserErrorReportSdk: ErrorReportSdk = {
-  start(options) {
-    init(options);
-  },
-  async close() {
-    await close();
-  },
-};
+/** The real client, loaded when `when` settles; a close before then cancels the start. */
+export function lazyErrorReportSdk(when: () => Promise<void>): ErrorReportSdk {
+  let generation = 0;
+  return {
+    start(options) {
+      const mine = ++generation;
+      const started = (async () => {
+        await when();
+        const module = await loadErrorReportModule();
+        if (mine === generation) module.init(options);
+      })();
+      noteClientStart(started);
+      return started;
+    },
+    async close() {
+      generation++;
+      await loadedErrorReportModule()?.close();
+    },
+  };
+}
+
+export const browserErrorReportSdk: ErrorReportSdk = lazyErrorReportSdk(afterFirstPage);
 
 /** The error-reporting client; tests put a fake in its place. */
 export const errorReportSdkProvider = provider<ErrorReportSdk>(() => browserErrorReportSdk, { name: "errorReportSdkProvider" });

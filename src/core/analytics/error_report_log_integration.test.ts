@@ -12,7 +12,8 @@ import { PlatformError } from "../../platform/protocol";
 import { HttpErrorKind } from "../../platform/services/http_errors";
 import type { Platform } from "../../platform/types";
 import { LoggerController, appLogger, type LogLevel, type LogRecord } from "../logger";
-import { ERROR_REPORT_LOG_INTEGRATION_NAME, ErrorReportLogIntegration, reportLevelOf } from "./error_report_log_integration";
+import { ERROR_REPORT_LOG_INTEGRATION_NAME, ErrorReportLogIntegration, MAX_QUEUED_RECORDS, reportLevelOf } from "./error_report_log_integration";
+import { loadErrorReportModule } from "./error_report_module";
 import { reportBeforeSend } from "./report_filter";
 import { TestExpectedFailure, TestMeasuredFailure, recordingClient } from "./testing";
 
@@ -101,6 +102,30 @@ describe("ErrorReportLogIntegration", () => {
     });
   });
 
+  it("keeps the records of a client still loading and hands them over when it installs the integration; the oldest go beyond the limit", () => {
+    const integration = new ErrorReportLogIntegration();
+    integration.queueUntil(new Promise(() => {}));
+    integration.onLog(record("debug"));
+    integration.onLog(record("error", { message: "early crash" }));
+    for (let i = 0; i < MAX_QUEUED_RECORDS; i++) integration.onLog(record("info", { message: `line ${i}` }));
+    const client = recordingClient();
+    integration.attach(client);
+    const messages = client.calls.map((c) => (c.kind === "event" ? `event ${c.event.message}` : c.breadcrumb.message));
+    expect(messages).toHaveLength(MAX_QUEUED_RECORDS);
+    expect(messages[0]).toBe("line 0");
+    integration.onLog(record("info", { message: "after" }));
+    expect(client.calls.at(-1)).toMatchObject({ kind: "breadcrumb", breadcrumb: { message: "after" } });
+  });
+
+  it("hands an early error over as an event", async () => {
+    const integration = new ErrorReportLogIntegration();
+    integration.queueUntil(new Promise(() => {}));
+    integration.onLog(record("error", { message: "early crash" }));
+    const client = recordingClient();
+    integration.attach(client);
+    expect(client.calls.map((c) => c.kind)).toEqual(["event", "breadcrumb"]);
+  });
+
   it.each<[string, string | undefined]>([
     ["all", "debug"],
     ["debug", "debug"],
@@ -125,6 +150,7 @@ describe("with the logger and a real client (recording transport, no network)", 
   });
 
   it("reports error records with an anonymous user and the breadcrumbs before them; the filter drops expected ones", async () => {
+    await loadErrorReportModule();
     vi.spyOn(console, "log").mockImplementation(() => {});
     LoggerController.init("app.log", { call: () => Promise.resolve({ handle: 1 }) } as unknown as Platform, { onLog: () => {} });
     LoggerController.removePrinter("app");

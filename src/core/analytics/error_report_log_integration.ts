@@ -3,22 +3,21 @@
  * client (which hands it the client when it installs it) that is also the logger's
  * "analytics" printer. Error records become events, info records and above breadcrumbs.
  */
-import {
-  addBreadcrumb,
+import type {
+  Breadcrumb,
+  BreadcrumbHint,
+  Event,
+  EventHint,
+  Exception,
+  SeverityLevel,
+  StackFrame,
   getClient,
-  getCurrentScope,
-  type Breadcrumb,
-  type BreadcrumbHint,
-  type Event,
-  type EventHint,
-  type Exception,
-  type SeverityLevel,
-  type StackFrame,
 } from "@sentry/browser";
 import type { addIntegration } from "@sentry/browser";
 import { textOf } from "../../utils/dart_text";
 import type { LogPrinter, LogRecord, MinLevel } from "../logger";
 import { isFailure } from "../model/failures";
+import { loadedErrorReportModule, type ErrorReportModule } from "./error_report_module";
 import { canLogEvent } from "./report_filter";
 
 // The client's own types, without importing its inner package.
@@ -68,8 +67,16 @@ function errorTypeOf(error: unknown): string {
   return typeof error;
 }
 
-/** The client wrapper for a real client: events into its current scope, breadcrumbs while it is the current client. */
-export function clientHandleOf(client: Client): ErrorReportClientHandle {
+/** Records kept while the client loads; the oldest go first beyond this. */
+export const MAX_QUEUED_RECORDS = 200;
+
+/**
+ * The client wrapper for a real client: events into its current scope, breadcrumbs while it
+ * is the current client. The client's module has loaded by the time a client exists.
+ */
+export function clientHandleOf(client: Client, module: ErrorReportModule | undefined = loadedErrorReportModule()): ErrorReportClientHandle {
+  if (!module) throw new Error("the error-reporting module has not loaded");
+  const { addBreadcrumb, getClient, getCurrentScope } = module;
   return {
     captureEvent: (event, hint) => void client.captureEvent(event, hint, getCurrentScope()),
     addBreadcrumb: (breadcrumb, hint) => {
@@ -82,6 +89,8 @@ export function clientHandleOf(client: Client): ErrorReportClientHandle {
 export class ErrorReportLogIntegration implements Integration, LogPrinter {
   readonly name = ERROR_REPORT_LOG_INTEGRATION_NAME;
   private _client: ErrorReportClientHandle | null = null;
+  /** Records waiting for the client while it loads; null when not waiting. */
+  private _queue: LogRecord[] | null = null;
 
   constructor(
     readonly minBreadcrumbLevel: RecordLevel = "info",
@@ -104,11 +113,36 @@ export class ErrorReportLogIntegration implements Integration, LogPrinter {
 
   attach(client: ErrorReportClientHandle | null): void {
     this._client = client;
+    const queued = this._queue;
+    if (client && queued) {
+      this._queue = null;
+      for (const record of queued) this.onLog(record);
+    }
+  }
+
+  /**
+   * Keeps the records that would reach a client until `started` settles: the client gets them
+   * when it installs the integration; a client that does not (no endpoint) never will.
+   */
+  queueUntil(started: Promise<unknown>): void {
+    if (this._client) return;
+    this._queue ??= [];
+    const drop = () => {
+      if (!this._client) this._queue = null;
+    };
+    started.then(drop, drop);
   }
 
   onLog(record: LogRecord): void {
     const client = this._client;
-    if (!client || !canLogEvent(record.error)) return;
+    if (!client) {
+      if (this._queue && (atLeast(record.level, this.minBreadcrumbLevel) || atLeast(record.level, this.minEventLevel))) {
+        this._queue.push(record);
+        if (this._queue.length > MAX_QUEUED_RECORDS) this._queue.shift();
+      }
+      return;
+    }
+    if (!canLogEvent(record.error)) return;
     const hint = { logRecord: record };
     if (atLeast(record.level, this.minEventLevel)) {
       client.captureEvent(this._eventOf(record, client), { ...(record.error === undefined ? {} : { originalException: record.error }), data: hint });

@@ -1,27 +1,26 @@
 import type { Localization } from "@mui/material/locale";
 import type { AppLocale } from "../localization";
 
-const MATERIAL_LOCALES = {
-  en: "enUS",
-  ar: "arEG",
-  es: "esES",
-  fa: "faIR",
-  fr: "frFR",
-  id: "idID",
-  ptBr: "ptBR",
-  ru: "ruRU",
-  tr: "trTR",
-  zhCn: "zhCN",
-  zhTw: "zhTW",
-} as const satisfies { readonly [L in AppLocale]: string };
-
 /**
- * The toolkit's own texts (pagination, dialogs' close labels...) in a UI language. Loaded on
- * demand: the module builds every language's number formats when it loads. English needs
- * none, it is the toolkit's default.
+ * The toolkit's own texts (pagination, dialogs' close labels...) of each UI language but
+ * English, the toolkit's default. One module per language: each builds its number format when
+ * it loads.
  */
+const MATERIAL_LOCALES: { readonly [L in Exclude<AppLocale, "en">]: () => Promise<Localization> } = {
+  ar: () => import("@mui/material/locale/arEG.mjs").then((m) => m.arEG),
+  es: () => import("@mui/material/locale/esES.mjs").then((m) => m.esES),
+  fa: () => import("@mui/material/locale/faIR.mjs").then((m) => m.faIR),
+  fr: () => import("@mui/material/locale/frFR.mjs").then((m) => m.frFR),
+  id: () => import("@mui/material/locale/idID.mjs").then((m) => m.idID),
+  ptBr: () => import("@mui/material/locale/ptBR.mjs").then((m) => m.ptBR),
+  ru: () => import("@mui/material/locale/ruRU.mjs").then((m) => m.ruRU),
+  tr: () => import("@mui/material/locale/trTR.mjs").then((m) => m.trTR),
+  zhCn: () => import("@mui/material/locale/zhCN.mjs").then((m) => m.zhCN),
+  zhTw: () => import("@mui/material/locale/zhTW.mjs").then((m) => m.zhTW),
+};
+
+/** The toolkit's texts in a UI language, loaded on demand; none for English. */
 export async function materialLocaleOf(locale: AppLocale): Promise<Localization | undefined> {
   if (locale === "en") return undefined;
-  const locales = await import("@mui/material/locale");
-  return locales[MATERIAL_LOCALES[locale]];
+  return MATERIAL_LOCALES[locale]();
 }

@@ -72,13 +72,13 @@ export class UpdatePromptNotifier extends AsyncNotifier<UpdatePromptState> {
   }
 
   private async checkAppcast(appInfo: AppInfoEntity): Promise<UpdatePromptState> {
-    // The feed's XML parser and the version parser load with the first check.
-    const [{ parse: parseSemver }, { bestItem, parseAppcast }] = await Promise.all([import("semver"), import("./appcast")]);
-    const installed = parseSemver(appInfo.version);
-    if (installed === null) return QUIET;
     const { appcastUrl } = this.ref.read(updateSourcesProvider);
     const response = await this.ref.read(httpClientProvider).get<string>(appcastUrl, "text");
     if (response.status !== HTTP_OK) return QUIET;
+    // The feed's XML parser and the version parser load once there is a feed to read.
+    const [{ parse: parseSemver }, { bestItem, parseAppcast }] = await Promise.all([import("semver"), import("./appcast")]);
+    const installed = parseSemver(appInfo.version);
+    if (installed === null) return QUIET;
     const item = bestItem(parseAppcast(response.data), appInfo.operatingSystem);
     if (item === null || item.version.compare(installed) <= 0) return QUIET;
     const prefs = this.ref.read(sharedPreferencesProvider).requireValue;

@@ -2,7 +2,7 @@
  * Error reports sent from the connection layer itself (a crash of the core). They go to the
  * error-reporting client that the analytics switch runs; while it does not run, nothing is sent.
  */
-import { captureException } from "@sentry/browser";
+import { captureError } from "../../../core/analytics/error_report_module";
 import { provider } from "../../../lib/provider";
 
 export interface ErrorReporter {
@@ -11,7 +11,8 @@ export interface ErrorReporter {
 
 export const clientErrorReporter: ErrorReporter = {
   report: (error) => {
-    captureException(error);
+    // Not waiting for a client that is still loading.
+    void captureError(error);
     return Promise.resolve();
   },
 };
