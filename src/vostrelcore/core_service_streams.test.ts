@@ -50,9 +50,10 @@ async function watchingLogs(r: CoreServiceRig): Promise<{ latest(): readonly Log
   await expect
     .poll(() => {
       r.foreground?.engine.log.inject(line(LogLevel.FATAL, "ready"));
-      return logs.values.length;
+      // The first list is the empty buffer, before any line.
+      return logs.values.some((list) => list.length > 0);
     })
-    .toBeGreaterThan(0);
+    .toBe(true);
   // Lines come in order: once this one is in, none of the probes is still on its way.
   r.foreground?.engine.log.inject(line(LogLevel.FATAL, "synced"));
   await expect.poll(() => logs.values.at(-1)?.at(-1)?.message).toBe("synced");
@@ -62,6 +63,13 @@ async function watchingLogs(r: CoreServiceRig): Promise<{ latest(): readonly Log
 }
 
 describe("log listeners", () => {
+  it("give a listener the empty buffer before any line", async () => {
+    const r = await rig({ ownForeground: true, logLevel: "debug" });
+    await r.service.init();
+    const logs = collect<readonly LogMessage[]>(r.service.watchLogs());
+    await expect.poll(() => logs.values[0]).toEqual([]);
+  });
+
   it(`keep the last ${LOG_BUFFER_SIZE} messages of the cores in one buffer`, async () => {
     const r = await rig({ ownForeground: true, logLevel: "debug" });
     await r.service.init();
