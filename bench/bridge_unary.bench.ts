@@ -12,6 +12,7 @@ import { figures, verdict } from "./bench_lib";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const CALLS_PER_ROUND = 200;
+const BLOCK = 10;
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -21,11 +22,25 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Milliseconds per call, over one round of calls one after another. */
-async function perCall(client: HelloClient): Promise<number> {
+/** `calls` calls one after another, in ms. */
+async function timed(client: HelloClient, calls: number): Promise<number> {
   const started = performance.now();
-  for (let n = 0; n < CALLS_PER_ROUND; n++) await client.sayHello({ name: "bench" });
-  return (performance.now() - started) / CALLS_PER_ROUND;
+  for (let n = 0; n < calls; n++) await client.sayHello({ name: "bench" });
+  return performance.now() - started;
+}
+
+/**
+ * Milliseconds per call of each road over one round. The roads take turns in short blocks,
+ * so a load that comes and goes on the machine falls on both alike.
+ */
+async function round(a: HelloClient, b: HelloClient): Promise<[number, number]> {
+  let ta = 0;
+  let tb = 0;
+  for (let done = 0; done < CALLS_PER_ROUND; done += BLOCK) {
+    ta += await timed(a, BLOCK);
+    tb += await timed(b, BLOCK);
+  }
+  return [ta / CALLS_PER_ROUND, tb / CALLS_PER_ROUND];
 }
 
 const foreground = await freePort();
@@ -42,13 +57,13 @@ try {
   const viaBridge = createHelloClient(createBridgeGrpcTransport(page, foreground));
   const direct = createHelloClient(createGrpcTransport({ baseUrl: coreBaseUrl(foreground) }));
   // Warm both roads: connections, JIT.
-  await perCall(viaBridge);
-  await perCall(direct);
+  await round(viaBridge, direct);
   const bridge: number[] = [];
   const node: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    bridge.push(await perCall(viaBridge));
-    node.push(await perCall(direct));
+  for (let r = 0; r < ROUNDS; r++) {
+    const [b, d] = await round(viaBridge, direct);
+    bridge.push(b);
+    node.push(d);
   }
   verdict({
     name: "unary gRPC call through the bridge (Node bridge client) vs direct from Node",

@@ -1,8 +1,10 @@
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { createBridgePlatform, type SocketLike } from "../src/platform/bridge_client";
 import { BridgeErrorCode, PlatformError } from "../src/platform/protocol";
-import { nodeBridgeClient, rawSocket, startTempHost, type TestHostHandle } from "./test_support";
+import { HelloRequestSchema, HelloResponseSchema } from "../src/vostrelcore/generated/v2/hello/hello_pb";
+import { freePort, nodeBridgeClient, rawSocket, startTempHost, type TestHostHandle } from "./test_support";
 
 function opened(ws: WebSocket): Promise<"open" | number> {
   return new Promise((resolve) => {
@@ -110,5 +112,50 @@ describe("bridge handshake and messages", () => {
     expect(lines.length).toBe(refusals);
     await expect(client.ready()).rejects.toMatchObject({ code: BridgeErrorCode.disconnected });
     client.close();
+  });
+});
+
+describe("gRPC calls on the wire", () => {
+  it("carry body chunks as binary frames (a kind byte, the request id, the core's bytes) and the trailers with the end", async () => {
+    const foreground = await freePort();
+    const h = await startTempHost({ testControls: true, corePorts: { foreground, background: await freePort() } });
+    try {
+      const client = nodeBridgeClient(h.host);
+      await client.ready();
+      const dirs = h.host.context.dirs;
+      await client.call("channels", "invoke", {
+        channel: "com.vostrel.app/method",
+        method: "setup",
+        args: { baseDir: dirs.base, workingDir: dirs.working, tempDir: dirs.temp, grpcPort: foreground, mode: 3, debug: false },
+      });
+      client.close();
+      const ws = rawSocket(h.host);
+      await opened(ws);
+      const frames: Array<{ binary: boolean; data: Buffer }> = [];
+      const ended = new Promise<void>((resolve) =>
+        ws.on("message", (data: Buffer, binary) => {
+          frames.push({ binary, data });
+          if (!binary && (JSON.parse(data.toString()) as { t: string }).t === "end") resolve();
+        }),
+      );
+      const message = toBinary(HelloRequestSchema, create(HelloRequestSchema, { name: "frames" }));
+      const body = Buffer.concat([Buffer.from([0, 0, 0, 0, message.length]), message]);
+      ws.send(JSON.stringify({ t: "stream", id: 7, service: "grpc", method: "call", params: { port: foreground, path: "/hello.Hello/SayHello", headers: {}, body: body.toString("base64") } }));
+      await ended;
+      ws.close();
+      const kinds = frames.map((f) => {
+        if (f.binary) return "bytes";
+        const m = JSON.parse(f.data.toString()) as { t: string; value?: { t: string }; item?: { t: string } };
+        return m.t === "end" ? `end with ${m.item?.t}` : m.value?.t;
+      });
+      // The trailers come with the end, in one message.
+      expect(kinds).toEqual(["head", "bytes", "end with trailers"]);
+      const frame = frames[1]!.data;
+      expect([frame[0], frame.readUInt32BE(1)]).toEqual([1, 7]);
+      const chunk = frame.subarray(5);
+      expect(fromBinary(HelloResponseSchema, chunk.subarray(5, 5 + chunk.readUInt32BE(1))).message).toBe("Hello frames");
+    } finally {
+      await h.close();
+    }
   });
 });

@@ -11,6 +11,7 @@ import type { Dispatcher } from "../src/platform/dispatch";
 import { toPlatformError } from "../src/platform/dispatch";
 import { createCallSession } from "../src/platform/session";
 import {
+  BINARY_HEADER_BYTES,
   BRIDGE_PATH,
   BRIDGE_PROTOCOL,
   BridgeErrorCode,
@@ -18,6 +19,7 @@ import {
   DEFAULT_MAX_MESSAGE_BYTES,
   TOKEN_PROTOCOL_PREFIX,
   clientMessageSchema,
+  encodeBytesItem,
   type HostMessage,
   type WireError,
 } from "../src/platform/protocol";
@@ -108,8 +110,8 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
     const { session, end: endSession } = createCallSession(nextSession++);
     let dropped = false;
 
-    const write = (bytes: Buffer) => {
-      ws.send(bytes, { binary: false });
+    const write = (bytes: Uint8Array, binary = false) => {
+      ws.send(bytes, { binary });
       if (!dropped && ws.bufferedAmount > maxBuffered) {
         // The page stopped reading: holding its answers would starve every other page.
         dropped = true;
@@ -129,6 +131,18 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       log(`bridge: an answer could not be sent: ${encoded.error.message}`);
       const fallback = encodeHostMessage({ t: "fail", id, error: encoded.error }, maxOut);
       if (fallback.ok) write(fallback.bytes);
+      return false;
+    };
+    /** Sends a stream item that is raw bytes as one binary frame; false when it cannot go. */
+    const sendBytes = (id: number, bytes: Uint8Array): boolean => {
+      if (ws.readyState !== ws.OPEN || dropped) return false;
+      if (BINARY_HEADER_BYTES + bytes.length <= maxOut) {
+        write(encodeBytesItem(id, bytes), true);
+        return true;
+      }
+      const error = { code: BridgeErrorCode.tooLarge, message: `The answer is larger than ${maxOut} bytes` };
+      log(`bridge: an answer could not be sent: ${error.message}`);
+      send({ t: "fail", id, error });
       return false;
     };
     const fail = (id: number | null, error: WireError) => {
@@ -181,16 +195,38 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       }
       const entry: { abort: AbortController; sub?: Subscription } = { abort };
       active.set(message.id, entry);
+      // The latest item waits a microtask before it is sent: an end that follows at once
+      // (a gRPC call's trailers, say) goes out in the same message.
+      let held: { value: unknown } | null = null;
+      const flush = (): boolean => {
+        if (!held) return true;
+        const { value } = held;
+        held = null;
+        return send({ t: "item", id: message.id, value });
+      };
       entry.sub = options.dispatcher.stream(message.service, message.method, message.params, abort.signal, session).subscribe({
         next: (value) => {
           // An item that cannot be sent ends its stream: the page would miss it silently otherwise.
-          if (active.has(message.id) && !send({ t: "item", id: message.id, value: value ?? null })) stop(message.id);
+          if (!active.has(message.id)) return;
+          if (!flush()) return stop(message.id);
+          if (value instanceof Uint8Array) {
+            if (!sendBytes(message.id, value)) stop(message.id);
+            return;
+          }
+          held = { value: value ?? null };
+          queueMicrotask(() => {
+            if (active.has(message.id) && !flush()) stop(message.id);
+          });
         },
         error: (error: unknown) => {
-          if (active.delete(message.id)) fail(message.id, toPlatformError(error).toWire());
+          if (!active.delete(message.id)) return;
+          if (flush()) fail(message.id, toPlatformError(error).toWire());
         },
         complete: () => {
-          if (active.delete(message.id)) send({ t: "end", id: message.id });
+          if (!active.delete(message.id)) return;
+          const last = held;
+          held = null;
+          send(last ? { t: "end", id: message.id, item: last.value } : { t: "end", id: message.id });
         },
       });
       // Stopped while subscribing (an item that could not be sent): nothing may keep it running.

@@ -140,7 +140,7 @@ export function createGrpcTunnel(ctx: HostContext): GrpcTunnel {
         if (record["grpc-status"] !== undefined) trailers = record;
       });
       req.on("data", (chunk: Buffer) => {
-        if (!finished) subscriber.next({ t: "data", data: chunk.toString("base64") });
+        if (!finished) subscriber.next(chunk);
       });
       req.on("trailers", (t: IncomingHttpHeaders) => {
         trailers = headerRecord(t);

@@ -8,6 +8,7 @@ import {
   BridgeErrorCode,
   PlatformError,
   TOKEN_PROTOCOL_PREFIX,
+  decodeBytesItem,
   hostMessageSchema,
   type ClientMessage,
   type HostMessage,
@@ -19,6 +20,8 @@ import { decodeItem, decodeResult } from "./validate";
 export interface SocketLike {
   readonly readyState: number;
   readonly protocol: string;
+  /** Set to "arraybuffer" so binary frames arrive as bytes, not as a Blob. */
+  binaryType: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   onopen: ((event: unknown) => void) | null;
@@ -79,7 +82,26 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     for (const p of all) p.onFail(error);
   };
 
+  const onItem = (id: number, p: Pending, value: unknown) => {
+    try {
+      p.onItem?.(decodeItem(p.service, p.method, value));
+    } catch (error) {
+      pending.delete(id);
+      send({ t: "cancel", id });
+      p.onFail(error as PlatformError);
+    }
+  };
+
+  const onBinary = (frame: Uint8Array) => {
+    const item = decodeBytesItem(frame);
+    if (!item) return;
+    const p = pending.get(item.id);
+    if (p?.kind === "stream") onItem(item.id, p, item.bytes);
+  };
+
   const onMessage = (raw: unknown) => {
+    if (raw instanceof ArrayBuffer) return onBinary(new Uint8Array(raw));
+    if (ArrayBuffer.isView(raw)) return onBinary(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
     let message: HostMessage;
     try {
       const parsed = hostMessageSchema.safeParse(JSON.parse(String(raw)));
@@ -101,15 +123,14 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
         }
         break;
       case "item":
-        try {
-          p.onItem?.(decodeItem(p.service, p.method, message.value));
-        } catch (error) {
-          pending.delete(message.id);
-          send({ t: "cancel", id: message.id });
-          p.onFail(error as PlatformError);
-        }
+        onItem(message.id, p, message.value);
         break;
       case "end":
+        if (message.item !== undefined) {
+          onItem(message.id, p, message.item);
+          // The item was refused: the stream has failed already.
+          if (!pending.has(message.id)) return;
+        }
         pending.delete(message.id);
         p.onEnd?.();
         break;
@@ -130,6 +151,7 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     if (closed) return;
     state$.next("connecting");
     const s = factory(options.url, [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + options.token]);
+    s.binaryType = "arraybuffer";
     socket = s;
     let openedNow = false;
     s.onopen = () => {

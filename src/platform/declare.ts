@@ -10,10 +10,15 @@ export interface UnaryMethod<P extends z.ZodType = z.ZodType, R extends z.ZodTyp
   readonly result: R;
 }
 
-export interface StreamMethod<P extends z.ZodType = z.ZodType, I extends z.ZodType = z.ZodType> {
+export interface StreamMethod<P extends z.ZodType = z.ZodType, I extends z.ZodType = z.ZodType, B extends boolean = boolean> {
   readonly kind: "stream";
   readonly params: P;
   readonly item: I;
+  /**
+   * Whether items may also be raw bytes. Those cross the bridge as binary frames, checked by
+   * their header and length instead of the item schema.
+   */
+  readonly bytes: B;
 }
 
 export type MethodDecl = UnaryMethod | StreamMethod;
@@ -23,6 +28,11 @@ export function unary<P extends z.ZodType, R extends z.ZodType>(params: P, resul
   return { kind: "unary", params, result };
 }
 
-export function stream<P extends z.ZodType, I extends z.ZodType>(params: P, item: I): StreamMethod<P, I> {
-  return { kind: "stream", params, item };
+export function stream<P extends z.ZodType, I extends z.ZodType>(params: P, item: I): StreamMethod<P, I, false> {
+  return { kind: "stream", params, item, bytes: false };
+}
+
+/** A stream whose items are raw bytes or, for what is not bytes, values of `item`. */
+export function byteStream<P extends z.ZodType, I extends z.ZodType>(params: P, item: I): StreamMethod<P, I, true> {
+  return { kind: "stream", params, item, bytes: true };
 }

@@ -1,6 +1,7 @@
 /**
  * A Platform that calls the host's service objects directly, for Node tests. Values make a
- * JSON round trip both ways, so a test sees exactly what the bridge would carry.
+ * JSON round trip both ways (bytes items are copied), so a test sees exactly what the bridge
+ * would carry.
  */
 import { BehaviorSubject, Observable, catchError, map, throwError } from "rxjs";
 import type { Dispatcher } from "./dispatch";
@@ -10,6 +11,8 @@ import { createCallSession } from "./session";
 import type { Platform } from "./types";
 
 const roundTrip = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+/** Items that are bytes cross as a binary frame would: a copy, as a plain Uint8Array. */
+const roundTripItem = (value: unknown): unknown => (value instanceof Uint8Array ? new Uint8Array(value) : roundTrip(value));
 
 export function createInProcessPlatform(dispatcher: Dispatcher): Platform {
   const state$ = new BehaviorSubject<"open" | "closed">("open");
@@ -27,7 +30,7 @@ export function createInProcessPlatform(dispatcher: Dispatcher): Platform {
         const sub = dispatcher
           .stream(service, method, roundTrip(params), abort.signal, session)
           .pipe(
-            map((item) => decodeItem(service, method, roundTrip(item))),
+            map((item) => decodeItem(service, method, roundTripItem(item))),
             catchError((error: unknown) => throwError(() => toPlatformError(error))),
           )
           .subscribe(subscriber);

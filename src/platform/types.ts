@@ -23,7 +23,7 @@ export type ParsedParamsOf<S extends ServiceName, M extends MethodName<S>> =
 export type ResultOf<S extends ServiceName, M extends MethodName<S>> =
   Decl<S, M> extends UnaryMethod<z.ZodType, infer R> ? z.output<R> : never;
 export type ItemOf<S extends ServiceName, M extends MethodName<S>> =
-  Decl<S, M> extends StreamMethod<z.ZodType, infer I> ? z.output<I> : never;
+  Decl<S, M> extends StreamMethod<z.ZodType, infer I, infer B> ? z.output<I> | (B extends true ? Uint8Array : never) : never;
 
 /** One page's connection: services tie what a page holds (open files, say) to it. */
 export interface CallSession {

@@ -19,9 +19,14 @@ export function decodeResult(service: string, method: string, value: unknown): u
   return parsed.data;
 }
 
+/** Checks a stream item; raw bytes pass as they are, for the methods declared to carry them. */
 export function decodeItem(service: string, method: string, value: unknown): unknown {
   const decl = declOf(service, method);
   if (decl.kind !== "stream") throw new PlatformError(BridgeErrorCode.badRequest, `"${service}.${method}" is not a stream`);
+  if (value instanceof Uint8Array) {
+    if (decl.bytes) return value;
+    throw new PlatformError(BridgeErrorCode.badResponse, `Unexpected bytes from "${service}.${method}"`);
+  }
   const parsed = decl.item.safeParse(value);
   if (!parsed.success) {
     throw new PlatformError(BridgeErrorCode.badResponse, `Unexpected item of "${service}.${method}": ${parsed.error.message}`);

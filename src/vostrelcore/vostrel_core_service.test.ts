@@ -45,7 +45,8 @@ describe("VostrelCoreService.init", () => {
     expect(r.statuses.map(String)).toEqual(["CoreStatus.stopped(alert: null, message: null)"]);
     expect((await r.nativeCalls()).map((c) => c.method)).toEqual(["setup"]);
     expect(r.toasts).toEqual([]);
-    expect(r.grpcCalls).toEqual(["fg SayHello", "fg SayHello", "fg LogListener", "bg LogListener", "bg CoreInfoListener"]);
+    // The listeners are not awaited: their calls reach the bridge a few ticks later.
+    await expect.poll(() => r.grpcCalls).toEqual(["fg SayHello", "fg SayHello", "fg LogListener", "bg LogListener", "bg CoreInfoListener"]);
     // The background core is not up yet: its two listeners fail and free their names.
     await expect.poll(() => r.service.listenerNames).toEqual(["fgLogListener"]);
     expect(r.messages("error").filter((m) => m.startsWith("Stream error in bgStatusListener: "))).toHaveLength(1);

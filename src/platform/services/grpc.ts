@@ -1,10 +1,10 @@
 import { z } from "zod";
-import { stream } from "../declare";
+import { byteStream } from "../declare";
 
 /**
  * gRPC calls to the core, tunnelled through the host. The host speaks real gRPC over
  * plain-text HTTP/2 to the core's loopback ports and hands back the response in parts:
- * its head, each raw chunk of length-prefixed messages, and the trailers.
+ * its head, each raw chunk of length-prefixed messages (as bytes), and the trailers.
  */
 export const grpcCallParamsSchema = z
   .object({
@@ -20,11 +20,11 @@ export const grpcCallParamsSchema = z
 
 export const grpcPartSchema = z.discriminatedUnion("t", [
   z.object({ t: z.literal("head"), status: z.number().int(), headers: z.record(z.string(), z.string()) }),
-  z.object({ t: z.literal("data"), data: z.string() }),
   z.object({ t: z.literal("trailers"), trailers: z.record(z.string(), z.string()) }),
 ]);
-export type GrpcPart = z.infer<typeof grpcPartSchema>;
+/** A head, the trailers, or a chunk of the response body in between. */
+export type GrpcPart = z.infer<typeof grpcPartSchema> | Uint8Array;
 
 export const grpcService = {
-  call: stream(grpcCallParamsSchema, grpcPartSchema),
+  call: byteStream(grpcCallParamsSchema, grpcPartSchema),
 };

@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { createBridgePlatform, type SocketLike } from "./bridge_client";
+import { BridgeErrorCode, encodeBytesItem } from "./protocol";
+
+/** A socket the test drives: it records what the client sends and delivers what the test pushes. */
+function fakeSocket() {
+  const sent: unknown[] = [];
+  const socket: SocketLike = {
+    readyState: 1,
+    protocol: "bridge.v1",
+    binaryType: "blob",
+    send: (data) => sent.push(JSON.parse(data)),
+    close: () => {},
+    onopen: null,
+    onclose: null,
+    onerror: null,
+    onmessage: null,
+  };
+  const platform = createBridgePlatform({ url: "ws://x/bridge", token: "t", socketFactory: () => socket });
+  socket.onopen?.({});
+  const push = (data: unknown) => socket.onmessage?.({ data });
+  return { platform, socket, sent, push };
+}
+
+const grpcParams = { port: 1000, path: "/hello.Hello/SayHello", headers: {}, body: "" };
+
+describe("binary frames", () => {
+  it("delivers a bytes item of a byte stream as the frame's bytes, beside its JSON items", () => {
+    const { platform, socket, push } = fakeSocket();
+    expect(socket.binaryType).toBe("arraybuffer");
+    const items: unknown[] = [];
+    platform.stream("grpc", "call", grpcParams).subscribe((item) => items.push(item));
+    push(JSON.stringify({ t: "item", id: 1, value: { t: "head", status: 200, headers: {} } }));
+    const frame = encodeBytesItem(1, new Uint8Array([0, 0, 0, 0, 2, 8, 9]));
+    push(frame.buffer);
+    // One from a Node socket: a view into a larger buffer.
+    const padded = new Uint8Array(frame.length + 3);
+    padded.set(frame, 3);
+    push(padded.subarray(3));
+    expect(items[0]).toEqual({ t: "head", status: 200, headers: {} });
+    expect(items.slice(1).map((b) => Array.from(b as Uint8Array))).toEqual([
+      [0, 0, 0, 0, 2, 8, 9],
+      [0, 0, 0, 0, 2, 8, 9],
+    ]);
+  });
+
+  it.each([
+    ["shorter than its header", new Uint8Array([1, 0, 0])],
+    ["of an unknown kind", new Uint8Array([7, 0, 0, 0, 1, 5])],
+    ["for no open request", encodeBytesItem(99, new Uint8Array([5]))],
+  ])("ignores a frame %s", (_name, frame) => {
+    const { platform, push } = fakeSocket();
+    const items: unknown[] = [];
+    let failed: unknown = null;
+    platform.stream("grpc", "call", grpcParams).subscribe({ next: (item) => items.push(item), error: (e: unknown) => (failed = e) });
+    push(frame.buffer.slice(frame.byteOffset, frame.byteOffset + frame.length));
+    push(encodeBytesItem(1, new Uint8Array([1])).buffer);
+    expect(items).toHaveLength(1);
+    expect(failed).toBeNull();
+  });
+
+  it("fails a stream that is not declared to carry bytes when bytes arrive for it, and cancels it", () => {
+    const { platform, sent, push } = fakeSocket();
+    let failed: unknown = null;
+    platform.stream("appEvents", "lifecycle", {}).subscribe({ error: (e: unknown) => (failed = e) });
+    push(encodeBytesItem(1, new Uint8Array([1, 2])).buffer);
+    expect(failed).toMatchObject({ code: BridgeErrorCode.badResponse });
+    expect(sent.at(-1)).toEqual({ t: "cancel", id: 1 });
+  });
+});
+
+describe("an end with the last item", () => {
+  it("delivers the item, then completes", () => {
+    const { platform, push } = fakeSocket();
+    const seen: string[] = [];
+    platform.stream("grpc", "call", grpcParams).subscribe({ next: (item) => seen.push((item as { t: string }).t), complete: () => seen.push("complete") });
+    push(JSON.stringify({ t: "end", id: 1, item: { t: "trailers", trailers: { "grpc-status": "0" } } }));
+    expect(seen).toEqual(["trailers", "complete"]);
+  });
+
+  it("fails instead when the item is malformed", () => {
+    const { platform, push } = fakeSocket();
+    const seen: string[] = [];
+    platform.stream("grpc", "call", grpcParams).subscribe({ complete: () => seen.push("complete"), error: (e: { code: string }) => seen.push(e.code) });
+    push(JSON.stringify({ t: "end", id: 1, item: { t: "trailers" } }));
+    expect(seen).toEqual([BridgeErrorCode.badResponse]);
+  });
+});
