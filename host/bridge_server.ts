@@ -19,7 +19,9 @@ import {
   DEFAULT_MAX_MESSAGE_BYTES,
   TOKEN_PROTOCOL_PREFIX,
   clientMessageSchema,
+  diffBytes,
   encodeBytesItem,
+  encodeBytesPatch,
   type HostMessage,
   type WireError,
 } from "../src/platform/protocol";
@@ -61,6 +63,8 @@ export function encodeHostMessage(message: HostMessage, maxBytes: number): Encod
   }
   return { ok: false, error: { code: BridgeErrorCode.tooLarge, message: `The answer is larger than ${maxBytes} bytes` } };
 }
+
+const sameBlock = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
 
 export interface BridgeServer {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -133,11 +137,15 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       if (fallback.ok) write(fallback.bytes);
       return false;
     };
-    /** Sends a stream item that is raw bytes as one binary frame; false when it cannot go. */
-    const sendBytes = (id: number, bytes: Uint8Array): boolean => {
+    /**
+     * Sends a stream item that is raw bytes as one binary frame, only its changes when it is
+     * mostly `previous` (the stream's last bytes item); false when it cannot go.
+     */
+    const sendBytes = (id: number, bytes: Uint8Array, previous: Uint8Array | null): boolean => {
       if (ws.readyState !== ws.OPEN || dropped) return false;
       if (BINARY_HEADER_BYTES + bytes.length <= maxOut) {
-        write(encodeBytesItem(id, bytes), true);
+        const ranges = previous ? diffBytes(previous, bytes, sameBlock) : null;
+        write(ranges ? encodeBytesPatch(id, ranges) : encodeBytesItem(id, bytes), true);
         return true;
       }
       const error = { code: BridgeErrorCode.tooLarge, message: `The answer is larger than ${maxOut} bytes` };
@@ -198,6 +206,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       // The latest item waits a microtask before it is sent: an end that follows at once
       // (a gRPC call's trailers, say) goes out in the same message.
       let held: { value: unknown } | null = null;
+      let lastBytes: Uint8Array | null = null;
       const flush = (): boolean => {
         if (!held) return true;
         const { value } = held;
@@ -210,7 +219,8 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
           if (!active.has(message.id)) return;
           if (!flush()) return stop(message.id);
           if (value instanceof Uint8Array) {
-            if (!sendBytes(message.id, value)) stop(message.id);
+            if (!sendBytes(message.id, value, lastBytes)) return stop(message.id);
+            lastBytes = value;
             return;
           }
           held = { value: value ?? null };

@@ -46,6 +46,86 @@ function headerRecord(headers: IncomingHttpHeaders): Record<string, string> {
   return out;
 }
 
+/** A gRPC frame: a flag byte and a four-byte length before the message. */
+const FRAME_HEADER_BYTES = 5;
+/** Body bytes held back at most while a message is incomplete; past it they go on as they are. */
+const MAX_HELD_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Gathers the body's chunks into whole gRPC messages, so that a big message (a group report
+ * of thousands of outbounds comes in hundreds of HTTP/2 frames) crosses the bridge as one
+ * frame instead of hundreds: the page can do nothing with a part of a message anyway.
+ */
+export class MessageJoiner {
+  private held: Buffer[] = [];
+  private size = 0;
+  /** Bytes the held ones must reach before the first incomplete message is whole. */
+  private need = FRAME_HEADER_BYTES;
+  /** The rest of a message too big to hold, passed on as it comes. */
+  private passing = 0;
+
+  constructor(private readonly maxHeld = MAX_HELD_BYTES) {}
+
+  /** What may go on now: whole messages joined, or the parts of one too big to hold. */
+  push(chunk: Buffer): Buffer[] {
+    const out: Buffer[] = [];
+    if (this.passing > 0) {
+      const n = Math.min(this.passing, chunk.length);
+      out.push(chunk.subarray(0, n));
+      this.passing -= n;
+      chunk = chunk.subarray(n);
+      if (chunk.length === 0) return out;
+    }
+    this.held.push(chunk);
+    this.size += chunk.length;
+    if (this.size < this.need) return this.size > this.maxHeld ? [...out, ...this.passOn()] : out;
+    const all = this.joined();
+    let whole = 0;
+    for (;;) {
+      if (this.size - whole < FRAME_HEADER_BYTES) {
+        this.need = whole + FRAME_HEADER_BYTES;
+        break;
+      }
+      const end = whole + FRAME_HEADER_BYTES + all.readUInt32BE(whole + 1);
+      if (this.size < end) {
+        this.need = end;
+        break;
+      }
+      whole = end;
+    }
+    if (whole > 0) {
+      out.push(all.subarray(0, whole));
+      const rest = all.subarray(whole);
+      this.held = rest.length > 0 ? [rest] : [];
+      this.size = rest.length;
+      this.need -= whole;
+    }
+    return this.size > this.maxHeld ? [...out, ...this.passOn()] : out;
+  }
+
+  /** Whatever is held, at the end of the body. */
+  flush(): Buffer | null {
+    if (this.size === 0) return null;
+    const out = this.joined();
+    this.held = [];
+    this.size = 0;
+    this.need = FRAME_HEADER_BYTES;
+    return out;
+  }
+
+  /** A message too big to hold: what came of it goes on, and so will the rest. */
+  private passOn(): Buffer[] {
+    this.passing = this.need - this.size;
+    const out = this.flush();
+    return out ? [out] : [];
+  }
+
+  private joined(): Buffer {
+    if (this.held.length > 1) this.held = [Buffer.concat(this.held, this.size)];
+    return this.held[0]!;
+  }
+}
+
 export interface GrpcTunnel {
   readonly impl: ServiceImpl<"grpc">;
   close(): void;
@@ -139,8 +219,10 @@ export function createGrpcTunnel(ctx: HostContext): GrpcTunnel {
         subscriber.next({ t: "head", status, headers: record });
         if (record["grpc-status"] !== undefined) trailers = record;
       });
+      const joiner = new MessageJoiner();
       req.on("data", (chunk: Buffer) => {
-        if (!finished) subscriber.next(chunk);
+        if (finished) return;
+        for (const part of joiner.push(chunk)) subscriber.next(part);
       });
       req.on("trailers", (t: IncomingHttpHeaders) => {
         trailers = headerRecord(t);
@@ -154,6 +236,8 @@ export function createGrpcTunnel(ctx: HostContext): GrpcTunnel {
         clearTimeout(connectTimer);
         session.off("connect", onConnect);
         if (finished) return;
+        const rest = joiner.flush();
+        if (rest) subscriber.next(rest);
         if (trailers) {
           finished = true;
           subscriber.next({ t: "trailers", trailers });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createBridgePlatform, type SocketLike } from "./bridge_client";
-import { BridgeErrorCode, encodeBytesItem } from "./protocol";
+import { BridgeErrorCode, encodeBytesItem, encodeBytesPatch } from "./protocol";
 
 /** A socket the test drives: it records what the client sends and delivers what the test pushes. */
 function fakeSocket() {
@@ -84,5 +84,26 @@ describe("an end with the last item", () => {
     platform.stream("grpc", "call", grpcParams).subscribe({ complete: () => seen.push("complete"), error: (e: { code: string }) => seen.push(e.code) });
     push(JSON.stringify({ t: "end", id: 1, item: { t: "trailers" } }));
     expect(seen).toEqual([BridgeErrorCode.badResponse]);
+  });
+});
+
+describe("a bytes item sent as its changes", () => {
+  it("is the stream's last bytes item with the changes put in; without one the stream fails", () => {
+    const { platform, push } = fakeSocket();
+    const items: number[][] = [];
+    platform.stream("grpc", "call", grpcParams).subscribe((item) => items.push(Array.from(item as Uint8Array)));
+    push(encodeBytesItem(1, new Uint8Array([1, 2, 3, 4])).buffer);
+    push(encodeBytesPatch(1, [{ offset: 1, bytes: new Uint8Array([9]) }]).buffer);
+    push(encodeBytesPatch(1, [{ offset: 3, bytes: new Uint8Array([7]) }]).buffer);
+    expect(items).toEqual([
+      [1, 2, 3, 4],
+      [1, 9, 3, 4],
+      [1, 9, 3, 7],
+    ]);
+
+    let failed: unknown = null;
+    platform.stream("grpc", "call", grpcParams).subscribe({ error: (e: unknown) => (failed = e) });
+    push(encodeBytesPatch(2, [{ offset: 0, bytes: new Uint8Array([1]) }]).buffer);
+    expect(failed).toMatchObject({ code: BridgeErrorCode.badResponse });
   });
 });

@@ -8,7 +8,8 @@ import {
   BridgeErrorCode,
   PlatformError,
   TOKEN_PROTOCOL_PREFIX,
-  decodeBytesItem,
+  applyBytesPatch,
+  decodeBinaryFrame,
   hostMessageSchema,
   type ClientMessage,
   type HostMessage,
@@ -55,6 +56,8 @@ interface Pending {
   onItem?: (value: unknown) => void;
   onEnd?: () => void;
   onFail: (error: PlatformError) => void;
+  /** A stream's last bytes item: the next may come as its changes only. */
+  lastBytes?: Uint8Array;
 }
 
 export interface BridgePlatform extends Platform {
@@ -92,11 +95,20 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     }
   };
 
-  const onBinary = (frame: Uint8Array) => {
-    const item = decodeBytesItem(frame);
-    if (!item) return;
-    const p = pending.get(item.id);
-    if (p?.kind === "stream") onItem(item.id, p, item.bytes);
+  const onBinary = (data: Uint8Array) => {
+    const frame = decodeBinaryFrame(data);
+    if (!frame) return;
+    const p = pending.get(frame.id);
+    if (p?.kind !== "stream") return;
+    const bytes = frame.kind === "item" ? frame.bytes : p.lastBytes ? applyBytesPatch(p.lastBytes, frame.ranges) : null;
+    if (!bytes) {
+      pending.delete(frame.id);
+      send({ t: "cancel", id: frame.id });
+      p.onFail(new PlatformError(BridgeErrorCode.badResponse, `A change of "${p.service}.${p.method}" that fits no earlier item`));
+      return;
+    }
+    p.lastBytes = bytes;
+    onItem(frame.id, p, bytes);
   };
 
   const onMessage = (raw: unknown) => {

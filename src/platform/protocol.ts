@@ -5,7 +5,9 @@
  * The host answers with `result`, `item`, `end` and `fail`, each naming the request id.
  * A message the host cannot even attribute to a request gets a `fail` with id null.
  * Those are JSON text frames. A stream item that is raw bytes (a gRPC body chunk) is a
- * binary frame instead: see `encodeBytesItem`.
+ * binary frame instead: see `encodeBytesItem`. When it is as long as the stream's previous
+ * bytes item and mostly the same, only the bytes that differ are sent (`encodeBytesPatch`):
+ * the core repeats a whole group report each second when a counter or two changed.
  */
 import { z } from "zod";
 
@@ -49,22 +51,115 @@ export type HostMessage = z.infer<typeof hostMessageSchema>;
 
 /** A binary frame: one kind byte, the request id (uint32, big-endian), then the bytes. */
 export const BINARY_HEADER_BYTES = 5;
-/** The only kind so far: one item of a stream, its bytes as they are. */
+/** One item of a stream, its bytes as they are. */
 export const BINARY_KIND_ITEM = 1;
+/**
+ * One item of a stream as the stream's previous bytes item with some ranges replaced: after
+ * the header, for each range its offset and its length (uint32 each) and its bytes.
+ */
+export const BINARY_KIND_PATCH = 2;
+
+/** A range of an item that differs from the previous one. */
+export interface BytesRange {
+  readonly offset: number;
+  readonly bytes: Uint8Array;
+}
+
+function header(kind: number, id: number, length: number): { frame: Uint8Array; view: DataView } {
+  const frame = new Uint8Array(BINARY_HEADER_BYTES + length);
+  const view = new DataView(frame.buffer);
+  frame[0] = kind;
+  view.setUint32(1, id);
+  return { frame, view };
+}
 
 export function encodeBytesItem(id: number, bytes: Uint8Array): Uint8Array {
-  const frame = new Uint8Array(BINARY_HEADER_BYTES + bytes.length);
-  frame[0] = BINARY_KIND_ITEM;
-  new DataView(frame.buffer).setUint32(1, id);
+  const { frame } = header(BINARY_KIND_ITEM, id, bytes.length);
   frame.set(bytes, BINARY_HEADER_BYTES);
   return frame;
 }
 
-/** The request id and the bytes of a binary item frame, or null for anything else. */
-export function decodeBytesItem(frame: Uint8Array): { id: number; bytes: Uint8Array } | null {
-  if (frame.length < BINARY_HEADER_BYTES || frame[0] !== BINARY_KIND_ITEM) return null;
-  const id = new DataView(frame.buffer, frame.byteOffset, frame.length).getUint32(1);
-  return { id, bytes: frame.subarray(BINARY_HEADER_BYTES) };
+export function encodeBytesPatch(id: number, ranges: readonly BytesRange[]): Uint8Array {
+  const { frame, view } = header(BINARY_KIND_PATCH, id, ranges.reduce((n, r) => n + 8 + r.bytes.length, 0));
+  let at = BINARY_HEADER_BYTES;
+  for (const r of ranges) {
+    view.setUint32(at, r.offset);
+    view.setUint32(at + 4, r.bytes.length);
+    frame.set(r.bytes, at + 8);
+    at += 8 + r.bytes.length;
+  }
+  return frame;
+}
+
+export type BinaryFrame =
+  | { readonly kind: "item"; readonly id: number; readonly bytes: Uint8Array }
+  | { readonly kind: "patch"; readonly id: number; readonly ranges: readonly BytesRange[] };
+
+/** What a binary frame holds, or null when it is not one of ours or its ranges run past its end. */
+export function decodeBinaryFrame(frame: Uint8Array): BinaryFrame | null {
+  if (frame.length < BINARY_HEADER_BYTES) return null;
+  const view = new DataView(frame.buffer, frame.byteOffset, frame.length);
+  const id = view.getUint32(1);
+  if (frame[0] === BINARY_KIND_ITEM) return { kind: "item", id, bytes: frame.subarray(BINARY_HEADER_BYTES) };
+  if (frame[0] !== BINARY_KIND_PATCH) return null;
+  const ranges: BytesRange[] = [];
+  let at = BINARY_HEADER_BYTES;
+  while (at < frame.length) {
+    if (frame.length - at < 8) return null;
+    const offset = view.getUint32(at);
+    const length = view.getUint32(at + 4);
+    if (frame.length - at - 8 < length) return null;
+    ranges.push({ offset, bytes: frame.subarray(at + 8, at + 8 + length) });
+    at += 8 + length;
+  }
+  return { kind: "patch", id, ranges };
+}
+
+/** `previous` with the ranges put in, as a new array; null when a range does not fit in it. */
+export function applyBytesPatch(previous: Uint8Array, ranges: readonly BytesRange[]): Uint8Array | null {
+  const next = previous.slice();
+  for (const r of ranges) {
+    if (r.offset + r.bytes.length > next.length) return null;
+    next.set(r.bytes, r.offset);
+  }
+  return next;
+}
+
+/** Ranges shorter than this apart are sent as one: each range costs eight bytes. */
+const RANGE_JOIN_GAP = 16;
+/** Blocks compared at once before the bytes of a differing one are looked at. */
+const COMPARE_BLOCK = 4096;
+
+/**
+ * The ranges in which `next` differs from `previous`, when both are as long and the ranges
+ * are small beside a whole item; null otherwise (the item is then sent whole).
+ */
+export function diffBytes(previous: Uint8Array, next: Uint8Array, equalBlock: (a: Uint8Array, b: Uint8Array) => boolean): BytesRange[] | null {
+  if (previous.length !== next.length || next.length === 0) return null;
+  const budget = next.length >> 2;
+  const ranges: BytesRange[] = [];
+  let size = 0;
+  let start = -1;
+  let last = -1;
+  const close = () => {
+    if (start < 0) return;
+    ranges.push({ offset: start, bytes: next.subarray(start, last + 1) });
+    size += 8 + last + 1 - start;
+    start = -1;
+  };
+  for (let block = 0; block < next.length; block += COMPARE_BLOCK) {
+    const end = Math.min(next.length, block + COMPARE_BLOCK);
+    if (equalBlock(previous.subarray(block, end), next.subarray(block, end))) continue;
+    for (let i = block; i < end; i++) {
+      if (previous[i] === next[i]) continue;
+      if (start >= 0 && i - last > RANGE_JOIN_GAP) close();
+      if (start < 0) start = i;
+      last = i;
+    }
+    if (size > budget) return null;
+  }
+  close();
+  return size > budget ? null : ranges;
 }
 
 /** Error codes the bridge itself produces; services add their own (see each service's declaration). */

@@ -1,35 +1,95 @@
 /**
  * A Connect transport for the page: the gRPC protocol over the bridge. The host speaks real
  * gRPC to the core and hands back the head, each chunk of the body as a binary frame and the
- * trailers. Streams become the response Connect's gRPC protocol reads, without a fetch
- * Response or a web stream in between; a unary call, one message each way, is gathered whole
- * and decoded at once.
+ * trailers. A unary answer is gathered whole and decoded at once; a stream's messages are
+ * cut from the chunks as they come. No fetch Response or web stream in between.
  */
-import { fromBinary, toBinary } from "@bufbuild/protobuf";
+import { fromBinary, toBinary, type DescMessage, type DescMethodStreaming, type DescMethodUnary, type MessageShape } from "@bufbuild/protobuf";
 import { Code, ConnectError, createContextValues, type Transport } from "@connectrpc/connect";
-import {
-  createMethodUrl,
-  encodeEnvelope,
-  runUnaryCall,
-  validateReadWriteMaxBytes,
-  type UniversalClientFn,
-  type UniversalClientResponse,
-} from "@connectrpc/connect/protocol";
-import { createTransport, headerGrpcStatus, requestHeader, validateResponse, validateTrailer } from "@connectrpc/connect/protocol-grpc";
+import { createMethodUrl, encodeEnvelope, runStreamingCall, runUnaryCall } from "@connectrpc/connect/protocol";
+import { headerGrpcStatus, requestHeader, validateResponse, validateTrailer } from "@connectrpc/connect/protocol-grpc";
+import type { Subscription } from "rxjs";
 import { bytesToBase64 } from "../platform/bytes";
 import type { Platform } from "../platform/types";
 
 const GRPC_TYPE = "application/grpc+proto";
+/** A gRPC frame: a flag byte (1: compressed) and a four-byte length before the message. */
+const ENVELOPE_HEADER_BYTES = 5;
+
+/** Decoders of stream messages by message type name, made anew for each call. */
+export type StreamDecoders = Readonly<Record<string, () => (bytes: Uint8Array) => unknown>>;
+
+export interface BridgeTransportOptions {
+  /** Decoders that replace the plain one for streams answering with these message types. */
+  readonly streamDecoders?: StreamDecoders;
+}
 
 function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException("The call was aborted", "AbortError");
 }
 
-async function bodyBytes(body: AsyncIterable<Uint8Array> | undefined): Promise<Uint8Array> {
-  if (!body) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  for await (const chunk of body) chunks.push(chunk);
-  return chunks.length === 1 ? chunks[0]! : concat(chunks);
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+function headersOf(header: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  header.forEach((value, name) => {
+    out[name] = value;
+  });
+  return out;
+}
+
+const incomplete = () => new ConnectError("protocol error: incomplete envelope", Code.InvalidArgument);
+
+/** Cuts messages out of body chunks; a message split over many chunks is joined once. */
+class EnvelopeReader {
+  private chunks: Uint8Array[] = [];
+  private size = 0;
+
+  get pending(): number {
+    return this.size;
+  }
+
+  push(chunk: Uint8Array): Uint8Array[] {
+    this.chunks.push(chunk);
+    this.size += chunk.length;
+    const messages: Uint8Array[] = [];
+    while (this.size >= ENVELOPE_HEADER_BYTES) {
+      const head = this.peek(ENVELOPE_HEADER_BYTES);
+      const length = new DataView(head.buffer, head.byteOffset, ENVELOPE_HEADER_BYTES).getUint32(1);
+      if (this.size < ENVELOPE_HEADER_BYTES + length) break;
+      // The host asks for no compression: a compressed message is not ours to read.
+      if ((head[0]! & 1) === 1) throw new ConnectError("protocol error: received compressed output without an encoding", Code.Internal);
+      messages.push(this.take(ENVELOPE_HEADER_BYTES + length).subarray(ENVELOPE_HEADER_BYTES));
+    }
+    return messages;
+  }
+
+  private peek(n: number): Uint8Array {
+    const first = this.chunks[0]!;
+    return first.length >= n ? first.subarray(0, n) : concat(this.chunks).subarray(0, n);
+  }
+
+  private take(n: number): Uint8Array {
+    const first = this.chunks[0]!;
+    this.size -= n;
+    if (first.length >= n) {
+      if (first.length === n) this.chunks.shift();
+      else this.chunks[0] = first.subarray(n);
+      return first.subarray(0, n);
+    }
+    const all = concat(this.chunks);
+    this.chunks = all.length > n ? [all.subarray(n)] : [];
+    return all.subarray(0, n);
+  }
 }
 
 /** The response body: chunks pushed as they arrive, read once. */
@@ -54,6 +114,11 @@ class BodyChunks implements AsyncIterable<Uint8Array> {
   fail(error: unknown): void {
     this.failure ??= { error };
     this.notify();
+  }
+
+  /** Nobody will read the rest: the call is stopped. */
+  cancel(): void {
+    if (!this.ended) this.onAbandon();
   }
 
   private notify(): void {
@@ -81,160 +146,139 @@ class BodyChunks implements AsyncIterable<Uint8Array> {
   }
 }
 
-/** Connect's HTTP client, carried over the bridge's `grpc.call` stream. */
-export function bridgeHttpClient(platform: Platform): UniversalClientFn {
-  return async (request) => {
-    const url = new URL(request.url);
-    const signal = request.signal;
-    if (signal?.aborted) throw abortError(signal);
-    const headers = headersOf(request.header);
-    const body = bytesToBase64(await bodyBytes(request.body));
-    if (signal?.aborted) throw abortError(signal);
-
-    return new Promise<UniversalClientResponse>((resolve, reject) => {
-      let responded = false;
-      const trailer = new Headers();
-      const chunks = new BodyChunks(() => sub.unsubscribe());
-      const onAbort = () => {
-        sub.unsubscribe();
-        if (!responded) reject(abortError(signal!));
-        else chunks.fail(abortError(signal!));
-      };
-      const settled = () => signal?.removeEventListener("abort", onAbort);
-      const sub = platform.stream("grpc", "call", { port: Number(url.port), path: url.pathname, headers, body }).subscribe({
-        next: (part) => {
-          if (part instanceof Uint8Array) {
-            chunks.push(part);
-          } else if (part.t === "head") {
-            responded = true;
-            resolve({ status: part.status, header: new Headers({ ...part.headers, "content-type": GRPC_TYPE }), body: chunks, trailer });
-          } else {
-            for (const [name, value] of Object.entries(part.trailers)) trailer.set(name, value);
-          }
-        },
-        error: (error: unknown) => {
-          settled();
-          if (responded) return chunks.fail(error);
-          const message = error instanceof Error ? error.message : String(error);
-          reject(new ConnectError(message, Code.Unavailable));
-        },
-        complete: () => {
-          settled();
-          if (responded) return chunks.end();
-          reject(new ConnectError("The call ended without an answer", Code.Unavailable));
-        },
-      });
-      signal?.addEventListener("abort", onAbort, { once: true });
-    });
-  };
-}
-
-interface WholeResponse {
+interface Answer {
   readonly status: number;
   readonly header: Headers;
-  readonly messages: Uint8Array[];
   readonly trailer: Headers;
 }
 
-/** A gRPC frame: a flag byte (1: compressed) and a four-byte length before the message. */
-const ENVELOPE_HEADER_BYTES = 5;
-
-/** The messages of a gRPC body. */
-function splitEnvelopes(chunks: readonly Uint8Array[]): Uint8Array[] {
-  const body = chunks.length === 1 ? chunks[0]! : concat(chunks);
-  const view = new DataView(body.buffer, body.byteOffset, body.byteLength);
-  const messages: Uint8Array[] = [];
-  let at = 0;
-  while (at < body.length) {
-    if (body.length - at < ENVELOPE_HEADER_BYTES) throw new ConnectError("protocol error: incomplete envelope", Code.InvalidArgument);
-    const length = view.getUint32(at + 1);
-    if (body.length - at - ENVELOPE_HEADER_BYTES < length) throw new ConnectError("protocol error: incomplete envelope", Code.InvalidArgument);
-    // The host asks for no compression: a compressed message is not ours to read.
-    if ((body[at]! & 1) === 1) throw new ConnectError("protocol error: received compressed output without an encoding", Code.Internal);
-    messages.push(body.subarray(at + ENVELOPE_HEADER_BYTES, at + ENVELOPE_HEADER_BYTES + length));
-    at += ENVELOPE_HEADER_BYTES + length;
-  }
-  return messages;
-}
-
-function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
-function headersOf(header: Headers): Record<string, string> {
-  const out: Record<string, string> = {};
-  header.forEach((value, name) => {
-    out[name] = value;
-  });
-  return out;
-}
-
-/** One call through the bridge, its answer gathered until the trailers. */
-function callWhole(platform: Platform, url: string, header: Headers, body: Uint8Array, signal: AbortSignal): Promise<WholeResponse> {
+/**
+ * Opens one call through the bridge. `onHead` runs once the head is there, with the body's
+ * chunks to come; until then a failure of the bridge rejects as "unavailable".
+ */
+function open<T>(
+  platform: Platform,
+  url: string,
+  header: Headers,
+  body: Uint8Array,
+  signal: AbortSignal,
+  sink: { onHead(answer: Answer, chunks: BodyChunks): T },
+): Promise<T> {
   if (signal.aborted) return Promise.reject(abortError(signal));
   const { port, pathname } = new URL(url);
-  return new Promise<WholeResponse>((resolve, reject) => {
-    let status = 0;
-    let head: Headers | null = null;
-    const chunks: Uint8Array[] = [];
+  return new Promise<T>((resolve, reject) => {
+    let chunks: BodyChunks | null = null;
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      sub?.unsubscribe();
+    };
     const trailer = new Headers();
     const onAbort = () => {
-      sub.unsubscribe();
-      reject(abortError(signal));
+      stop();
+      if (chunks) chunks.fail(abortError(signal));
+      else reject(abortError(signal));
     };
-    const sub = platform.stream("grpc", "call", { port: Number(port), path: pathname, headers: headersOf(header), body: bytesToBase64(body) }).subscribe({
+    const settled = () => signal.removeEventListener("abort", onAbort);
+    let sub: Subscription | undefined = undefined;
+    sub = platform.stream("grpc", "call", { port: Number(port), path: pathname, headers: headersOf(header), body: bytesToBase64(body) }).subscribe({
       next: (part) => {
         if (part instanceof Uint8Array) {
-          chunks.push(part);
+          chunks?.push(part);
         } else if (part.t === "head") {
-          status = part.status;
-          head = new Headers({ ...part.headers, "content-type": GRPC_TYPE });
+          chunks = new BodyChunks(stop);
+          try {
+            resolve(sink.onHead({ status: part.status, header: new Headers({ ...part.headers, "content-type": GRPC_TYPE }), trailer }, chunks));
+          } catch (error) {
+            settled();
+            stop();
+            reject(error);
+          }
         } else {
           for (const [name, value] of Object.entries(part.trailers)) trailer.set(name, value);
         }
       },
       error: (error: unknown) => {
-        signal.removeEventListener("abort", onAbort);
-        if (head) return reject(error);
+        settled();
+        if (chunks) return chunks.fail(error);
         reject(new ConnectError(error instanceof Error ? error.message : String(error), Code.Unavailable));
       },
       complete: () => {
-        signal.removeEventListener("abort", onAbort);
-        if (!head) return reject(new ConnectError("The call ended without an answer", Code.Unavailable));
-        try {
-          resolve({ status, header: head, messages: chunks.length === 0 ? [] : splitEnvelopes(chunks), trailer });
-        } catch (error) {
-          reject(error);
-        }
+        settled();
+        if (chunks) return chunks.end();
+        reject(new ConnectError("The call ended without an answer", Code.Unavailable));
       },
     });
-    signal.addEventListener("abort", onAbort, { once: true });
+    if (stopped) sub.unsubscribe();
+    else signal.addEventListener("abort", onAbort, { once: true });
   });
 }
 
-export function createBridgeGrpcTransport(platform: Platform, port: number): Transport {
+function serialize<I extends DescMessage>(schema: I, message: MessageShape<I>): Uint8Array {
+  try {
+    return encodeEnvelope(0, toBinary(schema, message));
+  } catch (e) {
+    throw new ConnectError(`serialize binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
+  }
+}
+
+function parser(schema: DescMessage, decoders: StreamDecoders | undefined): (bytes: Uint8Array) => unknown {
+  const decode = decoders?.[schema.typeName]?.() ?? ((bytes: Uint8Array) => fromBinary(schema, bytes));
+  return (bytes) => {
+    try {
+      return decode(bytes);
+    } catch (e) {
+      throw new ConnectError(`parse binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
+    }
+  };
+}
+
+async function unaryAnswer(answer: Answer, chunks: BodyChunks, parse: (bytes: Uint8Array) => unknown) {
+  let headerError: ConnectError | undefined;
+  try {
+    ({ headerError } = validateResponse(answer.status, answer.header));
+  } catch (error) {
+    chunks.cancel();
+    throw error;
+  }
+  const reader = new EnvelopeReader();
+  const messages: Uint8Array[] = [];
+  for await (const chunk of chunks) messages.push(...reader.push(chunk));
+  if (reader.pending > 0) throw incomplete();
+  if (messages.length > 1) throw new ConnectError("protocol error: received extra output message for unary method", Code.Unimplemented);
+  validateTrailer(answer.trailer, answer.header);
+  const [data] = messages;
+  if (data === undefined) {
+    if (headerError) throw headerError;
+    throw new ConnectError("protocol error: missing output message for unary method", answer.trailer.has(headerGrpcStatus) ? Code.Unimplemented : Code.Unknown);
+  }
+  if (headerError) throw new ConnectError("protocol error: received output message for unary method with error status", Code.Unknown);
+  return parse(data);
+}
+
+async function* streamMessages(answer: Answer, chunks: BodyChunks, foundStatus: boolean, parse: (bytes: Uint8Array) => unknown): AsyncGenerator<unknown> {
+  const reader = new EnvelopeReader();
+  for await (const chunk of chunks) {
+    for (const message of reader.push(chunk)) yield parse(message);
+  }
+  if (reader.pending > 0) throw incomplete();
+  if (!foundStatus) validateTrailer(answer.trailer, answer.header);
+}
+
+export function createBridgeGrpcTransport(platform: Platform, port: number, options: BridgeTransportOptions = {}): Transport {
   const baseUrl = `http://127.0.0.1:${port}`;
-  const streams = createTransport({
-    httpClient: bridgeHttpClient(platform),
-    baseUrl,
-    useBinaryFormat: true,
-    interceptors: [],
-    // The host passes no encoding on: the core answers uncompressed.
-    acceptCompression: [],
-    sendCompression: null,
-    ...validateReadWriteMaxBytes(undefined, undefined, undefined),
-  });
+  const deadline = (timeoutMs: number | undefined) => (timeoutMs !== undefined && timeoutMs <= 0 ? undefined : timeoutMs);
   return {
-    stream: streams.stream,
-    unary(method, signal, timeoutMs, header, message, contextValues) {
-      const timeout = timeoutMs !== undefined && timeoutMs <= 0 ? undefined : timeoutMs;
-      return runUnaryCall({
+    unary<I extends DescMessage, O extends DescMessage>(
+      method: DescMethodUnary<I, O>,
+      signal: AbortSignal | undefined,
+      timeoutMs: number | undefined,
+      header: HeadersInit | undefined,
+      message: MessageShape<I>,
+      contextValues?: ReturnType<typeof createContextValues>,
+    ) {
+      const timeout = deadline(timeoutMs);
+      return runUnaryCall<I, O>({
         interceptors: [],
         signal,
         timeoutMs: timeout,
@@ -249,29 +293,54 @@ export function createBridgeGrpcTransport(platform: Platform, port: number): Tra
           message,
         },
         next: async (req) => {
-          let body: Uint8Array;
-          try {
-            body = encodeEnvelope(0, toBinary(method.input, req.message));
-          } catch (e) {
-            throw new ConnectError(`serialize binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
-          }
-          const res = await callWhole(platform, req.url, req.header, body, req.signal);
-          const { headerError } = validateResponse(res.status, res.header);
-          if (res.messages.length > 1) throw new ConnectError("protocol error: received extra output message for unary method", Code.Unimplemented);
-          validateTrailer(res.trailer, res.header);
-          const [data] = res.messages;
-          if (data === undefined) {
-            if (headerError) throw headerError;
-            throw new ConnectError("protocol error: missing output message for unary method", res.trailer.has(headerGrpcStatus) ? Code.Unimplemented : Code.Unknown);
-          }
-          if (headerError) throw new ConnectError("protocol error: received output message for unary method with error status", Code.Unknown);
-          let output;
-          try {
-            output = fromBinary(method.output, data);
-          } catch (e) {
-            throw new ConnectError(`parse binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
-          }
-          return { stream: false, service: method.parent, method, header: res.header, message: output, trailer: res.trailer };
+          const parse = parser(method.output, undefined);
+          const { answer, output } = await open(platform, req.url, req.header, serialize(method.input, req.message), req.signal, {
+            onHead: (answer, chunks) => {
+              const output = unaryAnswer(answer, chunks, parse);
+              // Awaited below; until then a failure must not count as unhandled.
+              output.catch(() => undefined);
+              return { answer, output };
+            },
+          });
+          return { stream: false, service: method.parent, method, header: answer.header, message: (await output) as MessageShape<O>, trailer: answer.trailer };
+        },
+      });
+    },
+    stream<I extends DescMessage, O extends DescMessage>(
+      method: DescMethodStreaming<I, O>,
+      signal: AbortSignal | undefined,
+      timeoutMs: number | undefined,
+      header: HeadersInit | undefined,
+      input: AsyncIterable<MessageShape<I>>,
+      contextValues?: ReturnType<typeof createContextValues>,
+    ) {
+      const timeout = deadline(timeoutMs);
+      return runStreamingCall<I, O>({
+        interceptors: [],
+        signal,
+        timeoutMs: timeout,
+        req: {
+          stream: true,
+          service: method.parent,
+          method,
+          requestMethod: "POST",
+          url: createMethodUrl(baseUrl, method),
+          header: requestHeader(true, timeout, header),
+          contextValues: contextValues ?? createContextValues(),
+          message: input,
+        },
+        next: async (req) => {
+          const requests: Uint8Array[] = [];
+          for await (const m of req.message) requests.push(serialize(method.input, m));
+          const parse = parser(method.output, options.streamDecoders);
+          const { answer, messages } = await open(platform, req.url, req.header, concat(requests.length ? requests : [new Uint8Array(0)]), req.signal, {
+            onHead: (answer, chunks) => {
+              const { foundStatus, headerError } = validateResponse(answer.status, answer.header);
+              if (headerError) throw headerError;
+              return { answer, messages: streamMessages(answer, chunks, foundStatus, parse) };
+            },
+          });
+          return { ...req, header: answer.header, trailer: answer.trailer, message: messages as AsyncIterable<MessageShape<O>> };
         },
       });
     },

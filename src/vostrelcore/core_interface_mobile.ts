@@ -10,7 +10,7 @@ import type { Platform } from "../platform/types";
 import { CoreStatus } from "../singbox/model/core_status";
 import { TimeoutException } from "../utils/dart_text";
 import { LAST_STREAM_WAIT_MS, LastStream } from "../utils/last_stream";
-import { createBridgeGrpcTransport } from "./bridge_transport";
+import { createBridgeGrpcTransport, type BridgeTransportOptions } from "./bridge_transport";
 import { realClock, type Clock } from "./clock";
 import {
   BACKGROUND_CORE_PORT,
@@ -22,10 +22,14 @@ import {
 } from "./core_client";
 import type { CoreInterface, CoreInterfaceOptions, CorePorts } from "./core_interface";
 import { HelloResponseSchema } from "./generated/v2/hello/hello_pb";
-import { SetupMode } from "./generated/v2/vcore/vcore_pb";
+import { OutboundGroupListSchema, SetupMode } from "./generated/v2/vcore/vcore_pb";
+import { createGroupListDecoder } from "./group_list_decoder";
 import { messageText } from "./message_text";
 
 export const METHOD_CHANNEL = vpnChannel.name;
+
+/** The group reports repeat whole every second: unchanged members are not decoded again. */
+const CORE_TRANSPORT_OPTIONS: BridgeTransportOptions = { streamDecoders: { [OutboundGroupListSchema.typeName]: createGroupListDecoder } };
 export { DEFAULT_CORE_PORTS };
 
 /** Connect time-out of one port probe. */
@@ -149,8 +153,8 @@ export class CoreInterfaceMobile implements CoreInterface {
       this.loggy.info(messageText(HelloResponseSchema, response));
     }
 
-    this._fgClient = createCoreClient(createBridgeGrpcTransport(this.platform, this.ports.foreground));
-    this._bgClient = createCoreClient(createBridgeGrpcTransport(this.platform, this.ports.background));
+    this._fgClient = createCoreClient(createBridgeGrpcTransport(this.platform, this.ports.foreground, CORE_TRANSPORT_OPTIONS));
+    this._bgClient = createCoreClient(createBridgeGrpcTransport(this.platform, this.ports.background, CORE_TRANSPORT_OPTIONS));
     return "";
   }
 

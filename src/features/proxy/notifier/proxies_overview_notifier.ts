@@ -65,7 +65,10 @@ export class ProxiesOverviewNotifier extends StreamNotifier<OutboundGroup | null
     }
     const member = group.items.find((item) => item.tag === outboundTag);
     if (member === undefined || !this.mounted) return;
-    member.isSelected = true;
+    // Members are shared with later reports (unchanged ones are not decoded again): the
+    // chosen one is marked on a copy.
+    const marked = { ...member, isSelected: true };
+    group.items = group.items.map((item) => (item === member ? marked : item));
     group.selected = member.tag;
     this.state = new AsyncData(group);
   }

@@ -1,0 +1,57 @@
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
+import { describe, expect, it } from "vitest";
+import { IpInfoSchema, OutboundGroupListSchema, OutboundGroupSchema, OutboundInfoSchema, type OutboundInfo } from "./generated/v2/vcore/vcore_pb";
+import { createGroupListDecoder } from "./group_list_decoder";
+
+const member = (tag: string, fields: Partial<Pick<OutboundInfo, "download" | "urlTestDelay">> = {}) =>
+  create(OutboundInfoSchema, { tag, type: "vless", tagDisplay: tag, port: 443, ipinfo: create(IpInfoSchema, { countryCode: "DE" }), ...fields });
+
+function report(...groups: Array<{ tag: string; selected: string; items: OutboundInfo[] }>): Uint8Array {
+  return toBinary(OutboundGroupListSchema, create(OutboundGroupListSchema, { items: groups.map((g) => create(OutboundGroupSchema, { ...g, selectable: true })) }));
+}
+
+describe("the group report decoder", () => {
+  it("decodes what the plain decoder does, and hands out the previous object for a member whose bytes did not change", () => {
+    const decode = createGroupListDecoder();
+    const a = member("a");
+    const b = member("b", { download: 5n });
+    const first = report({ tag: "select", selected: "a", items: [a, b, member("c")] }, { tag: "auto", selected: "a", items: [a] });
+    const one = decode(first);
+    expect(one).toEqual(fromBinary(OutboundGroupListSchema, first));
+
+    const second = report({ tag: "select", selected: "b", items: [a, member("b", { download: 9n }), member("c")] }, { tag: "auto", selected: "a", items: [a] });
+    const two = decode(second);
+    expect(two).toEqual(fromBinary(OutboundGroupListSchema, second));
+    const [select, auto] = [two.items[0]!, two.items[1]!];
+    expect(select.selected).toBe("b");
+    expect(select.items[0]).toBe(one.items[0]!.items[0]);
+    expect(select.items[1]).not.toBe(one.items[0]!.items[1]);
+    expect(select.items[1]!.download).toBe(9n);
+    expect(select.items[2]).toBe(one.items[0]!.items[2]);
+    expect(auto.items[0]).toBe(one.items[1]!.items[0]);
+    // Groups themselves are new each time: the page sorts their member lists.
+    expect(select).not.toBe(one.items[0]);
+  });
+
+  it("keeps members that moved one place (the member in use goes to the front)", () => {
+    const decode = createGroupListDecoder();
+    const items = ["a", "b", "c", "d"].map((t) => member(t));
+    const one = decode(report({ tag: "select", selected: "a", items }));
+    const two = decode(report({ tag: "select", selected: "c", items: [items[2]!, items[0]!, items[1]!, items[3]!] }));
+    expect(two.items[0]!.items.map((i) => i.tag)).toEqual(["c", "a", "b", "d"]);
+    const before = one.items[0]!.items;
+    expect(two.items[0]!.items.map((i) => before.includes(i))).toEqual([false, true, true, true]);
+  });
+
+  it("falls back to the plain decoder for a report with fields it does not know, and for an empty one", () => {
+    const decode = createGroupListDecoder();
+    const known = report({ tag: "select", selected: "a", items: [member("a")] });
+    const writer = new BinaryWriter();
+    writer.tag(9, WireType.Varint).int32(7);
+    const odd = new Uint8Array([...known, ...writer.finish()]);
+    expect(decode(odd)).toEqual(fromBinary(OutboundGroupListSchema, odd));
+    expect(decode(new Uint8Array(0))).toEqual(fromBinary(OutboundGroupListSchema, new Uint8Array(0)));
+    expect(() => decode(known.subarray(0, known.length - 2))).toThrow();
+  });
+});

@@ -1,0 +1,97 @@
+/**
+ * Decodes the core's group reports, which repeat every group whole with each statistics tick
+ * (tens of thousands of members in a big profile) though mostly only a counter or two
+ * changed. A member whose bytes are the same as in the previous report of the same stream is
+ * not decoded again: the previous object is handed out once more. Members are therefore
+ * shared between reports and must not be changed in place.
+ */
+import { fromBinary } from "@bufbuild/protobuf";
+import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
+import {
+  OutboundGroupListSchema,
+  OutboundGroupSchema,
+  OutboundInfoSchema,
+  type OutboundGroup,
+  type OutboundGroupList,
+  type OutboundInfo,
+} from "./generated/v2/vcore/vcore_pb";
+
+const LIST_ITEMS = OutboundGroupListSchema.field.items.number;
+const GROUP_ITEMS = OutboundGroupSchema.field.items.number;
+
+interface Decoded {
+  readonly bytes: Uint8Array;
+  readonly item: OutboundInfo;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Members as they were at `i`, or one place off (the core moves the member in use to the front). */
+function reused(bytes: Uint8Array, i: number, before: readonly Decoded[]): OutboundInfo | null {
+  for (const at of [i, i - 1, i + 1]) {
+    const old = before[at];
+    if (old && sameBytes(old.bytes, bytes)) return old.item;
+  }
+  return null;
+}
+
+function decodeGroup(bytes: Uint8Array, before: readonly Decoded[]): { group: OutboundGroup; members: Decoded[] } {
+  const reader = new BinaryReader(bytes);
+  const rest: Uint8Array[] = [];
+  const members: Decoded[] = [];
+  while (reader.pos < reader.len) {
+    const start = reader.pos;
+    const [no, wireType] = reader.tag();
+    if (no === GROUP_ITEMS && wireType === WireType.LengthDelimited) {
+      const itemBytes = reader.bytes();
+      const item = reused(itemBytes, members.length, before) ?? fromBinary(OutboundInfoSchema, itemBytes);
+      members.push({ bytes: itemBytes, item });
+    } else {
+      reader.skip(wireType, no);
+      rest.push(bytes.subarray(start, reader.pos));
+    }
+  }
+  const group = fromBinary(OutboundGroupSchema, concat(rest));
+  group.items = members.map((m) => m.item);
+  return { group, members };
+}
+
+/** A decoder for one stream of group reports: it remembers the previous report's members. */
+export function createGroupListDecoder(): (bytes: Uint8Array) => OutboundGroupList {
+  let previous: Decoded[][] = [];
+  return (bytes) => {
+    const reader = new BinaryReader(bytes);
+    const groups: OutboundGroup[] = [];
+    const next: Decoded[][] = [];
+    while (reader.pos < reader.len) {
+      const [no, wireType] = reader.tag();
+      if (no !== LIST_ITEMS || wireType !== WireType.LengthDelimited) {
+        // Something this decoder does not know: the plain decoder keeps it.
+        previous = [];
+        return fromBinary(OutboundGroupListSchema, bytes);
+      }
+      const { group, members } = decodeGroup(reader.bytes(), previous[groups.length] ?? []);
+      groups.push(group);
+      next.push(members);
+    }
+    previous = next;
+    const list = fromBinary(OutboundGroupListSchema, new Uint8Array(0));
+    list.items = groups;
+    return list;
+  };
+}
