@@ -14,7 +14,8 @@ import { hapticServiceProvider } from "../../../../core/haptic";
 import { useTranslations } from "../../../../core/localization";
 import { debugModeNotifierProvider, Preferences } from "../../../../core/preferences";
 import { PageScaffold } from "../../../../core/router";
-import { dialogNotifierProvider } from "../../../../core/router/dialog/dialog_notifier";
+import { dialogNotifierProvider, SLIDER_DIVISIONS, SLIDER_MAX, SLIDER_MIN } from "../../../../core/router/dialog/dialog_notifier";
+import { sliderStopValue } from "../../../../core/router/dialog/settings_slider_dialog";
 import { isPort } from "../../../../core/utils/validators";
 import { useContainer, useWatch, type ProviderContainer } from "../../../../lib/provider";
 import { approximateDuration } from "../../../../utils/duration_phrase";
@@ -41,11 +42,21 @@ export function intervalSliderStart(intervalMs: number): number {
   return Math.min(SLIDER_MAX_MINUTES, Math.max(SLIDER_MIN_MINUTES, Math.trunc(intervalMs / MINUTE_MS)));
 }
 
+/**
+ * Where the slider opens for a whole number of minutes: the first stop at or above it. The stops
+ * lie 59/60 of a minute apart, so every stop after the first truncates to a minute of its own;
+ * opening between two stops would make the first step land on the minute it started from.
+ */
+export function intervalSliderOpening(minutes: number): number {
+  const index = Math.ceil(((minutes - SLIDER_MIN) * SLIDER_DIVISIONS) / (SLIDER_MAX - SLIDER_MIN));
+  return sliderStopValue(SLIDER_MIN, SLIDER_MAX, SLIDER_DIVISIONS, index);
+}
+
 async function editUrlTestInterval(container: ProviderContainer, title: string, intervalMs: number): Promise<void> {
   const entry = container.read(ConfigOptions.urlTestInterval.notifier);
   const minutes = await container.read(dialogNotifierProvider.notifier).showSettingSlider({
     title,
-    initialValue: intervalSliderStart(intervalMs),
+    initialValue: intervalSliderOpening(intervalSliderStart(intervalMs)),
     onReset: () => entry.reset(),
     presentValue: (value) => approximateDuration(Math.trunc(value) * MINUTE_MS),
   });

@@ -10,7 +10,7 @@ import type { StoredPref } from "../../../../platform/services/prefs";
 import { ConfigOptions } from "../../data/config_options";
 import { networkAddressRepositoryProvider } from "../../data/network_address_repository";
 import { DnsOptionsPage } from "./dns_options_page";
-import { GeneralPage, intervalSliderStart } from "./general_page";
+import { GeneralPage, intervalSliderOpening, intervalSliderStart } from "./general_page";
 import { InboundOptionsPage } from "./inbound_options_page";
 
 afterEach(() => setPrinter(null));
@@ -111,6 +111,26 @@ describe("general page", () => {
     fireEvent.click(button("OK"));
     await waitFor(() => expect(container.read(ConfigOptions.urlTestInterval)).toBe(2 * 60_000));
     expect(subtitleOf("url-test-interval")).toBe("2 minutes");
+  });
+
+  it("every minute opens on a stop of its own, so each step moves one minute", () => {
+    const minutes = Array.from({ length: 60 }, (_, i) => i + 1);
+    expect(minutes.map((m) => Math.trunc(intervalSliderOpening(m)))).toEqual(minutes);
+    expect(new Set(minutes.map(intervalSliderOpening)).size).toBe(60);
+  });
+
+  it.each([
+    ["ArrowRight", 11],
+    ["ArrowLeft", 9],
+  ])("from 10 minutes one %s stores %d minutes", async (key, minutes) => {
+    const { container } = await show(GeneralPage, { "url-test-interval": int(600) });
+    fireEvent.click(tile("url-test-interval"));
+    const slider = await screen.findByRole("slider");
+    expect(slider.getAttribute("aria-valuetext")).toBe("10 minutes");
+    fireEvent.keyDown(slider, { key });
+    expect(slider.getAttribute("aria-valuetext")).toBe(`${minutes} minutes`);
+    fireEvent.click(button("OK"));
+    await waitFor(() => expect(container.read(ConfigOptions.urlTestInterval)).toBe(minutes * 60_000));
   });
 });
 
