@@ -269,3 +269,21 @@ describe("once per page", () => {
     expect(switches).toEqual(["select:lowest"]);
   });
 });
+
+describe("taps that open a page", () => {
+  it("a double tap on the bell opens one page; back on home, the bell opens it again", async () => {
+    await open();
+    const pages = () => page.nav.getSnapshot().root.length;
+    const before = pages();
+    fireEvent.click(screen.getByTestId("home-notifications"));
+    fireEvent.click(screen.getByTestId("home-notifications"));
+    await advance(0);
+    expect(pages()).toBe(before + 1);
+    act(() => void page.nav.pop());
+    await advance(0);
+    expect(pages()).toBe(before);
+    fireEvent.click(screen.getByTestId("home-notifications"));
+    await advance(0);
+    expect(pages()).toBe(before + 1);
+  });
+});

@@ -35,6 +35,7 @@ import { SelvaneHomePage } from "./selvane_home_page";
 import { showSelvaneNodePicker } from "./selvane_node_picker";
 import { SelvaneColors, showSelvaneMessage, showSelvaneSnack } from "./selvane_look";
 import { pushNotificationsPage } from "./service_routes";
+import { useSingleOpen } from "./use_single_open";
 
 const SubscriptionPage = lazyComponent(() => import("./selvane_plans_page").then((m) => m.SubscriptionPage));
 
@@ -224,10 +225,12 @@ export function HomePage() {
     if (connected) homeStatics.userStopped = true;
     void toggle();
   };
-  const onNodes = () => void showSelvaneNodePicker(container);
-  const onSettings = () => void nav.pushPage(() => <SettingsPage />, { transition: customTransition(TransitionType.slide) });
-  const onNotifications = () => void pushNotificationsPage(nav);
-  const onRenew = () => void nav.pushPage(() => <SubscriptionPage />).then(() => container.invalidate(userMeProvider));
+  // A double tap opens one sheet or page.
+  const open = useSingleOpen(loggy);
+  const onNodes = () => open("the node picker", () => showSelvaneNodePicker(container));
+  const onSettings = () => open("the settings", () => nav.pushPage(() => <SettingsPage />, { transition: customTransition(TransitionType.slide) }));
+  const onNotifications = () => open("the notifications", () => pushNotificationsPage(nav));
+  const onRenew = () => open("the plans", () => nav.pushPage(() => <SubscriptionPage />).then(() => container.invalidate(userMeProvider)));
 
   return (
     <Box data-testid="page-home" sx={{ position: "relative", height: "100%", minHeight: "100vh", bgcolor: SelvaneColors.background, overflow: "hidden" }}>

@@ -86,6 +86,21 @@ describe("SettingsPage", () => {
     await waitFor(() => expect(screen.queryByTestId("selvane-dialog")).toBeNull());
   });
 
+  it("a double tap on a web-view row opens one web view; back, the row opens it again", async () => {
+    const { nav } = await renderPage(SettingsPage, {
+      overrides: [userMeProvider.overrideWithValue(AsyncValue.data(me)), serviceEndpointsProvider.overrideWithValue(AsyncValue.data(endpoints))],
+    });
+    fireEvent.click(screen.getByTestId("row-agent"));
+    fireEvent.click(screen.getByTestId("row-agent"));
+    await screen.findByTestId("page-webview");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getAllByTestId("page-webview")).toHaveLength(1);
+    act(() => void nav.pop());
+    await waitFor(() => expect(screen.queryByTestId("page-webview")).toBeNull());
+    fireEvent.click(screen.getByTestId("row-agent"));
+    expect(await screen.findAllByTestId("page-webview")).toHaveLength(1);
+  });
+
   it("logs out when the connection cannot be stopped: both tokens go and the intro flag is cleared", async () => {
     const fake = await fakeService(() => ({ status: 500 }), { access: "a", refresh: "r" });
     const connection = new FakeConnection();

@@ -48,6 +48,7 @@ import { pageGradient, SelvaneColors, showSelvaneMessage } from "./selvane_look"
 import { openSelvaneWebView } from "./selvane_web_view";
 import { ReferralPage } from "./selvane_referral_page";
 import { ServiceRouteNames } from "./service_route_names";
+import { useSingleOpen } from "./use_single_open";
 
 const loggy = appLogger("SettingsPage");
 const slide = customTransition(TransitionType.slide);
@@ -305,10 +306,12 @@ export function SettingsPage() {
 
   const run = (what: string, action: () => Promise<unknown>) => void action().catch((error: unknown) => loggy.warning(`${what} failed`, error));
   const site = async () => (await container.read(serviceEndpointsProvider.future)).site;
-  const openSite = (title: string, path: string) => run(`opening ${path}`, async () => openSelvaneWebView(nav, container, title, (await site()) + path));
-  const push = (name: string) => nav.pushNamed(name);
+  // A double tap opens one page, web view or dialog.
+  const open = useSingleOpen(loggy);
+  const openSite = (title: string, path: string) => open(`opening ${path}`, async () => openSelvaneWebView(nav, container, title, (await site()) + path));
+  const push = (name: string) => open(`opening ${name}`, () => nav.pushNamed(name));
   const showKillSwitch = () =>
-    run("the kill-switch help", () => showSelvaneMessage(container, "断网保护", <KillSwitchHelp />, <Shield sx={{ color: SelvaneColors.accent }} />));
+    open("the kill-switch help", () => showSelvaneMessage(container, "断网保护", <KillSwitchHelp />, <Shield sx={{ color: SelvaneColors.accent }} />));
 
   return (
     <Box data-testid="page-selvane-settings" sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column", background: pageGradient, color: SelvaneColors.text, overflow: "hidden" }}>
@@ -387,7 +390,7 @@ export function SettingsPage() {
             title="邀请好友"
             trailing="延会员时长"
             chevron
-            onTap={() => void nav.pushPage(() => <ReferralPage />, { transition: slide })}
+            onTap={() => open("the referral page", () => nav.pushPage(() => <ReferralPage />, { transition: slide }))}
           />
           <_Tile
             testId="row-agent"
