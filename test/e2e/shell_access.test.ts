@@ -176,6 +176,10 @@ describe("right to left", () => {
     // The English-only labels keep their colon at their end.
     expect(values.find((v) => v.label === "Download:")).toBeTruthy();
     expect(rows.every((row) => row.length === 2)).toBe(true);
+    // "✅" and "❌" fetch the small emoji face; no other fallback face is fetched for them.
+    const loadedFaces = () =>
+      page.evaluate(() => [...document.fonts].filter((face) => face.status === "loaded").map((face) => face.family.replace(/"/g, "")));
+    await expect.poll(loadedFaces, { timeout: TIMEOUTS.update }).toContain("App Emoji");
     await page.keyboard.press("Escape");
 
     await page.evaluate(() => (window.location.hash = "#/logs"));

@@ -8,6 +8,7 @@ import type { Localization } from "@mui/material/locale";
 import { AppThemeMode } from "./app_theme_mode";
 import { schemeFromSeed, SEED_COLOR, type Brightness, type ColorScheme } from "./color_scheme";
 import { CHINESE_FONT_FAMILY } from "./chinese_font";
+import { EMOJI_FONT_FAMILY, SYMBOLS_FONT_FAMILY } from "./fallback_fonts";
 import { ConnectionButtonTheme } from "./connection_button_theme";
 import { touchTargetArea } from "./touch_target";
 
@@ -28,8 +29,9 @@ export const BLACK_BACKGROUND = "#000000";
 /** The cross-fade between themes. */
 export const THEME_CHANGE_MS = 200;
 
-// The Chinese family only draws what the others lack (it is registered when Chinese is shown).
-const DEFAULT_FONT_STACK = `"Roboto", "Helvetica", "Arial", "${CHINESE_FONT_FAMILY}", sans-serif`;
+// The Chinese family only draws what the others lack (it is registered when Chinese is shown);
+// the symbol and emoji faces cover a few characters each, and come last.
+const DEFAULT_FONT_STACK = `"Roboto", "Helvetica", "Arial", "${CHINESE_FONT_FAMILY}", sans-serif, "${SYMBOLS_FONT_FAMILY}", "${EMOJI_FONT_FAMILY}"`;
 const CORNER_RADIUS = 12;
 
 export interface AppThemeOptions {

@@ -3,6 +3,7 @@ export * from "./app_theme_mode";
 export * from "./chinese_font";
 export * from "./color_scheme";
 export * from "./connection_button_theme";
+export * from "./fallback_fonts";
 export * from "./direction_cache";
 export * from "./material_locale";
 export * from "./persian_font";

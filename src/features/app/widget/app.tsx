@@ -16,6 +16,7 @@ import {
   AppTheme,
   AppThemeMode,
   ensureChineseFont,
+  ensureFallbackFonts,
   ensurePersianFont,
   fontFamilyFor,
   isChineseLocale,
@@ -110,6 +111,7 @@ export function App(): ReactNode {
   useEffect(() => {
     if (fontFamily === PERSIAN_FONT_FAMILY) ensurePersianFont(document);
   }, [fontFamily]);
+  useEffect(() => ensureFallbackFonts(document), []);
   const chinese = isChineseLocale(locale);
   useEffect(() => {
     if (chinese) void ensureChineseFont();
