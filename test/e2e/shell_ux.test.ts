@@ -118,6 +118,12 @@ describe("the shell's layout and keyboard in the browser", () => {
     // And left, with nothing left of the list, back to the rail.
     await press("ArrowLeft");
     await expect.poll(focused).toMatch(/^rail-/);
+    // A list of rows without controls takes the focus itself, to be scrolled.
+    await u.tap("rail-logs");
+    await u.pageShown("logs");
+    await u.visible("logs-filter").focus();
+    await press("ArrowDown");
+    expect(await focused()).toBe("logs-list");
   });
 
   it("a newcomer's dead ends: Connect without a profile explains, the logs show their empty state", async () => {

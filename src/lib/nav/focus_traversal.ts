@@ -105,9 +105,9 @@ function candidatesIn(region: ParentNode, from: Element | null): HTMLElement[] {
   );
 }
 
-/** The nearest scroll container around `element` that can still scroll in `direction`. */
-function scrollerToward(element: Element, region: Element, direction: TraversalDirection): HTMLElement | null {
-  for (let node = element.parentElement; node && region.contains(node); node = node.parentElement) {
+/** The nearest scroll container at or around `element` that can still scroll in `direction`. */
+function scrollerToward(element: HTMLElement, region: Element, direction: TraversalDirection): HTMLElement | null {
+  for (let node: HTMLElement | null = element; node && region.contains(node); node = node.parentElement) {
     const style = getComputedStyle(node);
     if (direction === "up" || direction === "down") {
       if (!/(auto|scroll)/.test(style.overflowY)) continue;

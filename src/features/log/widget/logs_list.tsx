@@ -42,7 +42,9 @@ export function LogsList({ logs, emptyText }: { readonly logs: readonly LogEntit
       ref={scrollRef}
       onScroll={onScroll}
       data-testid="logs-list"
-      sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
+      // The rows hold no control: the list itself takes the focus, so arrow keys scroll it.
+      tabIndex={0}
+      sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", outline: "none", "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: -2 } }}
     >
       {count === 0 && (
         <Typography data-testid="logs-empty" color="text.secondary" sx={{ m: "auto", p: 2, textAlign: "center" }}>
