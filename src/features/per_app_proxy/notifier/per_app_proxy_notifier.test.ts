@@ -7,7 +7,8 @@ import type { ProviderContainer } from "../../../lib/provider";
 import type { StoredPref } from "../../../platform/services/prefs";
 import { dbProvider } from "../../../core/db";
 import { AppProxyDao } from "../data/app_proxy_dao";
-import { appProxyDataSourceProvider, CN_DIRECT_ENABLED_KEY } from "../data/app_proxy_data_providers";
+import { cnDirectProvider } from "../../home/notifier/service_switches";
+import { appProxyDataSourceProvider } from "../data/app_proxy_data_providers";
 import { DOMESTIC_APP_PACKAGES } from "../model/domestic_apps";
 import type { AppProxyMode } from "../model/per_app_proxy_mode";
 import { appProxyLoadingProvider } from "./app_proxy_loading";
@@ -186,7 +187,7 @@ describe("applyAutoSelection", () => {
   });
 
   it("leaves the domestic apps pinned by their switch as they are in exclude mode", async () => {
-    const { container, prefs } = await harness({ region: text("cn") });
+    const { container } = await harness({ region: text("cn") });
     await dao(container).addAutoSelection(DOMESTIC_APP_PACKAGES, "exclude");
     await dao(container).updatePkg("exclude", "com.tencent.mm"); // 4 -> 5
     const notifier = container.read(perAppProxyProvider("exclude").notifier);
@@ -197,7 +198,9 @@ describe("applyAutoSelection", () => {
     await notifier.clearAutoSelected();
     expect((await dao(container).getPkgsByFlag("autoSelection", "exclude")).sort()).toEqual([...DOMESTIC_APP_PACKAGES].sort());
 
-    await prefs.setBool(CN_DIRECT_ENABLED_KEY, false);
+    // Off, the switch takes its apps out itself; put back, they are no longer pinned.
+    await container.read(cnDirectProvider.notifier).set(false);
+    await dao(container).addAutoSelection(DOMESTIC_APP_PACKAGES, "exclude");
     await container.pump();
     await notifier.clearAutoSelected();
     expect(await dao(container).getPkgsByFlag("autoSelection", "exclude")).toEqual([]);
