@@ -27,6 +27,7 @@ import { sharedPreferencesProvider } from "../preferences";
 import { memoryPreferences, type MemoryPrefsBackend } from "../preferences/testing";
 import { BottomSheetHost, type BottomSheetHostProps } from "../router/bottom_sheets/bottom_sheet_host";
 import { DialogHost, type DialogHostProps } from "../router/dialog/dialog_host";
+import { preloadDialogs } from "../router/dialog/dialog_notifier";
 import { uriUtilsProvider, type UriUtils } from "../utils/uri_utils";
 
 export interface RenderPageOptions {
@@ -69,6 +70,8 @@ afterEach(() => {
 });
 
 export async function renderPage<P extends object>(Page: ComponentType<P>, options: RenderPageOptions & { readonly props?: P } = {}): Promise<RenderedPage> {
+  // The dialogs' code loads on demand: loaded beforehand, a dialog shows in the act that opens it.
+  await preloadDialogs();
   const launched: string[] = [];
   const uriUtils = { tryLaunch: async (url: string | URL) => (launched.push(String(url)), true) };
   const { prefs, backend } = await memoryPreferences(options.prefs ?? {});

@@ -6,21 +6,47 @@
  */
 import type { ReactNode } from "react";
 import { Notifier, notifierProvider } from "../../../lib/provider";
+import { lazyComponent } from "../../../utils/lazy_component";
 import type { OutboundInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
 import { ConfirmationDialog, ErrorAlertDialog, NoActiveProfileDialog, OkDialog, type ConfirmationDialogProps } from "./alert_dialogs";
 import { useDialogBindings } from "./dialog_bindings";
-import { FreeProfileConsentDialog } from "./free_profile_consent_dialog";
 import { modalRouteStackProvider } from "./modal_route_stack";
-import { NewVersionDialog, type NewVersionInfo } from "./new_version_dialog";
+import type { NewVersionInfo } from "./new_version_dialog";
 import { PlaceholderDialog } from "./placeholder_dialog";
-import { ProxyInfoDialog } from "./proxy_info_dialog";
-import { SettingInputDialog, type SettingInputDialogProps } from "./setting_input_dialog";
-import { SettingPickerDialog, type SettingPickerDialogProps } from "./setting_picker_dialog";
-import { SettingsSliderDialog } from "./settings_slider_dialog";
-import { SortProfilesDialog } from "./sort_profiles_dialog";
-import { WarpLicenseDialog } from "./warp_license_dialog";
-import { WindowClosingDialog } from "./window_closing_dialog";
+import type { SettingInputDialogProps } from "./setting_input_dialog";
+import type { SettingPickerDialogProps } from "./setting_picker_dialog";
 import { useTranslations } from "../../localization";
+
+// Loaded when first opened; the alerts stay at hand for failures (a chunk that fails to load among them).
+const FreeProfileConsentDialog = lazyComponent(() => import("./free_profile_consent_dialog").then((m) => m.FreeProfileConsentDialog));
+const NewVersionDialog = lazyComponent(() => import("./new_version_dialog").then((m) => m.NewVersionDialog));
+const ProxyInfoDialog = lazyComponent(() => import("./proxy_info_dialog").then((m) => m.ProxyInfoDialog));
+const LazySettingInputDialog = lazyComponent(() => import("./setting_input_dialog").then((m) => m.SettingInputDialog));
+const LazySettingPickerDialog = lazyComponent(() => import("./setting_picker_dialog").then((m) => m.SettingPickerDialog));
+const SettingsSliderDialog = lazyComponent(() => import("./settings_slider_dialog").then((m) => m.SettingsSliderDialog));
+const SortProfilesDialog = lazyComponent(() => import("./sort_profiles_dialog").then((m) => m.SortProfilesDialog));
+const WarpLicenseDialog = lazyComponent(() => import("./warp_license_dialog").then((m) => m.WarpLicenseDialog));
+const WindowClosingDialog = lazyComponent(() => import("./window_closing_dialog").then((m) => m.WindowClosingDialog));
+// The generic dialogs keep their type parameter.
+const SettingInputDialog = LazySettingInputDialog as <T>(props: SettingInputDialogProps<T>) => ReactNode;
+const SettingPickerDialog = LazySettingPickerDialog as <T>(props: SettingPickerDialogProps<T>) => ReactNode;
+
+const LAZY_DIALOGS = [
+  FreeProfileConsentDialog,
+  NewVersionDialog,
+  ProxyInfoDialog,
+  LazySettingInputDialog,
+  LazySettingPickerDialog,
+  SettingsSliderDialog,
+  SortProfilesDialog,
+  WarpLicenseDialog,
+  WindowClosingDialog,
+];
+
+/** Loads every dialog's code now: a dialog opened afterwards shows in its first frame. */
+export function preloadDialogs(): Promise<unknown> {
+  return Promise.all(LAZY_DIALOGS.map((dialog) => dialog.preload()));
+}
 
 export const SLIDER_MIN = 1;
 export const SLIDER_MAX = 60;

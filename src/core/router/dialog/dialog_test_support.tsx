@@ -10,7 +10,7 @@ import { uriUtilsProvider, type UriUtils } from "../../utils/uri_utils";
 import { BottomSheetHost, type BottomSheetHostProps } from "../bottom_sheets/bottom_sheet_host";
 import { bottomSheetsNotifierProvider } from "../bottom_sheets/bottom_sheets_notifier";
 import { DialogHost, type DialogHostProps } from "./dialog_host";
-import { dialogNotifierProvider } from "./dialog_notifier";
+import { dialogNotifierProvider, preloadDialogs } from "./dialog_notifier";
 
 export interface DialogDriverOptions {
   readonly locale?: AppLocale;
@@ -22,6 +22,8 @@ export interface DialogDriverOptions {
 }
 
 export async function startDialogs(options: DialogDriverOptions = {}) {
+  // The dialogs' code loads on demand: loaded beforehand, each shows in the call's own act.
+  await preloadDialogs();
   const launched: string[] = [];
   const uriUtils = { tryLaunch: vi.fn(async (url: string | URL) => (launched.push(String(url)), true)) };
   const { prefs, backend } = await memoryPreferences();

@@ -10,7 +10,9 @@ import type { Localization } from "@mui/material/locale";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { localeLanguageTag, textDirection, useTranslations } from "../../../core/localization";
 import { InAppNotificationHost } from "../../../core/notification";
-import { BottomSheetHost, DialogHost, modalRouteStackProvider } from "../../../core/router/dialog";
+import { BottomSheetHost } from "../../../core/router/bottom_sheets/bottom_sheet_host";
+import { DialogHost } from "../../../core/router/dialog/dialog_host";
+import { modalRouteStackProvider } from "../../../core/router/dialog/modal_route_stack";
 import { activeBreakpointNotifierProvider, breakpointOfWidth, rootNavKey, useWindowWidth } from "../../../core/router";
 import {
   AppTheme,
