@@ -79,6 +79,12 @@ export class SessionRefresher {
     }
     const access = data.access_token;
     if (typeof access !== "string" || access === "") return "rejected";
+    // A logout (or another sign-in) while the answer was on its way: its tokens are not ours to store.
+    const current = await this.ref.read(refreshTokenProvider.future).catch(() => null);
+    if (!current || !current.equals(token)) {
+      loggy.info("the session changed during the token refresh, dropping its answer");
+      return "inconclusive";
+    }
     try {
       await this.ref.read(accessTokenProvider.notifier).set(access);
       const refresh = data.refresh_token;

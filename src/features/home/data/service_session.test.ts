@@ -52,6 +52,22 @@ describe("token step", () => {
     expect(fake.secrets.size).toBe(2);
   });
 
+  it("a logout while a refresh is on its way: the answer's tokens are not stored, and the caller gets the 401", async () => {
+    let answer!: (reply: Reply) => void;
+    const pending = new Promise<Reply>((resolve) => (answer = resolve));
+    const fake = await fakeService((r) => (r.path === REFRESH ? pending : meWith("new-a")(r)), { access: "old-a", refresh: "old-r" });
+    const client = await fake.container.read(apiClientProvider.future);
+    const request = failureOf(client.get(ME));
+    await vi.waitFor(() => expect(fake.to(REFRESH)).toHaveLength(1));
+    await fake.container.read(accessTokenProvider.notifier).set(null);
+    await fake.container.read(refreshTokenProvider.notifier).set(null);
+    answer({ status: 200, body: { access_token: "new-a", refresh_token: "new-r" } });
+    expect((await request).status).toBe(401);
+    expect([...fake.secrets]).toEqual([]);
+    expect(await fake.container.read(accessTokenProvider.future)).toBeNull();
+    expect(await fake.container.read(refreshTokenProvider.future)).toBeNull();
+  });
+
   it("a resent request answered 401 again gives the caller the first 401", async () => {
     const s = await session({ status: 200, body: { access_token: "new-a", refresh_token: "new-r" } }, () => ({ status: 401, body: {} }));
     const error = await failureOf(s.client.get(ME));
