@@ -24,12 +24,12 @@ describe("shouldRetry", () => {
     ["a connection error", new PlatformError(HttpErrorKind.connectionError, "x"), true],
     ["a receive time-out", new PlatformError(HttpErrorKind.receiveTimeout, "x"), true],
     ["a bad certificate", new PlatformError(HttpErrorKind.badCertificate, "x"), true],
-    ["a body over the limit", new PlatformError(HttpErrorKind.unknown, "x", { reason: HttpUnknownReason.bodyTooLarge }), true],
     ["a lost bridge", new PlatformError(BridgeErrorCode.disconnected, "x"), true],
     ["a plain error", new Error("x"), true],
     ["a cancellation", new PlatformError(HttpErrorKind.cancel, "x"), false],
     ["a refused target", new PlatformError(HttpErrorKind.forbiddenTarget, "x"), false],
     ["an aborted bridge call", new PlatformError(BridgeErrorCode.cancelled, "x"), false],
+    ["a body over the limit", new PlatformError(HttpErrorKind.unknown, "x", { reason: HttpUnknownReason.bodyTooLarge }), false],
     ["a body that cannot be decoded", new PlatformError(HttpErrorKind.unknown, "x", { reason: HttpUnknownReason.badEncoding }), false],
     ["a request the host refuses", new PlatformError(BridgeErrorCode.badRequest, "x"), false],
   ])("%s: %s", (_name, error, expected) => {

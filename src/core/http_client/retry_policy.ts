@@ -20,7 +20,13 @@ export const HttpClientUnknownReason = {
   badFormat: "bad_format",
 } as const;
 
-const MALFORMED_REASONS: ReadonlySet<unknown> = new Set([HttpUnknownReason.badEncoding, HttpClientUnknownReason.badFormat]);
+// The same request gets the same answer: a body over the caller's limit, or one that cannot be
+// decoded or parsed, is no passing trouble.
+const DETERMINISTIC_REASONS: ReadonlySet<unknown> = new Set([
+  HttpUnknownReason.bodyTooLarge,
+  HttpUnknownReason.badEncoding,
+  HttpClientUnknownReason.badFormat,
+]);
 
 const fieldOf = (details: unknown, key: string): unknown =>
   typeof details === "object" && details !== null && key in details ? (details as Record<string, unknown>)[key] : undefined;
@@ -34,8 +40,8 @@ export function refusedStatusOf(error: unknown): number | undefined {
 
 /**
  * Retry a refused response with a listed status or without any, and every other failure
- * except a cancellation and malformed data (a body that cannot be decoded or parsed, or a
- * request the host refuses as it stands).
+ * except a cancellation and the answers a retry would only repeat (a body over the limit, one
+ * that cannot be decoded or parsed, or a request the host refuses as it stands).
  */
 export function shouldRetry(error: unknown): boolean {
   if (!(error instanceof PlatformError)) return true;
@@ -50,7 +56,7 @@ export function shouldRetry(error: unknown): boolean {
       return status === undefined || RETRYABLE_STATUSES.has(status);
     }
     case HttpErrorKind.unknown:
-      return !MALFORMED_REASONS.has(fieldOf(error.details, "reason"));
+      return !DETERMINISTIC_REASONS.has(fieldOf(error.details, "reason"));
     default:
       return true;
   }

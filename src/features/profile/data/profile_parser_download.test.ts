@@ -165,6 +165,11 @@ describe("download failures", () => {
     expect(isPlatformError((f as ProfileUnexpectedFailure).error, code)).toBe(true);
   });
 
+  it("downloads a body over the limit once: another try would get the same body", async () => {
+    await failure("/too-large");
+    expect(server.requestsTo("/too-large")).toHaveLength(1);
+  });
+
   it("is cancelled by the user during a slow head", async () => {
     const token = new CancelToken();
     const pending = failure("/slow-head", token);
