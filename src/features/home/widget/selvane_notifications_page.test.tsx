@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { renderPage } from "../../../core/testing/render_page";
 import { AsyncValue } from "../../../lib/provider";
 import { Announcement } from "../model/announcement";
@@ -76,6 +76,25 @@ describe("NotificationsPage", () => {
     expect(screen.getByTestId("notif-empty").textContent).toBe("暂无通知");
     expect(screen.queryByTestId("notif-tile")).toBeNull();
     expect(screen.queryByTestId("notif-unread-count")).toBeNull();
+  });
+
+  it("a row swiped away just before the page is closed is still deleted", async () => {
+    const width = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(300);
+    try {
+      const { nav, prefsBackend } = await renderPage(() => <div data-testid="below" />, { overrides: [announcementsProvider.overrideWithValue(AsyncValue.data(items))] });
+      act(() => void nav.pushPage(() => <NotificationsPage />));
+      const row = (await screen.findAllByTestId("notif-row"))[0]!.lastElementChild!;
+      const at = (clientX: number) => ({ pointerId: 1, pointerType: "touch", clientX, clientY: 10 });
+      fireEvent.pointerDown(row, at(280));
+      fireEvent.pointerMove(row, at(200));
+      fireEvent.pointerMove(row, at(60));
+      fireEvent.pointerUp(row, at(60));
+      act(() => void nav.pop());
+      expect(screen.queryByTestId("page-notifications")).toBeNull();
+      await waitFor(() => expect(prefsBackend.values.get("selvane_deleted_notif_ids")).toEqual({ type: "textList", value: ["announce-12"] }));
+    } finally {
+      width.mockRestore();
+    }
   });
 
   it("hides deleted rows", async () => {

@@ -178,17 +178,22 @@ function SwipeToDelete({ onDeleted, children }: { onDeleted: () => Promise<void>
   useEffect(() => {
     if (!gone) return;
     let live = true;
-    const timer = setTimeout(() => {
+    let started = false;
+    const remove = () => {
+      started = true;
       deleted.current().catch((error: unknown) => {
         loggy.warning("could not delete the announcement", error);
         if (!live) return;
         setGone(false);
         setOffset(0);
       });
-    }, SETTLE_MS);
+    };
+    const timer = setTimeout(remove, SETTLE_MS);
     return () => {
       live = false;
       clearTimeout(timer);
+      // The page closed while the row slid out: it is deleted all the same.
+      if (!started) remove();
     };
   }, [gone]);
 

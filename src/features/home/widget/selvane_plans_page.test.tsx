@@ -172,7 +172,6 @@ describe("openSelvaneWebView", () => {
 
   it.each<[string, string | null, string | null, string, string]>([
     ["no tokens: no fragment", null, null, "https://www.site.test/nav", "https://www.site.test/nav"],
-    ["another site: no fragment", "A", "R", "https://other.test/", "https://other.test/"],
     ["no account yet: an empty e", "A", "R", "https://www.site.test/nav", `https://www.site.test/nav${signOnFragment("A", "R", "", 0)}`],
   ])("%s", async (_name, access, refresh, url, expected) => {
     const { frame } = await open(access, refresh, null, url);
@@ -180,6 +179,19 @@ describe("openSelvaneWebView", () => {
     // The time differs; compare the rest of the fragment's form.
     const strip = (text: string) => text.replace(/#sso=.*$/, (f) => `#sso=${JSON.stringify({ ...JSON.parse(atob(decodeURIComponent(f.slice(5)))), t: 0 })}`);
     expect(strip(src)).toBe(strip(expected));
+  });
+
+  it.each<[string, string, string[]]>([
+    ["another site opens outside, without the fragment", "https://other.test/pay", ["https://other.test/pay"]],
+    ["a script address is not opened at all", "javascript:alert(1)", []],
+    ["a data address is not opened at all", "data:text/html,<script>alert(1)</script>", []],
+  ])("%s; onClosed still runs", async (_name, url, launched) => {
+    const page = await renderPage(() => <div data-testid="below" />, { overrides: [endpointsOverride, accessOverride("A"), refreshOverride("R"), userMeProvider.overrideWithValue(AsyncValue.loading<UserMe>())] });
+    let closed = false;
+    await act(() => openSelvaneWebView(page.nav, page.container, "会员订阅", url, () => void (closed = true)));
+    expect(screen.queryByTestId("webview-frame")).toBeNull();
+    expect(page.launched).toEqual(launched);
+    expect(closed).toBe(true);
   });
 
   it("a refused frame target opens outside when it may, and the frame goes back to its address", async () => {

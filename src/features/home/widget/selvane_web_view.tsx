@@ -25,8 +25,9 @@ export const WEB_VIEW_BACKGROUND = "#0A0E1A";
 export const WEB_VIEW_SANDBOX = "allow-scripts allow-forms allow-same-origin";
 
 /**
- * Opens `url` in the web view, with the sign-on fragment when both tokens are there and the
- * address is on the site; resolves once the page was popped and `onClosed` has run.
+ * Opens `url` in the web view, with the sign-on fragment when both tokens are there; an
+ * address off the site opens outside instead. Resolves once the page was popped and
+ * `onClosed` has run.
  */
 export async function openSelvaneWebView(nav: NavController, container: ProviderContainer, title: string, url: string, onClosed?: () => unknown): Promise<void> {
   const [access, refresh, endpoints] = await Promise.all([
@@ -36,8 +37,16 @@ export async function openSelvaneWebView(nav: NavController, container: Provider
   ]);
   // Not waited for: an account still loading signs on with an empty e-mail.
   const email = container.read(userMeProvider).valueOrNull?.email ?? "";
-  const address = withSignOn(url, endpoints.siteDomain, { accessToken: access?.reveal() ?? null, refreshToken: refresh?.reveal() ?? null, email }, Date.now());
-  await nav.pushPage(() => <SelvaneWebViewPage url={address} title={title} />);
+  // The frame shows only the site: another web page opens outside (never signed on), other schemes not at all.
+  const decision = webViewDecision(url, endpoints.siteDomain);
+  if (decision === "load") {
+    const address = withSignOn(url, endpoints.siteDomain, { accessToken: access?.reveal() ?? null, refreshToken: refresh?.reveal() ?? null, email }, Date.now());
+    await nav.pushPage(() => <SelvaneWebViewPage url={address} title={title} />);
+  } else if (decision === "external") {
+    await container.read(uriUtilsProvider).tryLaunch(url);
+  } else {
+    loggy.warning("refused to open an address the web view may not load");
+  }
   if (onClosed) await onClosed();
 }
 
