@@ -134,8 +134,8 @@ export const startupSteps: readonly StartupStep[] = [
 export interface BootstrapHost {
   readonly platform: Platform;
   readonly window: Window;
-  /** Mounts the root view over the start-up container. */
-  mount(container: ProviderContainer): void;
+  /** Mounts the root view over the start-up container (once the first page's code is in). */
+  mount(container: ProviderContainer): Promise<void> | void;
   /** Drops the splash (the first frame may show). */
   removeSplash(): void;
   readonly steps?: readonly StartupStep[];
@@ -182,7 +182,7 @@ async function runStartup(host: BootstrapHost): Promise<ProviderContainer> {
   }
 
   Logger.bootstrap.info(`bootstrap took [${elapsed()}ms]`);
-  host.mount(container);
+  await host.mount(container);
   host.removeSplash();
   return container;
 }

@@ -3,6 +3,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { lazyBootstrap } from "./bootstrap";
 import { frameworkErrorOptions } from "./core/logger";
+import { Preferences } from "./core/preferences";
+import { preloadFirstPage } from "./features/app/router/app_slots";
 import { App } from "./features/app/widget/app";
 import { ProviderScope } from "./lib/provider";
 import { createBridgePlatform } from "./platform";
@@ -41,14 +43,17 @@ async function main() {
     platform,
     corePorts,
     window,
-    mount: (container) =>
+    mount: async (container) => {
+      // A page whose code failed to load shows its error once rendered.
+      await preloadFirstPage(container.read(Preferences.introCompleted)).catch(() => undefined);
       root.render(
         <StrictMode>
           <ProviderScope parent={container} observers={import.meta.env.PROD ? [] : [new ProviderStateObserver()]}>
             <App />
           </ProviderScope>
         </StrictMode>,
-      ),
+      );
+    },
     removeSplash: () => document.getElementById("splash")?.remove(),
   });
 }

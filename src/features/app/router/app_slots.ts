@@ -7,14 +7,14 @@
 import { lazyComponent } from "../../../utils/lazy_component";
 import type { PageMap, RouteGroup, RouteSlots } from "../../../core/router";
 import type { BottomSheetHostBindings, DialogHostBindings } from "../../../core/router/dialog";
-import { HomePage } from "../../home/widget/home_page";
 import { serviceRouteGroup } from "../../home/widget/service_routes";
-import { IntroPage } from "../../intro/widget/intro_page";
 import { profilesSortNotifierProvider } from "../../profile/notifier/profiles_notifier";
 import { SideBarStatsOverview } from "../../stats/widget/side_bar_stats_overview";
 import { windowNotifierProvider } from "../../window/notifier/window_notifier";
 
-// Loaded when first shown: only the first pages (home, intro) are part of the start-up bundle.
+// Loaded when first shown; the page the app opens on is loaded before the root view mounts.
+const HomePage = lazyComponent(() => import("../../home/widget/home_page").then((m) => m.HomePage));
+const IntroPage = lazyComponent(() => import("../../intro/widget/intro_page").then((m) => m.IntroPage));
 const QrCodeDialog = lazyComponent(() => import("../../../core/widget/qr_code_dialog").then((m) => m.QrCodeDialog));
 const QrCodeScannerDialog = lazyComponent(() => import("../../../core/widget/qr_code_scanner_dialog").then((m) => m.QrCodeScannerDialog));
 const AboutPage = lazyComponent(() => import("../../about/overview/about_page").then((m) => m.AboutPage));
@@ -32,6 +32,14 @@ const RouteOptionsPage = lazyComponent(() => import("../../settings/overview/sec
 const TlsTricksPage = lazyComponent(() => import("../../settings/overview/sections/tls_tricks_page").then((m) => m.TlsTricksPage));
 const WarpOptionsPage = lazyComponent(() => import("../../settings/overview/sections/warp_options_page").then((m) => m.WarpOptionsPage));
 const SettingsPage = lazyComponent(() => import("../../settings/overview/settings_page").then((m) => m.SettingsPage));
+
+/**
+ * Loads the code of the page the app opens on (home, or the intro until it is completed), so
+ * that the splash gives way to that page and not to an empty frame.
+ */
+export function preloadFirstPage(introCompleted: boolean): Promise<unknown> {
+  return (introCompleted ? HomePage : IntroPage).preload();
+}
 
 export const appPages: PageMap = {
   home: HomePage,
