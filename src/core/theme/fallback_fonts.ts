@@ -8,9 +8,10 @@
  * from their own small fontsource file. The faces are monochrome outlines: the browser shows
  * no colour-emoji format that a small file can carry, and a flag reads as its two letters.
  */
+// Files, not inlined: each is fetched only when one of its characters is drawn.
 import flagsUrl from "@fontsource/noto-emoji/files/noto-emoji-0-400-normal.woff2?url";
-import emojiMarksUrl from "../../assets/fonts/emoji_marks_subset.woff2?url";
-import symbolsUrl from "../../assets/fonts/symbols_subset.woff2?url";
+import emojiMarksUrl from "../../assets/fonts/emoji_marks_subset.woff2?url&no-inline";
+import symbolsUrl from "../../assets/fonts/symbols_subset.woff2?url&no-inline";
 
 export const SYMBOLS_FONT_FAMILY = "App Symbols";
 export const EMOJI_FONT_FAMILY = "App Emoji";
