@@ -33,6 +33,7 @@ let group$: BehaviorSubject<OutboundGroup | null>;
 let toggles: number;
 let switches: string[];
 let failSwitch: boolean;
+let failToggle: boolean;
 let page: RenderedPage;
 
 class FakeConnection extends ConnectionNotifier {
@@ -41,7 +42,7 @@ class FakeConnection extends ConnectionNotifier {
   }
   override toggleConnection(): Promise<void> {
     toggles++;
-    return Promise.resolve();
+    return failToggle ? Promise.reject(new Error("bridge down")) : Promise.resolve();
   }
 }
 class FakeOverview extends ProxiesOverviewNotifier {
@@ -114,6 +115,7 @@ beforeEach(() => {
   toggles = 0;
   switches = [];
   failSwitch = false;
+  failToggle = false;
 });
 afterEach(() => {
   page.dispose();
@@ -285,5 +287,18 @@ describe("taps that open a page", () => {
     fireEvent.click(screen.getByTestId("home-notifications"));
     await advance(0);
     expect(pages()).toBe(before + 1);
+  });
+});
+
+describe("the connect button", () => {
+  it("a connect that fails is logged, not left unhandled", async () => {
+    await open();
+    const lines: string[] = [];
+    setPrinter({ onLog: (record) => void lines.push(String(record.message)) });
+    failToggle = true;
+    fireEvent.click(screen.getByTestId("connect-toggle"));
+    await advance(0);
+    expect(toggles).toBe(1);
+    expect(lines).toContain("the connect button failed");
   });
 });

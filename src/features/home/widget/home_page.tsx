@@ -135,7 +135,7 @@ export function HomePage() {
         if (stored !== null && now - stored < MAX_STORED_START_AGE_MS) homeStatics.connectedSince = stored;
         else {
           homeStatics.connectedSince = now;
-          void prefs.setInt(CONNECTED_SINCE_KEY, now);
+          prefs.setInt(CONNECTED_SINCE_KEY, now).catch((error: unknown) => loggy.warning("could not store the connect time", error));
         }
       }
       // From now, not from the tick before a short drop; and shown at once, even when the tick
@@ -149,7 +149,7 @@ export function HomePage() {
       const timer = setTimeout(() => {
         if (container.read(connectionNotifierProvider).valueOrNull?.kind !== "disconnected") return;
         homeStatics.connectedSince = null;
-        void prefs.remove(CONNECTED_SINCE_KEY);
+        prefs.remove(CONNECTED_SINCE_KEY).catch((error: unknown) => loggy.warning("could not remove the connect time", error));
       }, CLEAR_START_AFTER_MS);
       return () => clearTimeout(timer);
     }
@@ -217,13 +217,14 @@ export function HomePage() {
     await showSelvaneMessage(container, "未检测到订阅", body, <WarningAmberRounded sx={{ color: SelvaneColors.amber }} />);
   }, [container]);
 
+  const failed = (what: string) => (error: unknown) => loggy.warning(`${what} failed`, error);
   const onConnect = () => {
     if (!hasProfile) {
-      void showNoProfileDialog();
+      showNoProfileDialog().catch(failed("the no-profile dialog"));
       return;
     }
     if (connected) homeStatics.userStopped = true;
-    void toggle();
+    toggle().catch(failed("the connect button"));
   };
   // A double tap opens one sheet or page.
   const open = useSingleOpen(loggy);
