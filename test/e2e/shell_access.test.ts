@@ -76,6 +76,24 @@ describe("screen readers", () => {
     const u = ui(page);
     await u.pageShown("home");
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
+    // Chinese texts in the page's font draw the Chinese family's glyphs, not the system's boxes.
+    const widths = () =>
+      page.evaluate(async () => {
+        const measure = (family: string) => {
+          const span = document.createElement("span");
+          span.style.cssText = `font-family: ${family}; font-size: 20px; white-space: nowrap; position: absolute; visibility: hidden`;
+          span.textContent = "远程域名启用默认确定";
+          document.body.append(span);
+          return span;
+        };
+        const spans = [measure(getComputedStyle(document.body).fontFamily), measure('"Noto Sans SC"')];
+        await document.fonts.ready;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const result = spans.map((span) => span.getBoundingClientRect().width);
+        spans.forEach((span) => span.remove());
+        return result;
+      });
+    await expect.poll(async () => { const [page_, chinese] = await widths(); return Math.abs(page_! - chinese!); }, { timeout: TIMEOUTS.shown }).toBeLessThan(1);
     const status = page.getByTestId("connection-status").locator("visible=true").first();
     expect(await status.getAttribute("role")).toBe("status");
     expect(await status.getAttribute("aria-live")).toBe("polite");

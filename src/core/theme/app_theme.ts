@@ -30,8 +30,10 @@ export const BLACK_BACKGROUND = "#000000";
 export const THEME_CHANGE_MS = 200;
 
 // The Chinese family only draws what the others lack (it is registered when Chinese is shown);
-// the symbol and emoji faces cover a few characters each, and come last.
-const DEFAULT_FONT_STACK = `"Roboto", "Helvetica", "Arial", "${CHINESE_FONT_FAMILY}", sans-serif, "${SYMBOLS_FONT_FAMILY}", "${EMOJI_FONT_FAMILY}"`;
+// the symbol and emoji faces cover a few characters each. They come before the families that
+// the system resolves by alias (Helvetica, Arial, sans-serif): an alias answers for every
+// character, with boxes where its font has no glyph.
+const DEFAULT_FONT_STACK = `"Roboto", "${CHINESE_FONT_FAMILY}", "${SYMBOLS_FONT_FAMILY}", "${EMOJI_FONT_FAMILY}", "Helvetica", "Arial", sans-serif`;
 const CORNER_RADIUS = 12;
 
 export interface AppThemeOptions {
