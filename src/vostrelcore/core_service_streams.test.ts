@@ -209,6 +209,21 @@ describe("status listener", () => {
     expect(r.service.listenerNames).not.toContain("bgStatusListener");
   });
 
+  // A restart forgets the started core until the new stream reports it; a core that dies in
+  // between must still reach the page, which was told "started".
+  it.each([
+    { name: "at once", settle: async (_r: CoreServiceRig) => {} },
+    { name: "after the new stream's first status", settle: (r: CoreServiceRig) => expect.poll(() => r.service.currentStatus).toBe(CoreStatus.started()) },
+  ])("a core killed $name after a restart of the listener is reported stopped with the reason", async (c) => {
+    const r = await started();
+    collect(r.service.watchStatus());
+    await c.settle(r);
+    await r.platform.call("control", "killCore", { role: "background" });
+    await expect.poll(() => r.statuses.at(-1)?.kind).toBe("stopped");
+    expect(String(r.statuses.at(-1))).toContain(`(alert: CoreAlert.startService, message: ${CORE_LOST_MESSAGE}: `);
+    expect(r.service.currentStatus).toBe(r.statuses.at(-1));
+  });
+
   it("runs once however often it is started, and follows the clients of a new set-up", async () => {
     const r = await started();
     const cancels = () => r.messages("error").filter((m) => m === "status Canceld").length;

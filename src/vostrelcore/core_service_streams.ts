@@ -109,10 +109,16 @@ export function serverStream<T>(open: (options: CallOptions) => AsyncIterable<T>
  */
 export class CoreStatusHolder {
   private status: CoreStatus = CoreStatus.stopped();
+  private lastPushed: CoreStatus | null = null;
   private readonly subject = new ReplaySubject<CoreStatus>(1);
 
   get current(): CoreStatus {
     return this.status;
+  }
+
+  /** The status listeners were last told, which a restarted listener may no longer hold. */
+  get pushed(): CoreStatus | null {
+    return this.lastPushed;
   }
 
   /** Every push, without starting any listener. */
@@ -122,11 +128,12 @@ export class CoreStatusHolder {
 
   set(status: CoreStatus): void {
     this.status = status;
-    this.subject.next(status);
+    this.publish(status);
   }
 
   /** Pushes a status without holding it. */
   publish(status: CoreStatus): void {
+    this.lastPushed = status;
     this.subject.next(status);
   }
 
@@ -265,8 +272,9 @@ export class CoreStreams {
     await this.listeners.listen(STATUS_LISTENER_NAME, () => this.statusStream(client), (error) => {
       this.loggy.error(`Stream error in bgStatusListener: ${textOf(error)}`);
       // The core went away while running (killed, crashed): a page left on "connected" would
-      // lie for good, so the stop is pushed with its reason.
-      if (this.status.current.kind === "started") this.status.set(CoreStatus.stopped({ alert: "startService", message: `${CORE_LOST_MESSAGE}: ${textOf(error)}` }));
+      // lie for good, so the stop is pushed with its reason. A restart of the listener forgets
+      // the started core until the new stream reports it again, so the last push counts too.
+      if (this.status.current.kind === "started" || this.status.pushed?.kind === "started") this.status.set(CoreStatus.stopped({ alert: "startService", message: `${CORE_LOST_MESSAGE}: ${textOf(error)}` }));
     });
   }
 
