@@ -3,9 +3,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { lazyBootstrap } from "./bootstrap";
 import { frameworkErrorOptions } from "./core/logger";
-import { Preferences } from "./core/preferences";
-import { preloadFirstPage } from "./features/app/router/app_slots";
-import { App } from "./features/app/widget/app";
+import { App, preloadAppView } from "./features/app/widget/app";
 import { ProviderScope } from "./lib/provider";
 import { createBridgePlatform } from "./platform";
 import { bridgeUrl, hostAnswers, takeBridgeToken, watchForNewToken } from "./platform/page_token";
@@ -44,8 +42,7 @@ async function main() {
     corePorts,
     window,
     mount: async (container) => {
-      // A page whose code failed to load shows its error once rendered.
-      await preloadFirstPage(container.read(Preferences.introCompleted)).catch(() => undefined);
+      await preloadAppView(container);
       root.render(
         <StrictMode>
           <ProviderScope parent={container} observers={import.meta.env.PROD ? [] : [new ProviderStateObserver()]}>

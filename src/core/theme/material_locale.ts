@@ -19,8 +19,17 @@ const MATERIAL_LOCALES: { readonly [L in Exclude<AppLocale, "en">]: () => Promis
   zhTw: () => import("@mui/material/locale/zhTW.mjs").then((m) => m.zhTW),
 };
 
+const loaded = new Map<AppLocale, Localization>();
+
 /** The toolkit's texts in a UI language, loaded on demand; none for English. */
 export async function materialLocaleOf(locale: AppLocale): Promise<Localization | undefined> {
   if (locale === "en") return undefined;
-  return MATERIAL_LOCALES[locale]();
+  const localization = loaded.get(locale) ?? (await MATERIAL_LOCALES[locale]());
+  loaded.set(locale, localization);
+  return localization;
+}
+
+/** The texts of a language already loaded (none for English, or before its load). */
+export function loadedMaterialLocale(locale: AppLocale): Localization | undefined {
+  return loaded.get(locale);
 }

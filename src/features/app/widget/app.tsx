@@ -9,6 +9,8 @@ import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/ma
 import type { Localization } from "@mui/material/locale";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { localeLanguageTag, textDirection, useTranslations } from "../../../core/localization";
+import { translationsProvider } from "../../../core/localization/locale_preferences";
+import { Preferences } from "../../../core/preferences";
 import { InAppNotificationHost } from "../../../core/notification";
 import { BottomSheetHost } from "../../../core/router/bottom_sheets/bottom_sheet_host";
 import { DialogHost } from "../../../core/router/dialog/dialog_host";
@@ -22,13 +24,14 @@ import {
   ensurePersianFont,
   fontFamilyFor,
   isChineseLocale,
+  loadedMaterialLocale,
   materialLocaleOf,
   PERSIAN_FONT_FAMILY,
   styleCacheFor,
   themePreferencesProvider,
 } from "../../../core/theme";
 import { connectBrowserHistory, RouterView, scheduleAfterFrame } from "../../../lib/nav";
-import { useContainer, useListen, useWatch } from "../../../lib/provider";
+import { useContainer, useListen, useWatch, type ProviderContainer } from "../../../lib/provider";
 import { appRouterNotifierProvider } from "../router/app_router";
 import { useSetupStateListener } from "../notifier/app_lifecycle";
 import { BridgeStatus } from "./bridge_status";
@@ -39,7 +42,7 @@ import { ShortcutWrapper } from "../../shortcut/widget/shortcut_wrapper";
 import { WindowWrapper } from "../../window/widget/window_wrapper";
 import { perAppProxyServiceProvider } from "../../per_app_proxy/notifier/per_app_proxy_service";
 import { foregroundProfilesUpdateNotifierProvider } from "../../profile/notifier/foreground_profiles_update_notifier";
-import { appDialogBindings, appSheetBindings } from "../router/app_slots";
+import { appDialogBindings, appSheetBindings, preloadFirstPage } from "../router/app_slots";
 
 export const APP_TITLE = "SelvaneVpn";
 
@@ -69,7 +72,11 @@ function useDocumentFacts(lang: string, dir: "ltr" | "rtl", statusBarColor: stri
 
 /** The toolkit's texts for `locale`, once loaded; the toolkit's English until then. */
 function useMaterialLocale(locale: Parameters<typeof materialLocaleOf>[0]): Localization | undefined {
-  const [loaded, setLoaded] = useState<{ locale: typeof locale; localization: Localization | undefined } | null>(null);
+  // Loaded before the root view mounts (`preloadAppView`): the first theme has them already.
+  const [loaded, setLoaded] = useState<{ locale: typeof locale; localization: Localization | undefined } | null>(() => ({
+    locale,
+    localization: loadedMaterialLocale(locale),
+  }));
   useEffect(() => {
     let current = true;
     // A chunk that fails to load leaves the toolkit's English texts.
@@ -82,6 +89,19 @@ function useMaterialLocale(locale: Parameters<typeof materialLocaleOf>[0]): Loca
     };
   }, [locale]);
   return loaded?.locale === locale ? loaded.localization : undefined;
+}
+
+/**
+ * What the first frame of the root view needs beyond the start-up bundle: the code of the page
+ * the app opens on and the toolkit's texts in the language shown. Failures leave them to load
+ * as they are used.
+ */
+export function preloadAppView(container: ProviderContainer): Promise<unknown> {
+  const locale = container.read(translationsProvider).valueOrNull?.locale;
+  return Promise.all([
+    preloadFirstPage(container.read(Preferences.introCompleted)).catch(() => undefined),
+    locale === undefined ? undefined : materialLocaleOf(locale).catch(() => undefined),
+  ]);
 }
 
 export function App(): ReactNode {
