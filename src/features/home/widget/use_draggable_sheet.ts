@@ -7,6 +7,7 @@
  * The sheet marks itself `data-no-sheet-drag`, so the host's own drag-to-close stays out.
  */
 import { useEffect, useRef, useState } from "react";
+import { listenVerticalDrag } from "../../../core/router/bottom_sheets/drag_events";
 
 const DRAG_SLOP_PX = 8;
 const CLOSE_FLING_PX_PER_S = 700;
@@ -45,7 +46,6 @@ export function useDraggableSheet(surface: HTMLElement | null, list: () => HTMLE
   useEffect(() => {
     if (surface === null) return;
     let gesture: Gesture | null = null;
-    let suppressClick = false;
 
     /** Applies one step of movement; true when the sheet (not the list) took it. */
     const apply = (delta: number, onList: boolean): boolean => {
@@ -81,7 +81,6 @@ export function useDraggableSheet(surface: HTMLElement | null, list: () => HTMLE
     };
 
     const start = (id: number, y: number, target: EventTarget | null, time: number) => {
-      suppressClick = false;
       const listElement = live.current.list();
       const onList = listElement !== null && target instanceof Node && listElement.contains(target);
       gesture = { id, onList, startY: y, dragging: false, lastY: y, lastTime: time, velocity: 0 };
@@ -100,19 +99,19 @@ export function useDraggableSheet(surface: HTMLElement | null, list: () => HTMLE
       g.lastTime = time;
       return apply(delta, g.onList);
     };
-    const end = (id: number) => {
+    const end = (id: number): boolean => {
       const g = gesture;
-      if (g?.id !== id) return;
+      if (g?.id !== id) return false;
       gesture = null;
-      if (!g.dragging) return;
-      suppressClick = true;
+      if (!g.dragging) return false;
       const { options: o, overshoot: over } = live.current;
       if (over > 0 && (over > o.min * o.available * CLOSE_BELOW_MIN_FRACTION || g.velocity >= CLOSE_FLING_PX_PER_S)) {
         o.onClose();
-        return;
+        return true;
       }
       live.current.overshoot = 0;
       setOvershoot(0);
+      return true;
     };
     const cancel = () => {
       if (gesture === null) return;
@@ -121,59 +120,11 @@ export function useDraggableSheet(surface: HTMLElement | null, list: () => HTMLE
       setOvershoot(0);
     };
 
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType === "touch" || e.button !== 0) return;
-      start(e.pointerId, e.clientY, e.target, performance.now());
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType === "touch") return;
-      move(e.pointerId, e.clientY, performance.now());
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType !== "touch") end(e.pointerId);
-    };
-    const touchOf = (e: TouchEvent, id?: number) =>
-      id === undefined ? e.changedTouches[0] : [...e.changedTouches].find((touch) => touch.identifier === id);
-    const onTouchStart = (e: TouchEvent) => {
-      const touch = touchOf(e);
-      if (e.touches.length === 1 && touch) start(touch.identifier, touch.clientY, e.target, performance.now());
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      const touch = gesture && touchOf(e, gesture.id);
-      if (touch && move(touch.identifier, touch.clientY, performance.now()) && e.cancelable) e.preventDefault();
-    };
-    const onTouchEnd = (e: TouchEvent) => {
-      const touch = gesture && touchOf(e, gesture.id);
-      if (touch) end(touch.identifier);
-    };
-    const onClickCapture = (e: MouseEvent) => {
-      if (!suppressClick) return;
-      suppressClick = false;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-
-    surface.addEventListener("pointerdown", onPointerDown);
-    // A quick mouse leaves the sheet before the move that starts the drag: follow it on the window.
-    window.addEventListener("pointermove", onPointerMove);
-    window.addEventListener("pointerup", onPointerUp);
-    window.addEventListener("pointercancel", cancel);
-    surface.addEventListener("touchstart", onTouchStart, { passive: true });
-    surface.addEventListener("touchmove", onTouchMove, { passive: false });
-    surface.addEventListener("touchend", onTouchEnd);
-    surface.addEventListener("touchcancel", cancel);
-    surface.addEventListener("click", onClickCapture, true);
-    return () => {
-      surface.removeEventListener("pointerdown", onPointerDown);
-      window.removeEventListener("pointermove", onPointerMove);
-      window.removeEventListener("pointerup", onPointerUp);
-      window.removeEventListener("pointercancel", cancel);
-      surface.removeEventListener("touchstart", onTouchStart);
-      surface.removeEventListener("touchmove", onTouchMove);
-      surface.removeEventListener("touchend", onTouchEnd);
-      surface.removeEventListener("touchcancel", cancel);
-      surface.removeEventListener("click", onClickCapture, true);
-    };
+    return listenVerticalDrag(
+      surface,
+      { start, move, end, cancel, activeId: () => gesture?.id ?? null, dragging: () => gesture?.dragging ?? false },
+      { followWindow: true },
+    );
   }, [surface]);
 
   return { fraction, overshoot };
