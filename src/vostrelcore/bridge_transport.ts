@@ -16,8 +16,13 @@ const GRPC_TYPE = "application/grpc+proto";
 /** A gRPC frame: a flag byte (1: compressed) and a four-byte length before the message. */
 const ENVELOPE_HEADER_BYTES = 5;
 
-/** Decoders of stream messages by message type name, made anew for each call. */
+/**
+ * Decoders of stream messages by message type name. One is made per method of a transport
+ * and kept across its calls: a stream opened again (the page rebuilt its state) starts from
+ * what the last call of the method decoded.
+ */
 export type StreamDecoders = Readonly<Record<string, () => (bytes: Uint8Array) => unknown>>;
+// A decoder may answer with a promise: it can give the page a turn during a long decode.
 
 export interface BridgeTransportOptions {
   /** Decoders that replace the plain one for streams answering with these message types. */
@@ -222,13 +227,14 @@ function serialize<I extends DescMessage>(schema: I, message: MessageShape<I>): 
   }
 }
 
-function parser(schema: DescMessage, decoders: StreamDecoders | undefined): (bytes: Uint8Array) => unknown {
-  const decode = decoders?.[schema.typeName]?.() ?? ((bytes: Uint8Array) => fromBinary(schema, bytes));
+function parser(schema: DescMessage, decode: (bytes: Uint8Array) => unknown = (bytes) => fromBinary(schema, bytes)): (bytes: Uint8Array) => unknown {
+  const failed = (e: unknown) => new ConnectError(`parse binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
   return (bytes) => {
     try {
-      return decode(bytes);
+      const out = decode(bytes);
+      return out instanceof Promise ? out.catch((e: unknown) => Promise.reject(failed(e))) : out;
     } catch (e) {
-      throw new ConnectError(`parse binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
+      throw failed(e);
     }
   };
 }
@@ -259,7 +265,7 @@ async function unaryAnswer(answer: Answer, chunks: BodyChunks, parse: (bytes: Ui
 async function* streamMessages(answer: Answer, chunks: BodyChunks, foundStatus: boolean, parse: (bytes: Uint8Array) => unknown): AsyncGenerator<unknown> {
   const reader = new EnvelopeReader();
   for await (const chunk of chunks) {
-    for (const message of reader.push(chunk)) yield parse(message);
+    for (const message of reader.push(chunk)) yield await parse(message);
   }
   if (reader.pending > 0) throw incomplete();
   if (!foundStatus) validateTrailer(answer.trailer, answer.header);
@@ -268,6 +274,14 @@ async function* streamMessages(answer: Answer, chunks: BodyChunks, foundStatus: 
 export function createBridgeGrpcTransport(platform: Platform, port: number, options: BridgeTransportOptions = {}): Transport {
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = (timeoutMs: number | undefined) => (timeoutMs !== undefined && timeoutMs <= 0 ? undefined : timeoutMs);
+  const decoders = new Map<string, (bytes: Uint8Array) => unknown>();
+  const streamDecoder = (method: DescMethodStreaming): ((bytes: Uint8Array) => unknown) | undefined => {
+    const make = options.streamDecoders?.[method.output.typeName];
+    if (!make) return undefined;
+    let decode = decoders.get(method.name);
+    if (!decode) decoders.set(method.name, (decode = make()));
+    return decode;
+  };
   return {
     unary<I extends DescMessage, O extends DescMessage>(
       method: DescMethodUnary<I, O>,
@@ -293,7 +307,7 @@ export function createBridgeGrpcTransport(platform: Platform, port: number, opti
           message,
         },
         next: async (req) => {
-          const parse = parser(method.output, undefined);
+          const parse = parser(method.output);
           const { answer, output } = await open(platform, req.url, req.header, serialize(method.input, req.message), req.signal, {
             onHead: (answer, chunks) => {
               const output = unaryAnswer(answer, chunks, parse);
@@ -332,7 +346,7 @@ export function createBridgeGrpcTransport(platform: Platform, port: number, opti
         next: async (req) => {
           const requests: Uint8Array[] = [];
           for await (const m of req.message) requests.push(serialize(method.input, m));
-          const parse = parser(method.output, options.streamDecoders);
+          const parse = parser(method.output, streamDecoder(method));
           const { answer, messages } = await open(platform, req.url, req.header, concat(requests.length ? requests : [new Uint8Array(0)]), req.signal, {
             onHead: (answer, chunks) => {
               const { foundStatus, headerError } = validateResponse(answer.status, answer.header);

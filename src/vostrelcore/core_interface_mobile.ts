@@ -10,6 +10,7 @@ import type { Platform } from "../platform/types";
 import { CoreStatus } from "../singbox/model/core_status";
 import { TimeoutException } from "../utils/dart_text";
 import { LAST_STREAM_WAIT_MS, LastStream } from "../utils/last_stream";
+import type { Transport } from "@connectrpc/connect";
 import { createBridgeGrpcTransport, type BridgeTransportOptions } from "./bridge_transport";
 import { realClock, type Clock } from "./clock";
 import {
@@ -96,6 +97,8 @@ export class CoreInterfaceMobile implements CoreInterface {
   private readonly clock: Clock;
   private readonly ports: CorePorts;
   private _fgClient: CoreClient | null = null;
+  /** One per port, kept across set-ups: it remembers the last group report it decoded. */
+  private readonly transports = new Map<number, Transport>();
   private _bgClient: CoreClient | null = null;
   private _debug = false;
   private _status: StatusFeed | null = null;
@@ -121,6 +124,12 @@ export class CoreInterfaceMobile implements CoreInterface {
   get bgClient(): CoreClient {
     if (this._bgClient === null) throw new CoreInterfaceNotSetUpError("bgClient");
     return this._bgClient;
+  }
+
+  private coreTransport(port: number): Transport {
+    let transport = this.transports.get(port);
+    if (!transport) this.transports.set(port, (transport = createBridgeGrpcTransport(this.platform, port, CORE_TRANSPORT_OPTIONS)));
+    return transport;
   }
 
   isSingleChannel(): boolean {
@@ -153,8 +162,8 @@ export class CoreInterfaceMobile implements CoreInterface {
       this.loggy.info(messageText(HelloResponseSchema, response));
     }
 
-    this._fgClient = createCoreClient(createBridgeGrpcTransport(this.platform, this.ports.foreground, CORE_TRANSPORT_OPTIONS));
-    this._bgClient = createCoreClient(createBridgeGrpcTransport(this.platform, this.ports.background, CORE_TRANSPORT_OPTIONS));
+    this._fgClient = createCoreClient(this.coreTransport(this.ports.foreground));
+    this._bgClient = createCoreClient(this.coreTransport(this.ports.background));
     return "";
   }
 

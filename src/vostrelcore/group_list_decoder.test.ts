@@ -12,16 +12,16 @@ function report(...groups: Array<{ tag: string; selected: string; items: Outboun
 }
 
 describe("the group report decoder", () => {
-  it("decodes what the plain decoder does, and hands out the previous object for a member whose bytes did not change", () => {
+  it("decodes what the plain decoder does, and hands out the previous object for a member whose bytes did not change", async () => {
     const decode = createGroupListDecoder();
     const a = member("a");
     const b = member("b", { download: 5n });
     const first = report({ tag: "select", selected: "a", items: [a, b, member("c")] }, { tag: "auto", selected: "a", items: [a] });
-    const one = decode(first);
+    const one = await decode(first);
     expect(one).toEqual(fromBinary(OutboundGroupListSchema, first));
 
     const second = report({ tag: "select", selected: "b", items: [a, member("b", { download: 9n }), member("c")] }, { tag: "auto", selected: "a", items: [a] });
-    const two = decode(second);
+    const two = await decode(second);
     expect(two).toEqual(fromBinary(OutboundGroupListSchema, second));
     const [select, auto] = [two.items[0]!, two.items[1]!];
     expect(select.selected).toBe("b");
@@ -34,24 +34,35 @@ describe("the group report decoder", () => {
     expect(select).not.toBe(one.items[0]);
   });
 
-  it("keeps members that moved one place (the member in use goes to the front)", () => {
+  it("keeps members that moved one place (the member in use goes to the front)", async () => {
     const decode = createGroupListDecoder();
     const items = ["a", "b", "c", "d"].map((t) => member(t));
-    const one = decode(report({ tag: "select", selected: "a", items }));
-    const two = decode(report({ tag: "select", selected: "c", items: [items[2]!, items[0]!, items[1]!, items[3]!] }));
+    const one = await decode(report({ tag: "select", selected: "a", items }));
+    const two = await decode(report({ tag: "select", selected: "c", items: [items[2]!, items[0]!, items[1]!, items[3]!] }));
     expect(two.items[0]!.items.map((i) => i.tag)).toEqual(["c", "a", "b", "d"]);
     const before = one.items[0]!.items;
     expect(two.items[0]!.items.map((i) => before.includes(i))).toEqual([false, true, true, true]);
   });
 
-  it("falls back to the plain decoder for a report with fields it does not know, and for an empty one", () => {
+  it("decodes a report where every member changed in turns, the same as the plain decoder", async () => {
+    const decode = createGroupListDecoder();
+    const many = report({ tag: "select", selected: "m0", items: Array.from({ length: 4000 }, (_, i) => member(`m${i}`, { urlTestDelay: i })) });
+    let turns = 0;
+    const counting = setInterval(() => turns++, 0);
+    const decoded = await decode(many);
+    clearInterval(counting);
+    expect(decoded).toEqual(fromBinary(OutboundGroupListSchema, many));
+    expect(turns).toBeGreaterThan(0);
+  });
+
+  it("falls back to the plain decoder for a report with fields it does not know, and for an empty one", async () => {
     const decode = createGroupListDecoder();
     const known = report({ tag: "select", selected: "a", items: [member("a")] });
     const writer = new BinaryWriter();
     writer.tag(9, WireType.Varint).int32(7);
     const odd = new Uint8Array([...known, ...writer.finish()]);
-    expect(decode(odd)).toEqual(fromBinary(OutboundGroupListSchema, odd));
-    expect(decode(new Uint8Array(0))).toEqual(fromBinary(OutboundGroupListSchema, new Uint8Array(0)));
-    expect(() => decode(known.subarray(0, known.length - 2))).toThrow();
+    expect(await decode(odd)).toEqual(fromBinary(OutboundGroupListSchema, odd));
+    expect(await decode(new Uint8Array(0))).toEqual(fromBinary(OutboundGroupListSchema, new Uint8Array(0)));
+    await expect(decode(known.subarray(0, known.length - 2))).rejects.toThrow();
   });
 });

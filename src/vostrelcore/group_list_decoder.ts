@@ -1,7 +1,7 @@
 /**
  * Decodes the core's group reports, which repeat every group whole with each statistics tick
  * (tens of thousands of members in a big profile) though mostly only a counter or two
- * changed. A member whose bytes are the same as in the previous report of the same stream is
+ * changed. A member whose bytes are the same as in the previous report it decoded is
  * not decoded again: the previous object is handed out once more. Members are therefore
  * shared between reports and must not be changed in place.
  */
@@ -50,7 +50,13 @@ function reused(bytes: Uint8Array, i: number, before: readonly Decoded[]): Outbo
   return null;
 }
 
-function decodeGroup(bytes: Uint8Array, before: readonly Decoded[]): { group: OutboundGroup; members: Decoded[] } {
+/** Members decoded anew before the page gets its turn: a report where every member changed
+ * (a URL test) would otherwise hold the page for the whole decode. */
+const DECODES_PER_TURN = 1500;
+
+const pageTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function decodeGroup(bytes: Uint8Array, before: readonly Decoded[], budget: { left: number }): Promise<{ group: OutboundGroup; members: Decoded[] }> {
   const reader = new BinaryReader(bytes);
   const rest: Uint8Array[] = [];
   const members: Decoded[] = [];
@@ -59,7 +65,14 @@ function decodeGroup(bytes: Uint8Array, before: readonly Decoded[]): { group: Ou
     const [no, wireType] = reader.tag();
     if (no === GROUP_ITEMS && wireType === WireType.LengthDelimited) {
       const itemBytes = reader.bytes();
-      const item = reused(itemBytes, members.length, before) ?? fromBinary(OutboundInfoSchema, itemBytes);
+      let item = reused(itemBytes, members.length, before);
+      if (!item) {
+        if (--budget.left < 0) {
+          await pageTurn();
+          budget.left = DECODES_PER_TURN;
+        }
+        item = fromBinary(OutboundInfoSchema, itemBytes);
+      }
       members.push({ bytes: itemBytes, item });
     } else {
       reader.skip(wireType, no);
@@ -71,13 +84,15 @@ function decodeGroup(bytes: Uint8Array, before: readonly Decoded[]): { group: Ou
   return { group, members };
 }
 
-/** A decoder for one stream of group reports: it remembers the previous report's members. */
-export function createGroupListDecoder(): (bytes: Uint8Array) => OutboundGroupList {
+/** A decoder of group reports: it remembers the members of the previous report it decoded. */
+export function createGroupListDecoder(): (bytes: Uint8Array) => Promise<OutboundGroupList> {
   let previous: Decoded[][] = [];
-  return (bytes) => {
+  return async (bytes) => {
+    const before = previous;
     const reader = new BinaryReader(bytes);
     const groups: OutboundGroup[] = [];
     const next: Decoded[][] = [];
+    const budget = { left: DECODES_PER_TURN };
     while (reader.pos < reader.len) {
       const [no, wireType] = reader.tag();
       if (no !== LIST_ITEMS || wireType !== WireType.LengthDelimited) {
@@ -85,7 +100,7 @@ export function createGroupListDecoder(): (bytes: Uint8Array) => OutboundGroupLi
         previous = [];
         return fromBinary(OutboundGroupListSchema, bytes);
       }
-      const { group, members } = decodeGroup(reader.bytes(), previous[groups.length] ?? []);
+      const { group, members } = await decodeGroup(reader.bytes(), before[groups.length] ?? [], budget);
       groups.push(group);
       next.push(members);
     }
