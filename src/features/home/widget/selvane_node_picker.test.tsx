@@ -181,6 +181,15 @@ describe("a selection", () => {
     expect(switches).toEqual(["select:hk"]);
   });
 
+  it("a second tap while the first selection is on its way selects nothing", async () => {
+    await render();
+    await openPicker();
+    fireEvent.click(screen.getAllByTestId("scene-card")[1]!);
+    fireEvent.click(screen.getAllByTestId("scene-card")[2]!);
+    await waitFor(() => expect(closed).toBe(1));
+    expect(switches).toEqual(["select:hk"]);
+  });
+
   it("refused, leaves the sheet open and is logged as an uncaught error", async () => {
     refuse = true;
     await render();
@@ -192,5 +201,10 @@ describe("a selection", () => {
     expect(switches).toEqual(["select:sg"]);
     expect(closed).toBe(0);
     expect(screen.getByTestId("node-picker")).toBeTruthy();
+    // Another choice after the refusal is tried.
+    refuse = false;
+    fireEvent.click(screen.getAllByTestId("node-tile")[0]!);
+    await waitFor(() => expect(closed).toBe(1));
+    expect(switches).toEqual(["select:sg", "select:auto"]);
   });
 });

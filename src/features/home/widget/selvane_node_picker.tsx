@@ -83,9 +83,18 @@ export function NodePickerSheet() {
   useEffect(() => {
     routeRef.current = route;
   });
+  // One selection at a time: a second tap while the first is on its way (or the sheet closes) selects nothing.
+  const selecting = useRef(false);
   const select = useCallback<SelectCallback>(
     async (group, tag) => {
-      await container.read(proxiesOverviewNotifierProvider.notifier).changeProxy(group.tag, tag);
+      if (selecting.current) return;
+      selecting.current = true;
+      try {
+        await container.read(proxiesOverviewNotifierProvider.notifier).changeProxy(group.tag, tag);
+      } catch (error) {
+        selecting.current = false;
+        throw error;
+      }
       if (mounted.current) routeRef.current.pop();
     },
     [container],
