@@ -15,6 +15,7 @@ import { PlatformError } from "../../src/platform/protocol";
 import { PREF_KEY_MAX_LENGTH, PrefsErrorCode, prefKeySchema, storedPrefSchema, type PrefEntries, type StoredPref } from "../../src/platform/services/prefs";
 import type { ServiceImpl } from "../../src/platform/types";
 import type { HostContext } from "../host_context";
+import { storedMap } from "./stored_map";
 
 export const PREFS_FILE_NAME = "preferences.json";
 const FILE_VERSION = 1;
@@ -96,10 +97,7 @@ export interface PrefsStore {
 
 export function createPrefsStore(ctx: Pick<HostContext, "dirs" | "log">, fileName = PREFS_FILE_NAME): PrefsStore {
   const file = path.join(ctx.dirs.base, fileName);
-  let loading: Promise<Map<string, StoredPref>> | null = null;
   let unreadable: string[] = [];
-  // Changes run one after another so that each one is written over the last.
-  let queue: Promise<unknown> = Promise.resolve();
 
   async function removeLeftoverTemps(): Promise<void> {
     const prefix = path.basename(file) + TEMP_MARK;
@@ -145,30 +143,16 @@ export function createPrefsStore(ctx: Pick<HostContext, "dirs" | "log">, fileNam
     }
   }
 
-  function values(): Promise<Map<string, StoredPref>> {
-    loading ??= readStore().catch((error: unknown) => {
-      loading = null; // a later call tries again
-      throw error;
-    });
-    return loading;
-  }
-
-  function change(next: (current: ReadonlyMap<string, StoredPref>) => Map<string, StoredPref> | null): Promise<void> {
-    const run = queue.then(async () => {
-      const current = await values();
-      const updated = next(current);
-      if (!updated) return;
+  const { values, change } = storedMap<StoredPref>({
+    read: readStore,
+    save: async (next) => {
       try {
-        await writeAtomically(file, serialize(updated));
+        await writeAtomically(file, serialize(next));
       } catch (error) {
         throw new PlatformError(PrefsErrorCode.writeFailed, `cannot save the preference store: ${messageOf(error)}`);
       }
-      current.clear();
-      for (const [k, v] of updated) current.set(k, v);
-    });
-    queue = run.catch(() => undefined);
-    return run;
-  }
+    },
+  });
 
   return {
     load: () => values(),

@@ -10,6 +10,7 @@ import { SecureStoreErrorCode, secureKeySchema } from "../../src/platform/servic
 import type { ServiceImpl } from "../../src/platform/types";
 import type { HostContext } from "../host_context";
 import { writeAtomically } from "./prefs";
+import { storedMap } from "./stored_map";
 
 export const SECURE_STORE_FILE_NAME = "secure_store.json";
 const FILE_VERSION = 1;
@@ -32,8 +33,6 @@ function parse(text: string): Map<string, string> {
 
 export function createSecureStore(ctx: Pick<HostContext, "dirs" | "log">, fileName = SECURE_STORE_FILE_NAME) {
   const file = path.join(ctx.dirs.base, fileName);
-  let loading: Promise<Map<string, string>> | null = null;
-  let queue: Promise<unknown> = Promise.resolve();
 
   async function readStore(): Promise<Map<string, string>> {
     let text: string;
@@ -57,30 +56,16 @@ export function createSecureStore(ctx: Pick<HostContext, "dirs" | "log">, fileNa
     }
   }
 
-  const values = () => {
-    loading ??= readStore().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-
-  function change(update: (current: ReadonlyMap<string, string>) => Map<string, string> | null): Promise<void> {
-    const run = queue.then(async () => {
-      const current = await values();
-      const next = update(current);
-      if (!next) return;
+  const { values, change } = storedMap<string>({
+    read: readStore,
+    save: async (next) => {
       try {
         await writeAtomically(file, JSON.stringify({ version: FILE_VERSION, values: Object.fromEntries(next) }));
       } catch (error) {
         throw new PlatformError(SecureStoreErrorCode.writeFailed, `cannot save the secure store (${codeOf(error)})`);
       }
-      current.clear();
-      for (const [k, v] of next) current.set(k, v);
-    });
-    queue = run.catch(() => undefined);
-    return run;
-  }
+    },
+  });
 
   return {
     read: async (key: string) => (await values()).get(key) ?? null,
