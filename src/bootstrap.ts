@@ -9,7 +9,7 @@ import { platformProvider } from "./core/platform_provider";
 import { appDirectoriesProvider } from "./core/directories";
 import { appInfoProvider, type AppInfoEntity } from "./core/app_info";
 import { analyticsControllerProvider } from "./core/analytics";
-import { markStartupSettled } from "./core/analytics/error_report_module";
+import { markStartupSettled } from "./utils/after_first_page";
 import { mixedPortProvider } from "./core/http_client/mixed_port_provider";
 import { ConfigOptions } from "./features/settings/data/config_options";
 import { translationsProvider } from "./core/localization/locale_preferences";
@@ -158,7 +158,7 @@ export async function lazyBootstrap(host: BootstrapHost): Promise<ProviderContai
   try {
     return await runStartup(host);
   } finally {
-    // Error reporting loads once start-up is over, however it ended.
+    // What the first page does not need (error reporting among it) loads once start-up is over, however it ended.
     markStartupSettled();
   }
 }

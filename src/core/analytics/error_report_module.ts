@@ -5,6 +5,8 @@
  */
 import type * as ErrorReportClientModule from "@sentry/browser";
 
+export { afterFirstPage, markStartupSettled } from "../../utils/after_first_page";
+
 export type ErrorReportModule = typeof ErrorReportClientModule;
 
 let loaded: ErrorReportModule | undefined;
@@ -35,33 +37,4 @@ export async function captureError(error: Error): Promise<void> {
   } catch {
     // The module did not load: there is no client to hand it to.
   }
-}
-
-let settle: (() => void) | undefined;
-const settled = new Promise<void>((resolve) => (settle = resolve));
-
-/** Start-up is over (the root view mounted, or a step failed): the client may load. */
-export function markStartupSettled(): void {
-  settle?.();
-}
-
-/** After start-up, the first frame and a quiet moment (at most a few seconds later). */
-export function afterFirstPage(): Promise<void> {
-  return settled.then(afterFrame).then(whenIdle);
-}
-
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== "function") return resolve();
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
-
-const IDLE_TIMEOUT_MS = 3000;
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(resolve, 0);
-  });
 }

@@ -8,7 +8,8 @@ import InfoRounded from "@mui/icons-material/InfoRounded";
 import ListRounded from "@mui/icons-material/ListRounded";
 import PowerSettingsNewRounded from "@mui/icons-material/PowerSettingsNewRounded";
 import SettingsRounded from "@mui/icons-material/SettingsRounded";
-import { Box, ButtonBase, Paper, Tooltip, Typography } from "@mui/material";
+import { Box, ButtonBase, Paper, Typography } from "@mui/material";
+import { DeferredTooltip } from "../widget/deferred_tooltip";
 import { useEffect, useState, type ReactNode } from "react";
 import { FocusScope, FocusScopeNode, type NavigationShell } from "../../lib/nav";
 import { KeyboardConst } from "../../utils/keyboard_const";
@@ -113,7 +114,7 @@ function RailDestination({ action, branch, selected, extended, onTap }: { action
       {extended && <Typography variant="body2" sx={{ fontWeight: selected ? 600 : 400 }}>{action.title}</Typography>}
     </ButtonBase>
   );
-  return extended ? button : <Tooltip title={action.title} placement="right">{button}</Tooltip>;
+  return extended ? button : <DeferredTooltip title={action.title} placement="right">{button}</DeferredTooltip>;
 }
 
 export interface MyAdaptiveLayoutProps {

@@ -1,5 +1,6 @@
 /** A flat card of labelled figures: the title, then one row per figure, label at the start and value at the end. */
-import { Box, Card, Tooltip, Typography } from "@mui/material";
+import { Box, Card, Typography } from "@mui/material";
+import { DeferredTooltip } from "../../../core/widget/deferred_tooltip";
 import type { ReactNode } from "react";
 import { LtrText } from "../../../core/widget/ltr_text";
 
@@ -36,7 +37,7 @@ export function StatsCard({ title, padding = DEFAULT_PADDING, stats }: StatsCard
         <Box sx={{ display: "flex", flexDirection: "column", gap: `${ROW_GAP_PX}px` }}>
           {stats.map((row, index) => (
             <Box key={row.id ?? index} sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
-              <Tooltip title={row.semanticLabel ?? ""}>
+              <DeferredTooltip title={row.semanticLabel ?? ""}>
                 <Box
                   component="span"
                   aria-label={row.semanticLabel}
@@ -44,7 +45,7 @@ export function StatsCard({ title, padding = DEFAULT_PADDING, stats }: StatsCard
                 >
                   {row.label}
                 </Box>
-              </Tooltip>
+              </DeferredTooltip>
               <Typography component="span" sx={small} data-testid="stats-value" data-stat={row.id}>
                 <LtrText>{row.data}</LtrText>
               </Typography>
