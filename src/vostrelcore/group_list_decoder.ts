@@ -54,7 +54,11 @@ function reused(bytes: Uint8Array, i: number, before: readonly Decoded[]): Outbo
  * (a URL test) would otherwise hold the page for the whole decode. */
 const DECODES_PER_TURN = 1500;
 
-const pageTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets the page draw and take input, then goes on first (where the browser offers that). */
+const pageTurn = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
 
 async function decodeGroup(bytes: Uint8Array, before: readonly Decoded[], budget: { left: number }): Promise<{ group: OutboundGroup; members: Decoded[] }> {
   const reader = new BinaryReader(bytes);
