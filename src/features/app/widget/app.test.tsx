@@ -48,12 +48,13 @@ describe("App", () => {
     const { container } = await mountApp();
     expect(container.read(activeBreakpointNotifierProvider)).toBeNull();
     await waitFor(() => expect(screen.getByTestId("page-intro")).toBeTruthy());
-    expect(container.read(activeBreakpointNotifierProvider)).toBe("desktop");
+    // The intro may commit before the frame that publishes the class.
+    await waitFor(() => expect(container.read(activeBreakpointNotifierProvider)).toBe("desktop"));
     // The sign-in sets the flag; here it is set by hand (the sign-in has tests of its own).
     await act(() => container.read(Preferences.introCompleted.notifier).update(true));
     await waitFor(() => expect(screen.getByTestId("page-home")).toBeTruthy());
     expect(window.location.hash).toBe("#/home");
-    expect(screen.getByTestId("connection-status").dataset.state).toBe("disconnected");
+    await waitFor(() => expect(screen.getByTestId("connection-status").dataset.state).toBe("disconnected"));
     expect(screen.getByTestId("bridge-status").dataset.state).toBe("open");
     expect(document.title).toBe(APP_TITLE);
   });
