@@ -108,4 +108,24 @@ describe("the home screen", () => {
     expect(await app.page.getByTestId("selvane-dialog").count()).toBe(0);
     await expect.poll(() => app!.page.getByRole("dialog").count()).toBe(0);
   });
+
+  it("the saucer bobs while home is shown and rests while another page covers it", async () => {
+    const a = await signedIn();
+    const u = ui(a.page);
+    await u.shown("home-scene");
+    // The bob moves the saucer's holder, the picture's parent.
+    const offset = () => a.page.getByTestId("home-saucer").evaluate((img) => (img.parentElement as HTMLElement).style.transform);
+    const moves = async () => {
+      const first = await offset();
+      await a.page.waitForTimeout(300);
+      return (await offset()) !== first;
+    };
+    await expect.poll(moves, { timeout: TIMEOUTS.shown }).toBe(true);
+    await a.page.evaluate(() => (window.location.hash = "#/home/proxies"));
+    await u.pageShown("proxies");
+    expect(await moves()).toBe(false);
+    await a.page.goBack();
+    await u.pageShown("home");
+    await expect.poll(moves, { timeout: TIMEOUTS.shown }).toBe(true);
+  });
 });

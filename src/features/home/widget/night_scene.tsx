@@ -172,8 +172,19 @@ export function NightScene({ connected }: { connected: boolean }) {
       if (saucer.current) saucer.current.style.transform = `translateY(${6 * Math.sin(Math.PI * v)}px)`;
       frame = requestAnimationFrame(step);
     };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
+    const run = (on: boolean) => {
+      cancelAnimationFrame(frame);
+      frame = on ? requestAnimationFrame(step) : 0;
+    };
+    run(true);
+    // The home page stays mounted (hidden) under the other pages: the bob stops while it is not shown.
+    const target = saucer.current;
+    const observer = target && typeof IntersectionObserver !== "undefined" ? new IntersectionObserver((entries) => run(entries.some((e) => e.isIntersecting))) : null;
+    if (target) observer?.observe(target);
+    return () => {
+      observer?.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, []);
   const sky = (a: string, b: string, c: string) => `linear-gradient(180deg, ${a} 0%, ${b} 60%, ${c} 100%)`;
   return (
