@@ -36,6 +36,8 @@ const isoLocal = (time: DateTime) => time.toLocal().toIso8601String();
 export class ForegroundProfilesUpdateNotifier extends StreamNotifier<ProfileUpdateRecord | null> {
   private readonly loggy = appLogger("ForegroundProfilesUpdateNotifier");
   private runner: PeriodicTaskRunner | null = null;
+  /** Ends once the runners of earlier builds, and a pass still in them, have stopped. */
+  private stopping: Promise<void> = Promise.resolve();
   forceNextRun = false;
   private clock: () => number = () => Date.now();
 
@@ -59,13 +61,18 @@ export class ForegroundProfilesUpdateNotifier extends StreamNotifier<ProfileUpda
       },
     });
     this.runner = runner;
+    const previous = this.stopping;
     this.ref.onDispose(() => {
-      void runner.stop();
+      this.stopping = Promise.all([this.stopping, runner.stop()]).then(() => undefined);
       if (this.runner === runner) this.runner = null;
     });
     if (this.ref.watch(Preferences.introCompleted)) {
       this.loggy.debug("intro done, starting");
-      runner.start();
+      // A pass of an earlier build may still run: start after it, so that two passes never
+      // overlap and the new one sees when the last one ended.
+      void previous.then(() => {
+        if (this.runner === runner) runner.start();
+      });
     } else {
       this.loggy.debug("intro in process, skipping");
     }

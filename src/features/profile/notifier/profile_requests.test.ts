@@ -225,6 +225,28 @@ describe("the periodic refresh", () => {
     expect(prefs().getString(PROFILES_UPDATE_CHECK_KEY)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d+$/);
   });
 
+  it("lets a pass that still runs end before a new build starts its runner, so nothing is downloaded twice", async () => {
+    server.route("/slow-sub", { delayHeadMs: 500, body: "trojan://p@slow.example:443#Slow" });
+    await road.container.read(dbProvider).insert(
+      "profile_entries",
+      ProfileEntriesCompanion.insert(
+        { id: "slow", type: "remote", active: false, name: "N slow", lastUpdate: DateTime.local(Date.now() - 48 * HOUR) },
+        { url: server.url("/slow-sub"), updateInterval: 24 * HOUR },
+      ),
+    );
+    const intro = road.container.read(Preferences.introCompleted.notifier);
+    await intro.update(true);
+    refresher();
+    await expect.poll(() => server.requestsTo("/slow-sub").length, { timeout: 10_000 }).toBe(1);
+    // Signed out and in again while the first pass waits for the answer.
+    await intro.update(false);
+    await intro.update(true);
+    await expect.poll(() => prefs().getString(PROFILES_UPDATE_CHECK_KEY), { timeout: 10_000 }).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(server.requestsTo("/slow-sub")).toHaveLength(1);
+    expect(toasts).toEqual(['"N slow" updated successfully']);
+  });
+
   it("starts the runner once the intro is completed", async () => {
     await seed("due", 24, 24);
     refresher();
