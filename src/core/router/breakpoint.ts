@@ -50,6 +50,13 @@ export function useWindowWidth(): number {
   return useSyncExternalStore(subscribeResize, windowWidth, () => 0);
 }
 
+const windowHeight = () => window.innerHeight;
+
+/** The window's inner height, following resizes. */
+export function useWindowHeight(): number {
+  return useSyncExternalStore(subscribeResize, windowHeight, () => 0);
+}
+
 /** The width class of the window; renders again when the width changes. */
 export function useBreakpoint(): Breakpoint {
   return new Breakpoint(useWindowWidth());

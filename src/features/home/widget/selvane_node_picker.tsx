@@ -25,7 +25,8 @@ import { proxiesOverviewNotifierProvider } from "../../proxy/notifier/proxies_ov
 import { localizeNodeName } from "../model/home_ui_state";
 import { _delayBadge, _manualMembers, scenesOf, type Scene } from "../model/node_picker";
 import { SelvaneColors, showSelvaneMessage } from "./selvane_look";
-import { useDraggableSheet, useViewportHeight } from "./use_draggable_sheet";
+import { useDraggableSheet } from "./use_draggable_sheet";
+import { useWindowHeight } from "../../../core/router/breakpoint";
 
 export const PICKER_INITIAL_SIZE = 0.7;
 export const PICKER_MIN_SIZE = 0.4;
@@ -100,7 +101,7 @@ export function NodePickerSheet() {
     [container],
   );
 
-  const viewport = useViewportHeight();
+  const viewport = useWindowHeight();
   const available = viewport * SHEET_MAX_HEIGHT_FRACTION;
   const [surface, setSurface] = useState<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);

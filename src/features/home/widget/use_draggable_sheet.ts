@@ -129,14 +129,3 @@ export function useDraggableSheet(surface: HTMLElement | null, list: () => HTMLE
 
   return { fraction, overshoot };
 }
-
-/** The window's inner height, kept up to date. */
-export function useViewportHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const onResize = () => setHeight(window.innerHeight);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return height;
-}

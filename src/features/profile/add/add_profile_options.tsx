@@ -11,7 +11,7 @@ import { clipboardProvider } from "../../../core/clipboard/clipboard";
 import { useTranslations } from "../../../core/localization";
 import { localePreferencesProvider } from "../../../core/localization/locale_preferences";
 import { SHEET_MAX_WIDTH } from "../../../core/router/bottom_sheets/bottom_sheet_host";
-import { useBreakpoint, useWindowWidth } from "../../../core/router/breakpoint";
+import { useBreakpoint, useWindowHeight, useWindowWidth } from "../../../core/router/breakpoint";
 import { dialogNotifierProvider } from "../../../core/router/dialog";
 import { useContainer, useWatch } from "../../../lib/provider";
 import { CustomTextScroll } from "../../common/custom_text_scroll";
@@ -24,16 +24,6 @@ import { FRAGMENT_FEATURE, FREE_TWO_COLUMNS_MIN_WIDTH, WARP_FEATURE, freeProfile
 
 const FREE_CELL_HEIGHT = 72;
 const FREE_SPACING = 8;
-
-function useWindowHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const onResize = () => setHeight(window.innerHeight);
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return height;
-}
 
 export function AddProfileOptions({ onAdding }: { readonly onAdding?: (text: string) => void }): ReactNode {
   // The sheet's own width: it stops growing at its maximum on wide windows.
