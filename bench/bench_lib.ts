@@ -1,6 +1,7 @@
 /** What every benchmark shares: figures, the verdict against its goal, and the process's exit code. */
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import path from "node:path";
 
 export const root = path.resolve(import.meta.dirname, "..");
@@ -60,5 +61,29 @@ export function ensureBuilt(): void {
   }
   if (force || !existsSync(path.join(root, "bench", "reference", "dist", "index.html"))) {
     execFileSync("npx", ["vite", "build", "--config", "bench/reference/vite.config.ts"], { cwd: root, stdio: "inherit" });
+  }
+}
+
+/**
+ * `rounds` rounds of both sides in turn, so that a busy spell of the machine meets both
+ * alike; the samples of each side, in round order.
+ */
+export async function interleaved<T>(rounds: number, first: () => Promise<T>, second: () => Promise<T>): Promise<[T[], T[]]> {
+  const a: T[] = [];
+  const b: T[] = [];
+  for (let i = 0; i < rounds; i++) {
+    a.push(await first());
+    b.push(await second());
+  }
+  return [a, b];
+}
+
+/** Measures a fresh app session, then closes it and removes its data folder. */
+export async function inSession<S extends { readonly app: { close(): Promise<void> }; readonly dir: string }, T>(session: S, measure: (s: S) => Promise<T>): Promise<T> {
+  try {
+    return await measure(session);
+  } finally {
+    await session.app.close();
+    await rm(session.dir, { recursive: true, force: true });
   }
 }

@@ -9,11 +9,10 @@
  *
  *   npm run bench -- logs_flood
  */
-import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { pref, seedDataDir, TIMEOUTS, ui } from "../test/e2e/driver";
 import { openApp, type AppSession } from "../test/e2e/harness";
-import { chromiumPath, figures, verdict } from "./bench_lib";
+import { chromiumPath, figures, inSession, interleaved, verdict } from "./bench_lib";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MEASURE_MS = 5_000;
@@ -75,23 +74,12 @@ async function measure(page: Page): Promise<Round> {
 }
 
 async function round(flood: boolean): Promise<Round> {
-  const { app, dir } = await connected(flood);
-  try {
-    return await measure(app.page);
-  } finally {
-    await app.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+  return inSession(await connected(flood), ({ app }) => measure(app.page));
 }
 
 async function main(): Promise<number> {
   chromiumPath();
-  const quiet: Round[] = [];
-  const flooded: Round[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    quiet.push(await round(false));
-    flooded.push(await round(true));
-  }
+  const [quiet, flooded] = await interleaved(ROUNDS, () => round(false), () => round(true));
   const ok = verdict({
     name: "logs page, main thread busy",
     unit: "ms/s",

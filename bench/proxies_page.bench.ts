@@ -9,13 +9,12 @@
  *
  *   npm run bench -- proxies_page
  */
-import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { DateTime } from "../src/core/db/date_time";
 import { pref, seedDataDir, TIMEOUTS, ui } from "../test/e2e/driver";
 import { openApp, type AppSession } from "../test/e2e/harness";
 import { seedProfiles } from "../test/e2e/seed";
-import { chromiumPath, figures, verdict } from "./bench_lib";
+import { chromiumPath, figures, inSession, interleaved, verdict } from "./bench_lib";
 
 const SMALL = 100;
 const LARGE = 10_000;
@@ -89,24 +88,15 @@ interface Round {
 
 /** A fresh host, page and connection per round: the page's group state outlives a visit. */
 async function round(count: number): Promise<Round> {
-  const { app, dir } = await session(count);
-  try {
+  return inSession(await session(count), async ({ app }) => {
     const first = await firstTile(app.page);
     return { first, ...(await idle(app.page)) };
-  } finally {
-    await app.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<number> {
   chromiumPath();
-  const small: Round[] = [];
-  const large: Round[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    small.push(await round(SMALL));
-    large.push(await round(LARGE));
-  }
+  const [small, large] = await interleaved(ROUNDS, () => round(SMALL), () => round(LARGE));
   const labels = { oursLabel: `${LARGE} outbounds`, theirsLabel: `${SMALL} outbounds` };
   const of = (rounds: Round[], pick: (r: Round) => number) => figures(rounds.map(pick));
   let ok = verdict({ name: "proxies page, first tile shown", unit: "ms", ours: of(large, (r) => r.first), theirs: of(small, (r) => r.first), limit: 2, ...labels });
