@@ -46,8 +46,11 @@ describe("the web view's rules", () => {
   it.each<[string, string]>([
     ["https://www.site.test/dashboard", "load"],
     ["https://agent.www.site.test/x", "load"],
-    ["http://WWW.SITE.TEST/", "load"],
+    ["https://WWW.SITE.TEST:443/", "load"],
     ["about:blank", "load"],
+    ["http://www.site.test/", "external"],
+    ["https://www.site.test:8443/", "external"],
+    ["https://agent.www.site.test:8443/", "external"],
     ["https://evilwww.site.test/", "external"],
     ["https://other.test/pay", "external"],
     ["mailto:help@site.test", "external"],
@@ -59,7 +62,17 @@ describe("the web view's rules", () => {
     ["blob:https://www.site.test/1", "drop"],
     ["not a url", "drop"],
   ])("%s: %s", (url, decision) => {
-    expect(webViewDecision(url, "www.site.test")).toBe(decision);
+    expect(webViewDecision(url, "https://www.site.test")).toBe(decision);
+  });
+
+  it.each<[string, string]>([
+    ["http://localhost:17092/dashboard/buy", "load"],
+    ["http://pay.localhost:17092/checkout", "load"],
+    ["http://localhost:17093/", "external"],
+    ["http://localhost/", "external"],
+    ["http://pay.localhost:17090/checkout", "external"],
+  ])("a site with a port, %s: %s", (url, decision) => {
+    expect(webViewDecision(url, "http://localhost:17092")).toBe(decision);
   });
 
   it("the fragment: keys a, r, e, t; padded Base64 of UTF-8, percent-encoded", () => {
@@ -78,8 +91,10 @@ describe("the web view's rules", () => {
     ["no refresh token", "https://www.site.test/dashboard/buy", "A", null, "a@b", false],
     ["no tokens", "https://www.site.test/dashboard/buy", null, null, "", false],
     ["an address off the site", "https://other.test/", "A", "R", "a@b", false],
+    ["the site's host on another port", "https://www.site.test:8443/dashboard/buy", "A", "R", "a@b", false],
+    ["the site's host without TLS", "http://www.site.test/dashboard/buy", "A", "R", "a@b", false],
   ])("%s", (_name, url, a, r, e, signed) => {
-    const out = withSignOn(url, "www.site.test", { accessToken: a, refreshToken: r, email: e }, 5);
+    const out = withSignOn(url, "https://www.site.test", { accessToken: a, refreshToken: r, email: e }, 5);
     expect(out).toBe(signed ? `${url}${signOnFragment(a!, r!, e, 5)}` : url);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * What the service web view may load, and the sign-on fragment it hands the site. The
  * fragment never reaches a request line, a Referer or a server log, and it is appended only
- * to addresses of the configured site.
+ * to addresses of the configured site (its address as a whole, e.g. "https://www.site.test").
  */
 export type WebViewDecision = "load" | "external" | "drop";
 
@@ -16,18 +16,28 @@ const parse = (url: string): URL | null => {
   }
 };
 
-export function isOnSite(host: string, siteDomain: string): boolean {
-  const h = host.toLowerCase();
-  const d = siteDomain.toLowerCase();
-  return d !== "" && (h === d || h.endsWith(`.${d}`));
+const isWeb = (url: URL) => url.protocol === "http:" || url.protocol === "https:";
+
+/**
+ * The site's own pages: its host or a subdomain, with the site's scheme and port. Another port
+ * of the same host is another server, which must neither load in the frame nor get the tokens.
+ */
+export function isOnSite(target: URL, site: string): boolean {
+  const own = parse(site);
+  if (!own || !isWeb(own) || own.hostname === "") return false;
+  if (target.protocol !== own.protocol || target.port !== own.port) return false;
+  // URL already lower-cases host names.
+  const h = target.hostname;
+  const d = own.hostname;
+  return h === d || h.endsWith(`.${d}`);
 }
 
 /** Same-site and subdomain pages load; other web pages and the platform's schemes open outside; the rest is dropped. */
-export function webViewDecision(url: string, siteDomain: string): WebViewDecision {
+export function webViewDecision(url: string, site: string): WebViewDecision {
   if (url === "about:blank") return "load";
   const target = parse(url);
   if (!target) return "drop";
-  if (target.protocol === "http:" || target.protocol === "https:") return isOnSite(target.hostname, siteDomain) ? "load" : "external";
+  if (isWeb(target)) return isOnSite(target, site) ? "load" : "external";
   return EXTERNAL_SCHEMES.has(target.protocol) ? "external" : "drop";
 }
 
@@ -48,10 +58,10 @@ export function signOnFragment(accessToken: string, refreshToken: string, email:
 }
 
 /** The address with the sign-on fragment when both tokens are there and the address is on the site; else as given. */
-export function withSignOn(url: string, siteDomain: string, account: SignOnAccount, nowMs: number): string {
+export function withSignOn(url: string, site: string, account: SignOnAccount, nowMs: number): string {
   const { accessToken, refreshToken } = account;
   if (!accessToken || !refreshToken) return url;
   const target = parse(url);
-  if (!target || (target.protocol !== "https:" && target.protocol !== "http:") || !isOnSite(target.hostname, siteDomain)) return url;
+  if (!target || !isWeb(target) || !isOnSite(target, site)) return url;
   return `${url.split("#")[0]}${signOnFragment(accessToken, refreshToken, account.email, nowMs)}`;
 }

@@ -211,4 +211,37 @@ describe("openSelvaneWebView", () => {
     violation("javascript");
     expect(page.launched).toEqual(["https://other.test"]);
   });
+
+  it("a page that leaves the site as it loads opens outside once, not again and again", async () => {
+    const now = vi.spyOn(Date, "now").mockReturnValue(1_000_000);
+    try {
+      const { page, frame } = await open("A", "R", null, "https://www.site.test/nav");
+      const violation = (blockedURI: string) => {
+        const event = new Event("securitypolicyviolation");
+        Object.assign(event, { blockedURI, effectiveDirective: "frame-src" });
+        act(() => void document.dispatchEvent(event));
+      };
+      fireEvent.load(frame);
+      violation("https://other.test");
+      const bounced = screen.getByTestId("webview-frame");
+      // Before and right after the bounced frame loads: the page itself, not a tap.
+      violation("https://other.test");
+      fireEvent.load(bounced);
+      now.mockReturnValue(1_001_000);
+      violation("https://other.test");
+      expect(page.launched).toEqual(["https://other.test"]);
+      expect(screen.getByTestId("webview-frame")).toBe(bounced);
+      expect(screen.queryByTestId("webview-progress")).toBeNull();
+      // A tap on the link a while later opens it again.
+      now.mockReturnValue(1_010_000);
+      violation("https://other.test");
+      expect(page.launched).toEqual(["https://other.test", "https://other.test"]);
+      // The reload button starts over.
+      fireEvent.click(screen.getByTestId("webview-reload"));
+      violation("https://third.test");
+      expect(page.launched).toEqual(["https://other.test", "https://other.test", "https://third.test"]);
+    } finally {
+      now.mockRestore();
+    }
+  });
 });

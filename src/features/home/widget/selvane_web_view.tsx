@@ -5,11 +5,12 @@
  * signed-in address never reaches the app's location, its history or another tab. The host's
  * `frame-src` lets only the site and its subdomains into the frame; any other target is refused
  * by the browser, which reports it (as an origin only) to this document: that origin opens
- * outside when the rules say so, and the frame goes back to its address.
+ * outside when the rules say so, and the frame goes back to its address, once: a page that
+ * leaves the site again as it loads is left on the refusal.
  */
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import { Box, IconButton, LinearProgress } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { appLogger } from "../../../core/logger";
 import { uriUtilsProvider } from "../../../core/utils/uri_utils";
 import { useIsTopPage, type NavController } from "../../../lib/nav";
@@ -38,9 +39,9 @@ export async function openSelvaneWebView(nav: NavController, container: Provider
   // Not waited for: an account still loading signs on with an empty e-mail.
   const email = container.read(userMeProvider).valueOrNull?.email ?? "";
   // The frame shows only the site: another web page opens outside (never signed on), other schemes not at all.
-  const decision = webViewDecision(url, endpoints.siteDomain);
+  const decision = webViewDecision(url, endpoints.site);
   if (decision === "load") {
-    const address = withSignOn(url, endpoints.siteDomain, { accessToken: access?.reveal() ?? null, refreshToken: refresh?.reveal() ?? null, email }, Date.now());
+    const address = withSignOn(url, endpoints.site, { accessToken: access?.reveal() ?? null, refreshToken: refresh?.reveal() ?? null, email }, Date.now());
     await nav.pushPage(() => <SelvaneWebViewPage url={address} title={title} />);
   } else if (decision === "external") {
     await container.read(uriUtilsProvider).tryLaunch(url);
@@ -50,36 +51,55 @@ export async function openSelvaneWebView(nav: NavController, container: Provider
   if (onClosed) await onClosed();
 }
 
+/** A refusal this soon after a bounce's frame loaded (or before it loaded) comes from the page itself, not a tap. */
+export const WEB_VIEW_LOOP_MS = 3000;
+
 export function SelvaneWebViewPage({ url, title }: { url: string; title: string }) {
   const container = useContainer();
   const isTop = useIsTopPage();
-  const siteDomain = useWatch(serviceEndpointsProvider).valueOrNull?.siteDomain ?? null;
+  const site = useWatch(serviceEndpointsProvider).valueOrNull?.site ?? null;
   // A new frame for each (re)load: setting a frame's address would add a history entry.
   const [generation, setGeneration] = useState(0);
   const [loading, setLoading] = useState(true);
+  // The last bounce back to the address: a page that leaves the site on load would bounce for ever.
+  const bounce = useRef<{ loadedAt: number | null } | null>(null);
 
   const reload = () => {
+    bounce.current = null;
     setLoading(true);
     setGeneration((g) => g + 1);
   };
 
+  const onLoad = () => {
+    if (bounce.current && bounce.current.loadedAt === null) bounce.current.loadedAt = Date.now();
+    setLoading(false);
+  };
+
   useEffect(() => {
-    if (!isTop || siteDomain === null) return;
+    if (!isTop || site === null) return;
     const onViolation = (event: SecurityPolicyViolationEvent) => {
       if (event.effectiveDirective !== "frame-src" && event.effectiveDirective !== "child-src") return;
+      const last = bounce.current;
+      if (last && (last.loadedAt === null || Date.now() - last.loadedAt < WEB_VIEW_LOOP_MS)) {
+        // Opened (or dropped) once already; the frame stays on the refusal until the user reloads.
+        loggy.debug("the page left the site again on load; not following it");
+        setLoading(false);
+        return;
+      }
       const target = event.blockedURI;
-      if (webViewDecision(target, siteDomain) === "external") {
+      if (webViewDecision(target, site) === "external") {
         // Not opened is fine: the link is dropped.
         void container.read(uriUtilsProvider).tryLaunch(target);
       } else {
         loggy.debug("dropped a navigation the web view may not follow");
       }
+      bounce.current = { loadedAt: null };
       setLoading(true);
       setGeneration((g) => g + 1);
     };
     document.addEventListener("securitypolicyviolation", onViolation);
     return () => document.removeEventListener("securitypolicyviolation", onViolation);
-  }, [isTop, siteDomain, container]);
+  }, [isTop, site, container]);
 
   return (
     <Box data-testid="page-webview" sx={{ height: "100%", minHeight: "100%", display: "flex", flexDirection: "column", bgcolor: SelvaneColors.background, color: SelvaneColors.text }}>
@@ -104,7 +124,7 @@ export function SelvaneWebViewPage({ url, title }: { url: string; title: string 
           src={url}
           sandbox={WEB_VIEW_SANDBOX}
           referrerPolicy="no-referrer"
-          onLoad={() => setLoading(false)}
+          onLoad={onLoad}
           sx={{ display: "block", border: 0, width: "100%", height: "100%", bgcolor: WEB_VIEW_BACKGROUND }}
         />
       </Box>
