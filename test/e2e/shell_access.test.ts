@@ -163,6 +163,14 @@ describe("right to left", () => {
     expect(figure.text).toMatch(/B$/);
     expect(figure.ltr).toBe(true);
 
+    // The network check's round trip, "123 ms": its number stays before its unit.
+    await page.evaluate(() => (window.location.hash = "#/home/service/diagnose"));
+    await u.pageShown("diagnose");
+    await expect.poll(() => u.visible("diag-step").first().getAttribute("data-state"), { timeout: TIMEOUTS.connect }).toBe("ok");
+    const latency = await readsLeftToRight(page, '[data-testid="diag-step-detail"]');
+    expect(latency.text).toMatch(/^\d+ ms$/);
+    expect(latency.ltr).toBe(true);
+
     await page.evaluate(() => (window.location.hash = "#/home/proxies"));
     await u.shown("proxy-tile", TIMEOUTS.update);
     await u.tap("proxies-test");

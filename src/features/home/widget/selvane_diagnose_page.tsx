@@ -74,7 +74,8 @@ export function DiagnosePage() {
               data-testid="diag-step-detail"
               sx={{ flex: "1 1 auto", minWidth: 0, textAlign: "end", fontSize: 13, color: "#8A93A6", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
             >
-              {step.detail !== "" && step.state !== "fail" ? step.detail : ""}
+              {/* Isolated in its own direction: "123 ms" would read "ms 123" in a right-to-left page; a node's name keeps its own. */}
+              {step.detail !== "" && step.state !== "fail" ? <bdi>{step.detail}</bdi> : ""}
             </Typography>
           </Box>
         ))}
@@ -104,7 +105,8 @@ export function DiagnosePage() {
             <Box data-testid="diag-details" sx={{ p: 1.5, borderRadius: 2, bgcolor: "rgba(0,0,0,0.25)", fontFamily: "monospace", fontSize: 12 }}>
               {state.steps.map((step) => (
                 <Typography key={step.title} sx={{ fontSize: 12, color: "#D5DBE6", wordBreak: "break-word" }}>
-                  {`${step.title}: ${step.detail === "" ? "—" : step.detail}`}
+                  {`${step.title}: `}
+                  <bdi>{step.detail === "" ? "—" : step.detail}</bdi>
                 </Typography>
               ))}
             </Box>

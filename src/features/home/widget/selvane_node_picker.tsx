@@ -27,6 +27,7 @@ import { _delayBadge, _manualMembers, scenesOf, type Scene } from "../model/node
 import { SelvaneColors, showSelvaneMessage } from "./selvane_look";
 import { useDraggableSheet } from "./use_draggable_sheet";
 import { useWindowHeight } from "../../../core/router/breakpoint";
+import { LtrText } from "../../../core/widget/ltr_text";
 
 export const PICKER_INITIAL_SIZE = 0.7;
 export const PICKER_MIN_SIZE = 0.4;
@@ -323,7 +324,7 @@ function DelayBadge({ delay }: { delay: number }) {
       data-colour={colour}
       sx={{ flex: "0 0 auto", borderRadius: "8px", px: "8px", py: "2px", fontSize: 11, fontWeight: 600, color: colour, bgcolor: `${colour}26` }}
     >
-      {text}
+      <LtrText>{text}</LtrText>
     </Box>
   );
 }
