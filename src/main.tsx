@@ -1,4 +1,5 @@
 import "./zod_setup";
+import "./core/db/preload";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { lazyBootstrap } from "./bootstrap";

@@ -1,9 +1,18 @@
-import { provider } from "../../lib/provider";
+import { futureProvider } from "../../lib/provider";
 import { platformProvider } from "../platform_provider";
-import { Db } from "./db";
+import type { Db } from "./db";
+import { loadDb } from "./load_db";
 
 /**
- * The app's one database, kept for the app's life. Building it opens nothing: the file is
- * opened, and migrated, by the first statement. It is never closed by the app.
+ * The app's one database, kept for the app's life. Its value comes once the database code
+ * has loaded; building it opens nothing: the file is opened, and migrated, by the first
+ * statement. It is never closed by the app.
  */
-export const dbProvider = provider<Db>((ref) => new Db(ref.watch(platformProvider)), { name: "dbProvider" });
+export const dbProvider = futureProvider<Db>(
+  async (ref) => {
+    const platform = ref.watch(platformProvider);
+    const { Db } = await loadDb();
+    return new Db(platform);
+  },
+  { name: "dbProvider" },
+);

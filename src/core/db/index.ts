@@ -1,11 +1,10 @@
-export { Batch, Db, DbExecutor, MAX_PARAMS_PER_STATEMENT, inJsonArray, rowMapperOf } from "./db";
-export type { CompanionOf, ConflictRule, CustomOf, DbOptions, InsertOptions, RowOf, SelectBuilder, Where } from "./db";
-export { BridgeSqliteDialect, toSqlValue } from "./bridge_dialect";
+// The Kysely side (`./db`, `./bridge_dialect`, `./migrations`) is loaded on demand (`loadDb`):
+// only its types are re-exported here, so importing this file keeps Kysely out of the first chunk.
+export type { Batch, CompanionOf, ConflictRule, CustomOf, Db, DbExecutor, DbOptions, InsertOptions, RowOf, SelectBuilder, Where } from "./db";
 export type { BridgeDialectConfig, RawRow, SqlSession } from "./bridge_dialect";
 export { DateTime, durationText, parseDateTime, systemOffsetSeconds } from "./date_time";
 export { ArgumentError, InvalidDataException, SqliteException, toDbError } from "./db_errors";
 export { CURRENT_SCHEMA_VERSION } from "./schema_versions";
-export { _columnExists, migrateOnOpen, stepByStep } from "./migrations";
 export type { DbSchema, TableName } from "./schema";
 export { Value, createTableSql } from "./table";
 export type { TableDef, Values } from "./table";
@@ -16,3 +15,6 @@ export type { AppProxyEntriesCustom, AppProxyEntryFields, StoredAppProxyMode } f
 export { PROFILE_TYPE_NAMES, ProfileEntries, ProfileEntriesCompanion, ProfileEntry } from "./tables/profile_entries";
 export type { ProfileEntryFields, StoredProfileType } from "./tables/profile_entries";
 export { dbProvider } from "./db_provider";
+export { loadDb, preloadDb } from "./load_db";
+export { deferredSource } from "./deferred_source";
+export type { CallKinds } from "./deferred_source";

@@ -61,8 +61,7 @@ it(
     // What start-up has done by the time the root view mounts.
     const directories = await container.read(appDirectoriesProvider.future);
     await container.read(sharedPreferencesProvider.future);
-    await container
-      .read(dbProvider)
+    await (await container.read(dbProvider.future))
       .insert("profile_entries", ProfileEntriesCompanion.insert({ id: "p1", type: "local", active: true, name: "Profile 1", lastUpdate: DateTime.now() }));
     const configs = path.join(directories.workingDir, "configs");
     await mkdir(configs, { recursive: true });

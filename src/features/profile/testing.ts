@@ -70,7 +70,7 @@ export async function startProfileRoad(options: { overrides?: Override[]; server
     configsDir,
     configFiles: async () => (await readdir(configsDir)).sort(),
     rows: async () =>
-      (await container.read(dbProvider).select("profile_entries")).map((r) => ({
+      (await (await container.read(dbProvider.future)).select("profile_entries")).map((r) => ({
         id: r.id,
         name: r.name,
         active: r.active,

@@ -9,7 +9,8 @@
  */
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from "kysely";
 import { of, type Observable } from "rxjs";
-import { AppProxyEntriesCompanion, Value, inJsonArray, type AppProxyEntry, type Db, type DbSchema, type InsertOptions } from "../../../core/db";
+import { AppProxyEntriesCompanion, Value, type AppProxyEntry, type Db, type DbSchema, type InsertOptions } from "../../../core/db";
+import { inJsonArray } from "../../../core/db/db";
 import { PkgFlag, type AppProxyMode } from "../model/per_app_proxy_mode";
 import type { PerAppProxyBackup } from "../model/per_app_proxy_backup";
 import type { AppProxyDataSource } from "./app_proxy_data_source";

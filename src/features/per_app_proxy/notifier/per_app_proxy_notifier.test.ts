@@ -8,7 +8,7 @@ import type { StoredPref } from "../../../platform/services/prefs";
 import { dbProvider } from "../../../core/db";
 import { AppProxyDao } from "../data/app_proxy_dao";
 import { cnDirectProvider } from "../../home/notifier/service_switches";
-import { appProxyDataSourceProvider } from "../data/app_proxy_data_providers";
+import { appProxyDataSourceProvider, deferredAppProxySource } from "../data/app_proxy_data_providers";
 import { DOMESTIC_APP_PACKAGES } from "../model/domestic_apps";
 import type { AppProxyMode } from "../model/per_app_proxy_mode";
 import { appProxyLoadingProvider } from "./app_proxy_loading";
@@ -176,7 +176,7 @@ describe("applyAutoSelection", () => {
       platform: host.platform,
       listsUrl: lists.url,
       prefs: { region: text("ir") },
-      overrides: [appProxyDataSourceProvider.overrideWith((ref) => new FailingDao(ref.watch(dbProvider)))],
+      overrides: [appProxyDataSourceProvider.overrideWith((ref) => deferredAppProxySource(ref.watch(dbProvider.future), (db) => new FailingDao(db)))],
     });
     const { container, toasts, logs, backend } = h;
     backend.calls.length = 0;

@@ -13,7 +13,7 @@ let db: Db;
 beforeEach(async () => {
   t = await openTestDb();
   container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(t.platform)] });
-  db = container.read(dbProvider);
+  db = await container.read(dbProvider.future);
 });
 afterEach(async () => {
   container.dispose();

@@ -1,5 +1,5 @@
 import { distinctUntilChanged, map, type Observable } from "rxjs";
-import { dbProvider } from "../../../core/db";
+import { dbProvider, deferredSource, type CallKinds } from "../../../core/db";
 import { appDirectoriesProvider } from "../../../core/directories";
 import { httpClientProvider } from "../../../core/http_client";
 import { platformProvider } from "../../../core/platform_provider";
@@ -15,10 +15,26 @@ import { ProfileEntryMapper } from "./profile_entry_mapper";
 import { ProfileParser } from "./profile_parser";
 import { ProfilePathResolver } from "./profile_path_resolver";
 
-/** The profile table's access object over the app's database, kept for the app's life. */
-export const profileDataSourceProvider = provider<ProfileDataSource>((ref) => new ProfileDao(ref.watch(dbProvider)), {
-  name: "profileDataSourceProvider",
-});
+const PROFILE_SOURCE_CALLS: CallKinds<ProfileDataSource> = {
+  watchAll: "stream",
+  watchActiveProfile: "stream",
+  watchProfilesCount: "stream",
+  getById: "promise",
+  getByName: "promise",
+  getByUrl: "promise",
+  insert: "promise",
+  edit: "promise",
+  deleteById: "promise",
+};
+
+/**
+ * The profile table's access object over the app's database, kept for the app's life. It is
+ * there at once; its calls wait for the database code, which loads beside the first page.
+ */
+export const profileDataSourceProvider = provider<ProfileDataSource>(
+  (ref) => deferredSource(ref.watch(dbProvider.future).then((db) => new ProfileDao(db)), PROFILE_SOURCE_CALLS),
+  { name: "profileDataSourceProvider" },
+);
 
 /** The resolver over a working directory. */
 export const profilePathResolverFor = (workingDir: string) => new ProfilePathResolver(workingDir);

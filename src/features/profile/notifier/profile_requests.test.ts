@@ -71,7 +71,7 @@ const adder = () => {
   road.container.listen(addProfileNotifierProvider, () => undefined);
   return road.container.read(addProfileNotifierProvider.notifier);
 };
-const storedOverride = async () => (await road.container.read(dbProvider).select("profile_entries")).map((r) => [r.type, r.userOverride === null ? null : (JSON.parse(r.userOverride) as { name: string }).name]);
+const storedOverride = async () => (await (await road.container.read(dbProvider.future)).select("profile_entries")).map((r) => [r.type, r.userOverride === null ? null : (JSON.parse(r.userOverride) as { name: string }).name]);
 
 describe("adding", () => {
   it.each([
@@ -191,7 +191,7 @@ describe("updating one profile", () => {
 describe("the periodic refresh", () => {
   const HOUR = 3_600_000;
   async function seed(id: string, hoursAgo: number, interval: number | null, type: "remote" | "local" = "remote") {
-    await road.container.read(dbProvider).insert(
+    await (await road.container.read(dbProvider.future)).insert(
       "profile_entries",
       ProfileEntriesCompanion.insert(
         { id, type, active: false, name: `N ${id}`, lastUpdate: DateTime.local(Date.now() - hoursAgo * HOUR) },
@@ -227,7 +227,7 @@ describe("the periodic refresh", () => {
 
   it("lets a pass that still runs end before a new build starts its runner, so nothing is downloaded twice", async () => {
     server.route("/slow-sub", { delayHeadMs: 500, body: "trojan://p@slow.example:443#Slow" });
-    await road.container.read(dbProvider).insert(
+    await (await road.container.read(dbProvider.future)).insert(
       "profile_entries",
       ProfileEntriesCompanion.insert(
         { id: "slow", type: "remote", active: false, name: "N slow", lastUpdate: DateTime.local(Date.now() - 48 * HOUR) },
