@@ -5,7 +5,7 @@
  * `channels` service routes to them.
  */
 import type { Observable } from "rxjs";
-import { z } from "zod";
+import { z } from "../../src/platform/zod";
 import type { ChannelEvent, ChannelMethodName, EventChannel, MethodChannel, ParsedChannelArgs } from "../../src/platform/native_channels";
 import { ChannelErrorCode } from "../../src/platform/services/channels";
 import { PlatformError } from "../../src/platform/protocol";

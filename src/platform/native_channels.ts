@@ -5,7 +5,7 @@
  * registers handlers against the same declarations and receives parsed arguments.
  */
 import { filter, type Observable } from "rxjs";
-import { z } from "zod";
+import { z } from "./zod";
 import { PlatformError } from "./protocol";
 import type { Platform } from "./types";
 
@@ -18,7 +18,7 @@ export interface CorePorts {
 
 export const DEFAULT_CORE_PORTS: CorePorts = Object.freeze({ foreground: 17078, background: 17079 });
 
-export interface MethodDecl<A extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
+export interface MethodDecl<A extends z.ZodMiniType = z.ZodMiniType, R extends z.ZodMiniType = z.ZodMiniType> {
   readonly args: A;
   readonly answer: R;
 }
@@ -28,7 +28,7 @@ export interface MethodChannel<M extends Record<string, MethodDecl> = Record<str
   readonly methods: M;
 }
 
-export interface EventChannel<E extends z.ZodType = z.ZodType> {
+export interface EventChannel<E extends z.ZodMiniType = z.ZodMiniType> {
   readonly name: string;
   readonly event: E;
 }
@@ -36,9 +36,9 @@ export interface EventChannel<E extends z.ZodType = z.ZodType> {
 /** A method that takes no arguments. */
 export const noArgs = z.undefined();
 
-export const method = <A extends z.ZodType, R extends z.ZodType>(args: A, answer: R): MethodDecl<A, R> => ({ args, answer });
+export const method = <A extends z.ZodMiniType, R extends z.ZodMiniType>(args: A, answer: R): MethodDecl<A, R> => ({ args, answer });
 export const methodChannel = <M extends Record<string, MethodDecl>>(name: string, methods: M): MethodChannel<M> => ({ name, methods });
-export const eventChannel = <E extends z.ZodType>(name: string, event: E): EventChannel<E> => ({ name, event });
+export const eventChannel = <E extends z.ZodMiniType>(name: string, event: E): EventChannel<E> => ({ name, event });
 
 export type ChannelMethodName<C extends MethodChannel> = keyof C["methods"] & string;
 export type ChannelArgs<C extends MethodChannel, M extends ChannelMethodName<C>> = z.input<C["methods"][M]["args"]>;
@@ -49,19 +49,19 @@ export type ChannelEvent<C extends EventChannel> = z.output<C["event"]>;
 /** Error code of an answer that does not match its declaration. */
 export const BAD_CHANNEL_ANSWER = "bad_channel_answer";
 
-const directory = z.string().min(1).max(4096);
-const port = z.number().int().min(1).max(65_535);
+const directory = z.string().check(z.minLength(1), z.maxLength(4096));
+const port = z.int().check(z.gte(1), z.lte(65_535));
 /** The service's answer to "setup", "start" and "stop": an empty text, or an error message. */
 const serviceAnswer = z.string();
 
 /** The VPN service's method channel. */
 export const vpnChannel = methodChannel("com.vostrel.app/method", {
   setup: method(
-    z.object({ baseDir: directory, workingDir: directory, tempDir: directory, grpcPort: port, mode: z.number().int(), debug: z.boolean() }).strict(),
+    z.strictObject({ baseDir: directory, workingDir: directory, tempDir: directory, grpcPort: port, mode: z.int(), debug: z.boolean() }),
     serviceAnswer,
   ),
   start: method(
-    z.object({ path: z.string().min(1).max(4096), name: z.string().max(1000), grpcPort: port, startBg: z.boolean(), debug: z.boolean() }).strict(),
+    z.strictObject({ path: z.string().check(z.minLength(1), z.maxLength(4096)), name: z.string().check(z.maxLength(1000)), grpcPort: port, startBg: z.boolean(), debug: z.boolean() }),
     serviceAnswer,
   ),
   stop: method(noArgs, serviceAnswer),

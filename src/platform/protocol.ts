@@ -9,7 +9,7 @@
  * bytes item and mostly the same, only the bytes that differ are sent (`encodeBytesPatch`):
  * the core repeats a whole group report each second when a counter or two changed.
  */
-import { z } from "zod";
+import { z } from "./zod";
 
 export const BRIDGE_PATH = "/bridge";
 export const BRIDGE_PROTOCOL = "bridge.v1";
@@ -23,8 +23,8 @@ export const DEFAULT_MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 export const DEFAULT_MAX_HOST_MESSAGE_BYTES = 96 * 1024 * 1024;
 
 // Ids fit the four bytes of a binary frame's header.
-const requestId = z.number().int().nonnegative().max(0xffff_ffff);
-const name = z.string().min(1).max(128);
+const requestId = z.int().check(z.nonnegative(), z.lte(0xffff_ffff));
+const name = z.string().check(z.minLength(1), z.maxLength(128));
 
 export const clientMessageSchema = z.discriminatedUnion("t", [
   z.object({ t: z.literal("call"), id: requestId, service: name, method: name, params: z.unknown() }),
@@ -36,7 +36,7 @@ export type ClientMessage = z.infer<typeof clientMessageSchema>;
 export const wireErrorSchema = z.object({
   code: z.string(),
   message: z.string(),
-  details: z.unknown().optional(),
+  details: z.optional(z.unknown()),
 });
 export type WireError = z.infer<typeof wireErrorSchema>;
 
@@ -44,8 +44,8 @@ export const hostMessageSchema = z.discriminatedUnion("t", [
   z.object({ t: z.literal("result"), id: requestId, value: z.unknown() }),
   z.object({ t: z.literal("item"), id: requestId, value: z.unknown() }),
   // `item`: the stream's last item, sent with its end in one message.
-  z.object({ t: z.literal("end"), id: requestId, item: z.unknown().optional() }),
-  z.object({ t: z.literal("fail"), id: requestId.nullable(), error: wireErrorSchema }),
+  z.object({ t: z.literal("end"), id: requestId, item: z.optional(z.unknown()) }),
+  z.object({ t: z.literal("fail"), id: z.nullable(requestId), error: wireErrorSchema }),
 ]);
 export type HostMessage = z.infer<typeof hostMessageSchema>;
 

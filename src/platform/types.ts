@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import type { z } from "./zod";
 import type { Observable } from "rxjs";
 import type { StreamMethod, UnaryMethod } from "./declare";
 import type { Services } from "./services";
@@ -16,14 +16,14 @@ export type StreamMethodName<S extends ServiceName> = {
 }[MethodName<S>];
 
 export type ParamsOf<S extends ServiceName, M extends MethodName<S>> =
-  Decl<S, M> extends { params: infer P extends z.ZodType } ? z.input<P> : never;
+  Decl<S, M> extends { params: infer P extends z.ZodMiniType } ? z.input<P> : never;
 /** What a host implementation receives: params after validation. */
 export type ParsedParamsOf<S extends ServiceName, M extends MethodName<S>> =
-  Decl<S, M> extends { params: infer P extends z.ZodType } ? z.output<P> : never;
+  Decl<S, M> extends { params: infer P extends z.ZodMiniType } ? z.output<P> : never;
 export type ResultOf<S extends ServiceName, M extends MethodName<S>> =
-  Decl<S, M> extends UnaryMethod<z.ZodType, infer R> ? z.output<R> : never;
+  Decl<S, M> extends UnaryMethod<z.ZodMiniType, infer R> ? z.output<R> : never;
 export type ItemOf<S extends ServiceName, M extends MethodName<S>> =
-  Decl<S, M> extends StreamMethod<z.ZodType, infer I, infer B> ? z.output<I> | (B extends true ? Uint8Array : never) : never;
+  Decl<S, M> extends StreamMethod<z.ZodMiniType, infer I, infer B> ? z.output<I> | (B extends true ? Uint8Array : never) : never;
 
 /** One page's connection: services tie what a page holds (open files, say) to it. */
 export interface CallSession {

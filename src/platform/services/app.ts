@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "../zod";
 import { unary } from "../declare";
 
 export const appInfoSchema = z.object({
@@ -15,16 +15,16 @@ export const appDirectoriesSchema = z.object({
   /** Application support. */
   base: z.string(),
   /** External storage: the log files. Null when the platform has none. */
-  working: z.string().nullable(),
+  working: z.nullable(z.string()),
   temp: z.string(),
   /** Application documents: the database. */
   documents: z.string(),
 });
 export type PlatformAppDirectories = z.infer<typeof appDirectoriesSchema>;
 
-const none = z.object({}).strict();
+const none = z.strictObject({});
 
-const port = z.number().int().min(1).max(65535);
+const port = z.int().check(z.gte(1), z.lte(65535));
 export const corePortsSchema = z.object({ foreground: port, background: port });
 
 /** The service's addresses when neither the build nor the host names others (reserved names). */
@@ -34,20 +34,18 @@ export const SERVICE_BUILD_DEFAULTS = {
   site: "https://www.selvanevpn.example",
 } as const;
 
-const probe = z.object({ name: z.string().min(1), url: z.string().min(1) }).strict();
+const probe = z.strictObject({ name: z.string().check(z.minLength(1)), url: z.string().check(z.minLength(1)) });
 
 /**
  * Where the VPN service lives, as the host was told: each role null leaves the page its
  * build-time default. The host hands over its stand-in's addresses unless told otherwise.
  */
-export const serviceEndpointsSchema = z
-  .object({
-    api: z.string().min(1).nullable(),
-    fallback: z.array(z.string().min(1)).min(1).nullable(),
-    site: z.string().min(1).nullable(),
-    probes: z.array(probe).min(1).nullable(),
-  })
-  .strict();
+export const serviceEndpointsSchema = z.strictObject({
+  api: z.nullable(z.string().check(z.minLength(1))),
+  fallback: z.nullable(z.array(z.string().check(z.minLength(1))).check(z.minLength(1))),
+  site: z.nullable(z.string().check(z.minLength(1))),
+  probes: z.nullable(z.array(probe).check(z.minLength(1))),
+});
 export type ServiceEndpoints = z.infer<typeof serviceEndpointsSchema>;
 
 export const appService = {

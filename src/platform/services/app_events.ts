@@ -3,7 +3,7 @@
  * its command line, `--link URL`) and the app's life-cycle state. `send` injects either one;
  * it is for test and demo runs only.
  */
-import { z } from "zod";
+import { z } from "../zod";
 import { stream, unary } from "../declare";
 
 export const appLifecycleStates = ["resumed", "inactive", "hidden", "paused", "detached"] as const;
@@ -12,19 +12,19 @@ export type AppLifecycleState = z.infer<typeof appLifecycleStateSchema>;
 
 /** Longer links are refused: a subscription link is far shorter. */
 export const MAX_APP_LINK_LENGTH = 64 * 1024;
-export const appLinkSchema = z.string().min(1).max(MAX_APP_LINK_LENGTH);
+export const appLinkSchema = z.string().check(z.minLength(1), z.maxLength(MAX_APP_LINK_LENGTH));
 
 export const AppEventsErrorCode = {
   /** A test-only method outside test and demo runs. */
   forbidden: "app_events_forbidden",
 } as const;
 
-const none = z.object({}).strict();
+const none = z.strictObject({});
 
 export const appEventsService = {
   /** Every incoming link, whole (scheme included); links that came while no page listened come first. */
-  links: stream(none, z.object({ url: appLinkSchema }).strict()),
+  links: stream(none, z.strictObject({ url: appLinkSchema })),
   /** Life-cycle changes from now on. */
-  lifecycle: stream(none, z.object({ state: appLifecycleStateSchema }).strict()),
-  send: unary(z.object({ link: appLinkSchema.optional(), lifecycle: appLifecycleStateSchema.optional() }).strict(), none),
+  lifecycle: stream(none, z.strictObject({ state: appLifecycleStateSchema })),
+  send: unary(z.strictObject({ link: z.optional(appLinkSchema), lifecycle: z.optional(appLifecycleStateSchema) }), none),
 };

@@ -2,7 +2,7 @@
  * The installed applications, as the platform's package manager lists them: always in the
  * platform's own order, icons only when asked for (a Base64 PNG, or null when an app has none).
  */
-import { z } from "zod";
+import { z } from "../zod";
 import { unary } from "../declare";
 
 export const AppsErrorCode = {
@@ -11,14 +11,14 @@ export const AppsErrorCode = {
 } as const;
 
 export const installedAppSchema = z.object({
-  packageName: z.string().min(1),
+  packageName: z.string().check(z.minLength(1)),
   /** The label the launcher shows. */
   name: z.string(),
   isSystem: z.boolean(),
-  icon: z.string().nullable(),
+  icon: z.nullable(z.string()),
 });
 export type InstalledApp = z.infer<typeof installedAppSchema>;
 
 export const appsService = {
-  installed: unary(z.object({ includeSystem: z.boolean(), withIcons: z.boolean() }).strict(), z.object({ apps: z.array(installedAppSchema) })),
+  installed: unary(z.strictObject({ includeSystem: z.boolean(), withIcons: z.boolean() }), z.object({ apps: z.array(installedAppSchema) })),
 };

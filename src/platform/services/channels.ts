@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "../zod";
 import { stream, unary } from "../declare";
 
 /**
@@ -15,12 +15,12 @@ export const ChannelErrorCode = {
   platformException: "platform_exception",
 } as const;
 
-const channelName = z.string().min(1).max(200);
+const channelName = z.string().check(z.minLength(1), z.maxLength(200));
 
 export const channelsService = {
   invoke: unary(
-    z.object({ channel: channelName, method: z.string().min(1).max(200), args: z.unknown().optional() }).strict(),
+    z.strictObject({ channel: channelName, method: z.string().check(z.minLength(1), z.maxLength(200)), args: z.optional(z.unknown()) }),
     z.unknown(),
   ),
-  events: stream(z.object({ channel: channelName, args: z.unknown().optional() }).strict(), z.unknown()),
+  events: stream(z.strictObject({ channel: channelName, args: z.optional(z.unknown()) }), z.unknown()),
 };

@@ -2,7 +2,7 @@
  * The system clipboard, plain text only. The test-only method answers only in test and demo
  * runs (`forbidden` otherwise).
  */
-import { z } from "zod";
+import { z } from "../zod";
 import { unary } from "../declare";
 
 /** Largest text the clipboard takes; the bridge's own message limit is not far above. */
@@ -13,13 +13,13 @@ export const ClipboardErrorCode = {
   forbidden: "forbidden",
 } as const;
 
-const none = z.object({}).strict();
-const text = z.string().max(CLIPBOARD_MAX_TEXT_LENGTH);
+const none = z.strictObject({});
+const text = z.string().check(z.maxLength(CLIPBOARD_MAX_TEXT_LENGTH));
 
 export const clipboardService = {
   /** The clipboard's text; null when it holds none. */
-  getText: unary(none, z.object({ text: z.string().nullable() })),
-  setText: unary(z.object({ text }).strict(), none),
+  getText: unary(none, z.object({ text: z.nullable(z.string()) })),
+  setText: unary(z.strictObject({ text }), none),
   /** Test only: puts text on the clipboard as another app would, or empties it (null). */
-  seed: unary(z.object({ text: text.nullable() }).strict(), none),
+  seed: unary(z.strictObject({ text: z.nullable(text) }), none),
 };

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "../zod";
 import { byteStream } from "../declare";
 
 /**
@@ -6,20 +6,18 @@ import { byteStream } from "../declare";
  * plain-text HTTP/2 to the core's loopback ports and hands back the response in parts:
  * its head, each raw chunk of length-prefixed messages (as bytes), and the trailers.
  */
-export const grpcCallParamsSchema = z
-  .object({
-    port: z.number().int().min(1).max(65535),
-    /** "/vcore.Core/Start" and the like. */
-    path: z.string().regex(/^\/[A-Za-z0-9_.]+\/[A-Za-z0-9_]+$/),
-    /** Request metadata the client sets (grpc-timeout, ...). */
-    headers: z.record(z.string(), z.string()),
-    /** The length-prefixed request messages, Base64. */
-    body: z.string(),
-  })
-  .strict();
+export const grpcCallParamsSchema = z.strictObject({
+  port: z.int().check(z.gte(1), z.lte(65535)),
+  /** "/vcore.Core/Start" and the like. */
+  path: z.string().check(z.regex(/^\/[A-Za-z0-9_.]+\/[A-Za-z0-9_]+$/)),
+  /** Request metadata the client sets (grpc-timeout, ...). */
+  headers: z.record(z.string(), z.string()),
+  /** The length-prefixed request messages, Base64. */
+  body: z.string(),
+});
 
 export const grpcPartSchema = z.discriminatedUnion("t", [
-  z.object({ t: z.literal("head"), status: z.number().int(), headers: z.record(z.string(), z.string()) }),
+  z.object({ t: z.literal("head"), status: z.int(), headers: z.record(z.string(), z.string()) }),
   z.object({ t: z.literal("trailers"), trailers: z.record(z.string(), z.string()) }),
 ]);
 /** A head, the trailers, or a chunk of the response body in between. */

@@ -1,7 +1,7 @@
 /**
  * Haptic feedback. The host has no motor: it records each impact, and test runs read them.
  */
-import { z } from "zod";
+import { z } from "../zod";
 import { unary } from "../declare";
 
 export const hapticImpactSchema = z.enum(["light", "medium", "heavy"]);
@@ -12,10 +12,10 @@ export const HapticErrorCode = {
   forbidden: "haptic_forbidden",
 } as const;
 
-const none = z.object({}).strict();
+const none = z.strictObject({});
 
 export const hapticService = {
-  impact: unary(z.object({ impact: hapticImpactSchema }).strict(), none),
+  impact: unary(z.strictObject({ impact: hapticImpactSchema }), none),
   /** Test runs only: the impacts played so far, oldest first (the latest ones when many). */
-  played: unary(none, z.object({ impacts: z.array(hapticImpactSchema) }).strict()),
+  played: unary(none, z.strictObject({ impacts: z.array(hapticImpactSchema) })),
 };

@@ -7,7 +7,7 @@
  * of leaving a hole of NUL bytes. `empty` is the way to clear a log file at start-up: a file
  * already open here was emptied by its `open`, so it is left as it is and loses no lines.
  */
-import { z } from "zod";
+import { z } from "../zod";
 import { unary } from "../declare";
 
 /** Most lines one `append` carries; the page splits larger batches. */
@@ -24,13 +24,13 @@ export const LogFileErrorCode = {
   ioFailed: "log_file_io_failed",
 } as const;
 
-const none = z.object({}).strict();
-const handle = z.number().int().nonnegative();
-const path = z.string().min(1).max(4096);
+const none = z.strictObject({});
+const handle = z.int().check(z.nonnegative());
+const path = z.string().check(z.minLength(1), z.maxLength(4096));
 
 export const logFileService = {
-  open: unary(z.object({ path, truncate: z.boolean() }).strict(), z.object({ handle }).strict()),
-  append: unary(z.object({ handle, lines: z.array(z.string()).max(LOG_FILE_MAX_LINES_PER_APPEND) }).strict(), none),
-  close: unary(z.object({ handle }).strict(), none),
-  empty: unary(z.object({ path }).strict(), none),
+  open: unary(z.strictObject({ path, truncate: z.boolean() }), z.strictObject({ handle })),
+  append: unary(z.strictObject({ handle, lines: z.array(z.string()).check(z.maxLength(LOG_FILE_MAX_LINES_PER_APPEND)) }), none),
+  close: unary(z.strictObject({ handle }), none),
+  empty: unary(z.strictObject({ path }), none),
 };

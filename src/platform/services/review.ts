@@ -2,7 +2,7 @@
  * The store's in-app review prompt. The host has no store: it answers whether a review is
  * offered (a switch that test runs can turn) and records each request.
  */
-import { z } from "zod";
+import { z } from "../zod";
 import { unary } from "../declare";
 
 export const ReviewErrorCode = {
@@ -10,7 +10,7 @@ export const ReviewErrorCode = {
   forbidden: "review_forbidden",
 } as const;
 
-const none = z.object({}).strict();
+const none = z.strictObject({});
 
 export const reviewService = {
   /** Whether the platform can show the review prompt now. */
@@ -18,7 +18,7 @@ export const reviewService = {
   /** Asks for the prompt; the platform decides whether it shows. */
   requestReview: unary(none, none),
   /** Test runs only: whether `isAvailable` answers yes. */
-  setAvailable: unary(z.object({ available: z.boolean() }).strict(), none),
+  setAvailable: unary(z.strictObject({ available: z.boolean() }), none),
   /** Test runs only: how many reviews were requested. */
   requests: unary(none, z.object({ count: z.int() })),
 };

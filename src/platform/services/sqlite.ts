@@ -11,7 +11,7 @@
  * Rows come back as positional values beside the column names, so no column name can collide
  * with an object's own members.
  */
-import { z } from "zod";
+import { z } from "../zod";
 import { stream, unary } from "../declare";
 
 /** SQLite's own ceiling on bound parameters per statement (SQLITE_MAX_VARIABLE_NUMBER). */
@@ -21,26 +21,22 @@ export const SQLITE_MAX_SQL_LENGTH = 1_000_000;
 export const sqlValueSchema = z.union([z.string(), z.number(), z.null()]);
 export type SqlValue = z.infer<typeof sqlValueSchema>;
 
-const txId = z.string().min(1).max(64);
+const txId = z.string().check(z.minLength(1), z.maxLength(64));
 
-export const executeParamsSchema = z
-  .object({
-    sql: z.string().min(1).max(SQLITE_MAX_SQL_LENGTH),
-    params: z.array(sqlValueSchema).max(SQLITE_MAX_PARAMS),
-    /** The open transaction this statement belongs to; absent for a statement of its own. */
-    tx: txId.optional(),
-  })
-  .strict();
+export const executeParamsSchema = z.strictObject({
+  sql: z.string().check(z.minLength(1), z.maxLength(SQLITE_MAX_SQL_LENGTH)),
+  params: z.array(sqlValueSchema).check(z.maxLength(SQLITE_MAX_PARAMS)),
+  /** The open transaction this statement belongs to; absent for a statement of its own. */
+  tx: z.optional(txId),
+});
 
-export const executeResultSchema = z
-  .object({
-    columns: z.array(z.string()),
-    rows: z.array(z.array(sqlValueSchema)),
-    /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
-    changes: z.number().int().nonnegative(),
-    lastInsertRowid: z.number().int().nullable(),
-  })
-  .strict();
+export const executeResultSchema = z.strictObject({
+  columns: z.array(z.string()),
+  rows: z.array(z.array(sqlValueSchema)),
+  /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
+  changes: z.int().check(z.nonnegative()),
+  lastInsertRowid: z.nullable(z.int()),
+});
 export type ExecuteResult = z.infer<typeof executeResultSchema>;
 
 /** Error codes of the database service. */
@@ -58,20 +54,20 @@ export const SqliteErrorCode = {
 } as const;
 
 export const sqliteErrorDetailsSchema = z.object({
-  sqliteCode: z.string().optional(),
+  sqliteCode: z.optional(z.string()),
   /** SQLite ended the open transaction itself while running the statement. */
-  transactionAborted: z.boolean().optional(),
+  transactionAborted: z.optional(z.boolean()),
 });
 export type SqliteErrorDetails = z.infer<typeof sqliteErrorDetailsSchema>;
 
-const none = z.object({}).strict();
+const none = z.strictObject({});
 
 export const sqliteService = {
   /** Opens the file once (later calls answer at once). */
-  open: unary(none, z.object({ sqliteVersion: z.string() }).strict()),
+  open: unary(none, z.strictObject({ sqliteVersion: z.string() })),
   execute: unary(executeParamsSchema, executeResultSchema),
   /** Begins a transaction once the connection is free; emits its name once, then stays open until commit or rollback. */
-  transaction: stream(none, z.object({ tx: txId }).strict()),
-  commit: unary(z.object({ tx: txId }).strict(), none),
-  rollback: unary(z.object({ tx: txId }).strict(), none),
+  transaction: stream(none, z.strictObject({ tx: txId })),
+  commit: unary(z.strictObject({ tx: txId }), none),
+  rollback: unary(z.strictObject({ tx: txId }), none),
 };

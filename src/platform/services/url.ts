@@ -2,7 +2,7 @@
  * Opening addresses in an external application and offering files to the share sheet.
  * The test-only methods answer only in test and demo runs (`forbidden` otherwise).
  */
-import { z } from "zod";
+import { z } from "../zod";
 import { unary } from "../declare";
 
 /** Longest address the page may hand over; longer ones are refused by validation. */
@@ -27,17 +27,17 @@ export const shareResultSchema = z.object({
 });
 export type ShareResult = z.infer<typeof shareResultSchema>;
 
-const none = z.object({}).strict();
-const address = z.object({ url: z.string().max(MAX_URL_LENGTH) }).strict();
+const none = z.strictObject({});
+const address = z.strictObject({ url: z.string().check(z.maxLength(MAX_URL_LENGTH)) });
 
 export const urlService = {
   canLaunch: unary(address, z.object({ canLaunch: z.boolean() })),
   launch: unary(address, z.object({ launched: z.boolean() })),
-  shareFile: unary(z.object({ path: z.string().min(1).max(4096) }).strict(), shareResultSchema),
+  shareFile: unary(z.strictObject({ path: z.string().check(z.minLength(1), z.maxLength(4096)) }), shareResultSchema),
   /** Test only: every address opened so far, oldest first. */
   launchedUrls: unary(none, z.object({ urls: z.array(z.string()) })),
   /** Test only: every file offered so far, oldest first. */
   sharedFiles: unary(none, z.object({ paths: z.array(z.string()) })),
   /** Test only: what the share sheet answers from now on. */
-  setShareResult: unary(shareResultSchema.strict(), z.object({})),
+  setShareResult: unary(z.strictObject(shareResultSchema.shape), z.object({})),
 };

@@ -2,17 +2,14 @@
  * A backup of the user's own per-app choices (never the automatic ones): for each list, the
  * packages the user chose and those the user refused.
  */
-import { z } from "zod";
+import { z } from "../../../platform/zod";
 
-const packageList = z
-  .array(z.string())
-  .nullish()
-  .transform((list) => list ?? []);
+const packageList = z.pipe(z.nullish(z.array(z.string())), z.transform((list) => list ?? []));
 
-const modeSchema = z
-  .object({ selected: packageList, deselected: packageList })
-  .nullish()
-  .transform((mode) => mode ?? { selected: [], deselected: [] });
+const modeSchema = z.pipe(
+  z.nullish(z.object({ selected: packageList, deselected: packageList })),
+  z.transform((mode) => mode ?? { selected: [], deselected: [] }),
+);
 
 const backupSchema = z.object({ include: modeSchema, exclude: modeSchema });
 

@@ -4,7 +4,7 @@
  * written back in the same key order.
  */
 import { dequal } from "dequal";
-import { z } from "zod";
+import { z } from "../../../platform/zod";
 
 const texts = z.array(z.string());
 
@@ -16,7 +16,7 @@ export const freeProfileSchema = z.object({
   sublink: z.string(),
   tags: listOfStringByLocaleSchema,
   consent: stringByLocaleSchema,
-  needed_features: texts.nullish(),
+  needed_features: z.nullish(texts),
 });
 export const freeProfilesModelSchema = z.object({ profiles: z.array(freeProfileSchema) });
 

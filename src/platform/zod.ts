@@ -1,0 +1,11 @@
+/**
+ * The zod every schema of the app is written with: the functional build, whose schemas carry
+ * no methods of their own, so a bundle holds only the checks it uses and building a schema
+ * is cheap. It says nothing readable in an error until given a locale; English, as before.
+ */
+import * as z from "zod/mini";
+import en from "zod/v4/locales/en.js";
+
+z.config(en());
+
+export { z };
