@@ -22,7 +22,7 @@ import type { Platform } from "./platform/types";
 import { withTimeout } from "./utils/dart_text";
 import { realClock } from "./vostrelcore/clock";
 import type { CorePorts } from "./vostrelcore/core_interface";
-import { coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "./vostrelcore/vostrel_core_service";
+import { coreInterfaceOptionsProvider, loadCoreStack, vostrelCoreServiceProvider } from "./vostrelcore/vostrel_core_service";
 
 /** The limit of the "active profile" step. */
 export const ACTIVE_PROFILE_TIMEOUT_MS = 1000;
@@ -69,6 +69,8 @@ export interface StartupContext {
   /** Held for the version line after the logger step. */
   appInfo?: AppInfoEntity;
   debug?: boolean;
+  /** Told once the preferences are migrated, so that the first page's code can start loading. */
+  readonly prefetch?: (container: ProviderContainer) => void;
 }
 
 /**
@@ -85,6 +87,14 @@ export interface StartupStep {
   readonly run: (ctx: StartupContext) => Promise<unknown> | unknown;
   /** Unnamed work right after the step. */
   readonly after?: (ctx: StartupContext) => Promise<void> | void;
+}
+
+/** `run` once the core's client code is in. */
+function withCoreStack(run: StartupStep["run"]): StartupStep["run"] {
+  return async (ctx) => {
+    await loadCoreStack();
+    return run(ctx);
+  };
 }
 
 export const startupSteps: readonly StartupStep[] = [
@@ -113,9 +123,11 @@ export const startupSteps: readonly StartupStep[] = [
     },
     after: (ctx) => {
       ctx.debug = ctx.container.read(debugModeNotifierProvider);
+      ctx.prefetch?.(ctx.container);
     },
   },
-  { name: "logs repository", run: (ctx) => ctx.container.read(logRepositoryProvider.future) },
+  // The repositories hold the core service, whose code loads apart (started as the page opened).
+  { name: "logs repository", run: withCoreStack((ctx) => ctx.container.read(logRepositoryProvider.future)) },
   {
     name: "logger controller",
     run: (ctx) => LoggerController.postInit(ctx.debug ?? true),
@@ -123,10 +135,10 @@ export const startupSteps: readonly StartupStep[] = [
       if (ctx.appInfo) Logger.bootstrap.info(ctx.appInfo.format());
     },
   },
-  { name: "profile repository", run: (ctx) => ctx.container.read(profileRepositoryProvider.future) },
+  { name: "profile repository", run: withCoreStack((ctx) => ctx.container.read(profileRepositoryProvider.future)) },
   { name: "translations", run: (ctx) => ctx.container.read(translationsProvider.future) },
   { name: "active profile", safe: true, timeoutMs: ACTIVE_PROFILE_TIMEOUT_MS, run: (ctx) => ctx.container.read(activeProfileProvider.future) },
-  { name: "vostrel-core", run: (ctx) => ctx.container.read(vostrelCoreServiceProvider).init() },
+  { name: "vostrel-core", run: withCoreStack((ctx) => ctx.container.read(vostrelCoreServiceProvider).init()) },
   // The page has no display-mode control; the step stays for its place in the log.
   { name: "android display mode", safe: true, run: () => undefined },
 ];
@@ -141,6 +153,8 @@ export interface BootstrapHost {
   readonly steps?: readonly StartupStep[];
   /** Where the cores listen, when not on their usual ports. */
   readonly corePorts?: CorePorts;
+  /** Starts loading the first page's code once the preferences tell which page that is. */
+  readonly prefetch?: (container: ProviderContainer) => void;
 }
 
 export function createStartupContainer(platform: Platform, corePorts?: CorePorts): ProviderContainer {
@@ -168,7 +182,7 @@ async function runStartup(host: BootstrapHost): Promise<ProviderContainer> {
   installErrorHooks(host.window);
   const elapsed = stopwatch();
   const container = createStartupContainer(host.platform, host.corePorts);
-  const ctx: StartupContext = { container, platform: host.platform };
+  const ctx: StartupContext = { container, platform: host.platform, ...(host.prefetch ? { prefetch: host.prefetch } : {}) };
 
   const dirs = await _init("directories", () => container.read(appDirectoriesProvider.future));
   LoggerController.init(joinPath(dirs.workingDir, APP_LOG_FILE), host.platform);

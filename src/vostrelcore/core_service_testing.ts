@@ -29,7 +29,12 @@ import type { CoreClient } from "./core_client";
 import { getCoreInterface, type CoreInterface, type CorePorts } from "./core_interface";
 import { METHOD_CHANNEL } from "./core_interface_mobile";
 import { coreRestartSignalProvider } from "./core_restart_signal";
-import { VostrelCoreService, coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "./vostrel_core_service";
+import { coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "./vostrel_core_service";
+import { VostrelCoreService } from "./vostrel_core_service_impl";
+import { loadCoreStack } from "./core_stack_loader";
+
+// The service is built from the core's client code, which the app loads during start-up.
+await loadCoreStack();
 
 /** Pretends to wait: each pause only lets pending I/O run. */
 export function fakeClock(): Clock {

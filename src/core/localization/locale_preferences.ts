@@ -10,9 +10,12 @@ import type { Translations } from "./text_table";
 
 export const LOCALE_PREFERENCE_KEY = "locale";
 
+/** The language of every start. */
+export const STARTUP_LOCALE: AppLocale = AppLocale.zhCn;
+
 export class LocalePreferences extends Notifier<AppLocale> {
   build(): AppLocale {
-    return AppLocale.zhCn;
+    return STARTUP_LOCALE;
   }
 
   async changeLocale(locale: AppLocale): Promise<void> {

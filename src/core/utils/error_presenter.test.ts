@@ -5,6 +5,10 @@ import { HttpErrorKind } from "../../platform/services/http_errors";
 import { buildTranslations, type Translations } from "../localization";
 import { FAILURE, FailureBase, UnexpectedFailureBase, type PresentableError } from "../model/failures";
 import { ErrorPresenter, isHttpClientError } from "./error_presenter";
+import { loadCoreStack } from "../../vostrelcore/core_stack_loader";
+
+// The app loads the core's client code during start-up.
+beforeAll(() => loadCoreStack());
 
 let t: Translations;
 beforeAll(async () => {

@@ -6,10 +6,11 @@
  * 4. an error of the HTTP client: `HttpErrorPresenter.present`;
  * 5. anything else, a failure without `present` included: (unexpected, the error's text).
  */
-import { ConnectError } from "@connectrpc/connect";
+import type { ConnectError } from "@connectrpc/connect";
 import { PlatformError } from "../../platform/protocol";
 import { HttpErrorKind, httpErrorKinds } from "../../platform/services/http_errors";
 import { textOf } from "../../utils/dart_text";
+import { loadedCoreStack } from "../../vostrelcore/core_stack_loader";
 import type { Translations } from "../localization";
 import { isFailure, isUnexpectedFailure, type PresentableError } from "../model/failures";
 
@@ -47,8 +48,14 @@ export const HttpErrorPresenter = {
 /** Guards against a failure that (indirectly) wraps itself. */
 const MAX_UNWRAP_DEPTH = 16;
 
+/** Only the core's client code makes gRPC errors: none exists before it has loaded. */
+function isConnectError(error: unknown): error is ConnectError {
+  const stack = loadedCoreStack();
+  return stack !== undefined && error instanceof stack.ConnectError;
+}
+
 function errorToPair(t: Translations, error: unknown, depth = 0): PresentableError {
-  if (error instanceof ConnectError && error.rawMessage) return errorToPair(t, error.rawMessage, depth);
+  if (isConnectError(error) && error.rawMessage) return errorToPair(t, error.rawMessage, depth);
   if (isUnexpectedFailure(error) && error.error !== undefined && error.error !== null && depth < MAX_UNWRAP_DEPTH) {
     return errorToPair(t, error.error, depth + 1);
   }

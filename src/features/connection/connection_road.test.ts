@@ -2,7 +2,7 @@
 // profile, the toggle, the core's statuses, and a refused VPN permission.
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, beforeAll, expect, it } from "vitest";
 import { freePort } from "../../../host/test_support";
 import { startInProcessHost } from "../../../host/test_support";
 import { DateTime, ProfileEntriesCompanion, dbProvider } from "../../core/db";
@@ -15,12 +15,15 @@ import type { PresentableError } from "../../core/model/failures";
 import { platformProvider } from "../../core/platform_provider";
 import { Preferences, sharedPreferencesProvider } from "../../core/preferences";
 import { AsyncValue, ProviderContainer } from "../../lib/provider";
-import { coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "../../vostrelcore/vostrel_core_service";
+import { coreInterfaceOptionsProvider, loadCoreStack, vostrelCoreServiceProvider } from "../../vostrelcore/vostrel_core_service";
 import { activeProfileProvider } from "../profile/notifier/active_profile_notifier";
 import { configOptionNotifierProvider } from "../settings/notifier/config_option/config_option_notifier";
 import { MissingVpnPermission } from "./model/connection_failure";
 import { connectionNotifierProvider, serviceRunningProvider } from "./notifier/connection_notifier";
 import { scriptedDialogs } from "./notifier/testing";
+
+// The app loads the core's client code during start-up.
+beforeAll(() => loadCoreStack());
 
 const ROAD_TIMEOUT_MS = 20_000;
 const FAST_CORE = { urlTestMs: 20, statsIntervalMs: 50, logIntervalMs: 60_000, streamDrainMs: 50 };

@@ -24,6 +24,10 @@ import { AsyncValue, ProviderContainer, type Override } from "../../lib/provider
 import { coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "../../vostrelcore/vostrel_core_service";
 import { profileRepositoryProvider } from "./data/profile_data_providers";
 import type { ProfileRepository } from "./data/profile_repository";
+import { loadCoreStack } from "../../vostrelcore/core_stack_loader";
+
+// The service is built from the core's client code, which the app loads during start-up.
+await loadCoreStack();
 
 export const FAST_CORE = { urlTestMs: 20, statsIntervalMs: 50, logIntervalMs: 60_000, streamDrainMs: 50 };
 

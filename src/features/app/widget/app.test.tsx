@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { NEVER, of, Subject } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { localePreferencesProvider, translationsProvider } from "../../../core/localization/locale_preferences";
 import { platformProvider } from "../../../core/platform_provider";
 import { Preferences, sharedPreferencesProvider } from "../../../core/preferences";
@@ -10,7 +10,10 @@ import { AsyncData, ProviderContainer, UncontrolledProviderScope } from "../../.
 import type { Platform } from "../../../platform/types";
 import { hasAnyProfileProvider } from "../../profile/data/profile_data_providers";
 import { App, APP_TITLE } from "./app";
-import { vostrelCoreServiceProvider } from "../../../vostrelcore/vostrel_core_service";
+import { loadCoreStack, vostrelCoreServiceProvider } from "../../../vostrelcore/vostrel_core_service";
+
+// The app loads the core's client code during start-up.
+beforeAll(() => loadCoreStack());
 
 async function mountApp() {
   window.history.replaceState(null, "", "/");

@@ -1,6 +1,6 @@
 /** The core's log record as a `LogEntity`. */
 import { DateTime } from "../../../core/db/date_time";
-import { LogLevel as CoreLogLevel, type LogMessage } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
+import type { LogLevel as CoreLogLevel, LogMessage } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
 import type { LogLevel } from "../model/log_level";
 import { LogEntity } from "../model/log_entity";
 
@@ -8,16 +8,20 @@ const MICROS_PER_SECOND = 1_000_000n;
 const NANOS_PER_MICRO = 1000;
 const MICROS_PER_MS = 1000n;
 
+// The core's levels by number: the generated enum's module would bring the protocol's
+// descriptors into the first page's code.
+const CORE_LEVELS = { INFO: 2, WARNING: 3, ERROR: 4, FATAL: 5 } as const satisfies Partial<Record<keyof typeof CoreLogLevel, CoreLogLevel>>;
+
 /** TRACE and unknown values read as debug: the view has no use for finer levels. */
 function levelOf(level: CoreLogLevel): LogLevel {
   switch (level) {
-    case CoreLogLevel.INFO:
+    case CORE_LEVELS.INFO:
       return "info";
-    case CoreLogLevel.WARNING:
+    case CORE_LEVELS.WARNING:
       return "warn";
-    case CoreLogLevel.ERROR:
+    case CORE_LEVELS.ERROR:
       return "error";
-    case CoreLogLevel.FATAL:
+    case CORE_LEVELS.FATAL:
       return "fatal";
     default:
       return "debug";

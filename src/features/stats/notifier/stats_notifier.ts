@@ -3,17 +3,18 @@
  * the stream shows as an empty record (zeros) until the next one. Lives 10 s after its last
  * listener; a change of whether the core runs restarts the stream.
  */
-import { create } from "@bufbuild/protobuf";
 import * as E from "fp-ts/Either";
 import { map, of, type Observable } from "rxjs";
 import { StreamNotifier, disposeDelay, streamNotifierProvider } from "../../../lib/provider";
-import { SystemInfoSchema, type SystemInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
+import type { SystemInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
+import { coreStack } from "../../../vostrelcore/core_stack_loader";
 import { serviceRunningProvider } from "../../connection/notifier/connection_notifier";
 import { statsRepositoryProvider } from "../data/stats_data_providers";
 
 export const STATS_KEEP_ALIVE_MS = 10_000;
 
-export const emptySystemInfo = (): SystemInfo => create(SystemInfoSchema);
+/** Zeros; the core's code is loaded before the first view. */
+export const emptySystemInfo = (): SystemInfo => coreStack().emptySystemInfo();
 
 export class StatsNotifier extends StreamNotifier<SystemInfo> {
   build(): Promise<Observable<SystemInfo>> {
