@@ -1,5 +1,6 @@
 // Generates the core protocol's message and service code from proto/ with buf and the
-// local protoc-gen-es plugin (see buf.gen.yaml).
+// local protoc-gen-es plugin (see buf.gen.yaml), then the seed colour's tables
+// (scripts/gen_seed_colors.ts).
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,9 +18,18 @@ export function generate(outDir) {
   if (run.status !== 0) throw new Error(`buf generate failed with exit code ${run.status}`);
 }
 
+/** Writes src/gen/seed_colors.ts; tsx resolves the app's path aliases from tsconfig.json. */
+export function generateSeedColors() {
+  const tsx = path.join(ROOT, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
+  const run = spawnSync(tsx, [path.join(ROOT, "scripts", "gen_seed_colors.ts")], { cwd: ROOT, stdio: ["ignore", "inherit", "inherit"] });
+  if (run.error) throw run.error;
+  if (run.status !== 0) throw new Error(`seed colours failed with exit code ${run.status}`);
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
     generate();
+    generateSeedColors();
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

@@ -6,7 +6,9 @@
 import { createTheme, type Direction, type Theme } from "@mui/material/styles";
 import type { Localization } from "@mui/material/locale";
 import { AppThemeMode } from "./app_theme_mode";
-import { schemeFromSeed, SEED_COLOR, type Brightness, type ColorScheme } from "./color_scheme";
+import { SEED_SCHEMES } from "../../gen/seed_colors";
+import type { Brightness, ColorScheme } from "./scheme_colors";
+import { loadColorUtilities } from "./readable_color";
 import { CHINESE_FONT_FAMILY } from "./chinese_font";
 import { EMOJI_FONT_FAMILY, SYMBOLS_FONT_FAMILY } from "./fallback_fonts";
 import { ConnectionButtonTheme } from "./connection_button_theme";
@@ -53,12 +55,15 @@ export class AppTheme {
     readonly options: AppThemeOptions = {},
   ) {}
 
+  // The seed's schemes come precomputed; only another scheme needs the colour utilities, for its
+  // signal colours, so they start loading with its theme.
   lightTheme(scheme?: ColorScheme | null): Theme {
-    return this.build(scheme ?? schemeFromSeed(SEED_COLOR, "light"), "light");
+    if (scheme && scheme !== SEED_SCHEMES.light) loadColorUtilities().catch(() => undefined);
+    return this.build(scheme ?? SEED_SCHEMES.light, "light");
   }
 
   darkTheme(scheme?: ColorScheme | null): Theme {
-    return this.build(scheme ?? schemeFromSeed(SEED_COLOR, "dark"), "dark");
+    return this.build(scheme ?? SEED_SCHEMES.dark, "dark");
   }
 
   /** The scaffold's background: pure black in `black` mode on the dark theme. */

@@ -6,36 +6,14 @@
 // Only the HCT colour and its palette (see the alias in the build configuration).
 import { Hct } from "@material/material-color-utilities/hct/hct.js";
 import { TonalPalette } from "@material/material-color-utilities/palettes/tonal_palette.js";
+import { argbToHex, contrastRatio, hexToArgb, type Brightness, type ColorScheme } from "./scheme_colors";
 
-export type Brightness = "light" | "dark";
-
-/** The ARGB seed of the app's schemes. */
-export const SEED_COLOR = 0xff293ca0;
-
-export const argbToHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
-export const hexToArgb = (hex: string) => (0xff000000 | parseInt(hex.slice(1, 7), 16)) >>> 0;
+export { argbToHex, contrastRatio, hexToArgb, relativeLuminance, SEED_COLOR, type Brightness, type ColorScheme } from "./scheme_colors";
 
 /** HCT hue (degrees), chroma and tone (0 black .. 100 white) of a colour. */
 export function hctOf(argb: number): { readonly hue: number; readonly chroma: number; readonly tone: number } {
   const hct = Hct.fromInt(argb);
   return { hue: hct.hue, chroma: hct.chroma, tone: hct.tone };
-}
-
-const luminanceOf = (argb: number) => {
-  const [r, g, b] = [16, 8, 0].map((shift) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-};
-
-/** The relative luminance of a "#rrggbb" colour. */
-export const relativeLuminance = (hex: string) => luminanceOf(hexToArgb(hex));
-
-/** The contrast ratio of two "#rrggbb" colours (1 .. 21). */
-export function contrastRatio(a: string, b: string): number {
-  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
 }
 
 /**
@@ -67,40 +45,6 @@ export interface Palette {
 export function tonalPalette(hue: number, chroma: number): Palette {
   const palette = TonalPalette.fromHueAndChroma(hue, chroma);
   return { hue, chroma, tone: (tone) => argbToHex(palette.tone(tone)) };
-}
-
-export interface ColorScheme {
-  readonly brightness: Brightness;
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly tertiaryContainer: string;
-  readonly onTertiaryContainer: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly background: string;
-  readonly onBackground: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly surfaceVariant: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly inverseSurface: string;
-  readonly onInverseSurface: string;
-  readonly inversePrimary: string;
 }
 
 // The tonal-spot key palettes: chroma in HCT units, the tertiary hue turned by 60 degrees.

@@ -4,20 +4,46 @@
  * is darkened until it reads at 3:1.
  */
 import type { Theme } from "@mui/material/styles";
-import { darkenForContrast } from "./color_scheme";
+import { SEED_READABLE_TEXT } from "../../gen/seed_colors";
+import type { darkenForContrast } from "./color_scheme";
+import { readableTextKey, SIGNAL_TEXT_CONTRAST } from "./scheme_colors";
 
-export const SIGNAL_TEXT_CONTRAST = 3;
+export { SIGNAL_TEXT_CONTRAST } from "./scheme_colors";
 
-const cache = new Map<string, string>();
+// The seed scheme's answers come precomputed; the colour utilities load only for another scheme.
+const cache = new Map<string, string>(Object.entries(SEED_READABLE_TEXT));
+let darken: typeof darkenForContrast | undefined;
+let loading: Promise<void> | undefined;
 
-/** `color` as text on `backgrounds` (the page's background when none are given). */
+/** Loads what darkens colours outside the table; a theme on another scheme starts it early. */
+export function loadColorUtilities(): Promise<void> {
+  loading ??= import("./color_scheme").then(
+    (m) => {
+      darken = m.darkenForContrast;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * `color` as text on `backgrounds` (the page's background when none are given). Outside the
+ * table, and before the colour utilities have loaded, the colour is given as it is.
+ */
 export function readableTextColor(theme: Theme, color: string, backgrounds: readonly string[] = []): string {
   if (theme.palette.mode !== "light") return color;
   const on = backgrounds.length > 0 ? backgrounds : [theme.palette.background.default, theme.palette.background.paper];
-  const key = `${color}|${on.join(",")}`;
+  const key = readableTextKey(color, on);
   let readable = cache.get(key);
   if (readable === undefined) {
-    readable = darkenForContrast(color, on, SIGNAL_TEXT_CONTRAST);
+    if (darken === undefined) {
+      loadColorUtilities().catch(() => undefined);
+      return color;
+    }
+    readable = darken(color, on, SIGNAL_TEXT_CONTRAST);
     cache.set(key, readable);
   }
   return readable;
