@@ -224,6 +224,54 @@ describe("status listener", () => {
     expect(r.service.currentStatus).toBe(r.statuses.at(-1));
   });
 
+  // The core answers the start; its status stream never says "started".
+  it.each([
+    { name: "after the start's answer: the start is reported failed", before: false, final: "stopped" },
+    { name: "before the start's answer: the stream is opened again and hears the core", before: true, final: "started" },
+  ])("a status stream lost while starting, $name", async (c) => {
+    let answered = false;
+    let lose!: () => void;
+    const lost = new Promise<void>((resolve) => (lose = resolve));
+    const r = await rig({
+      patches: {
+        bg: {
+          coreInfoListener: async function* (_request: unknown, options?: { signal?: AbortSignal }) {
+            if (!answered) {
+              await lost;
+              throw new ConnectError("core gone", Code.Unavailable);
+            }
+            yield create(CoreInfoResponseSchema, { coreState: CoreStates.STARTED });
+            await new Promise((resolve) => options?.signal?.addEventListener("abort", resolve));
+          },
+          start: async () => {
+            if (c.before) {
+              lose();
+              await expect.poll(() => r.messages("error").some((m) => m.startsWith("Stream error in bgStatusListener"))).toBe(true);
+            }
+            // A core still there answers the reopened stream; a gone one never will.
+            answered = c.before;
+            return create(CoreInfoResponseSchema, { coreState: CoreStates.STARTED });
+          },
+        },
+      },
+    });
+    await r.service.init();
+    expect(await r.service.start(await r.writeProfile(), "p", false)()).toEqual(E.right(undefined));
+    if (!c.before) {
+      expect(r.service.currentStatus).toBe(CoreStatus.starting());
+      lose();
+    }
+    await expect.poll(() => r.statuses.at(-1)?.kind).toBe(c.final);
+    // Never a stop in between for a start that went well.
+    const afterStart = r.statuses.slice(r.statuses.lastIndexOf(CoreStatus.starting()) + 1);
+    if (c.final === "started") {
+      expect(afterStart.map((s) => s.kind)).toEqual(["started"]);
+    } else {
+      expect(String(r.statuses.at(-1))).toContain(`(alert: CoreAlert.startFailed, message: ${CORE_LOST_MESSAGE}: ConnectError: [unavailable] core gone)`);
+      expect(r.statuses.at(-1)?.getCoreAlert()).not.toBeNull();
+    }
+  });
+
   it("runs once however often it is started, and follows the clients of a new set-up", async () => {
     const r = await started();
     const cancels = () => r.messages("error").filter((m) => m === "status Canceld").length;

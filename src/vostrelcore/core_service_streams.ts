@@ -253,6 +253,8 @@ export interface CoreStreamsParts {
   readonly logs: LogBuffer;
   /** The option log level, read at each start of a log listener. */
   readonly optionLogLevel: () => string;
+  /** Whether a start waits for the core's answer, which then tells how the start went. */
+  readonly startAnswerPending?: () => boolean;
 }
 
 export class CoreStreams {
@@ -263,9 +265,11 @@ export class CoreStreams {
   private readonly listeners: ListenerRegistry;
   private readonly logs: LogBuffer;
   private readonly optionLogLevel: () => string;
+  private readonly startAnswerPending: () => boolean;
 
   constructor(parts: CoreStreamsParts) {
     ({ core: this.core, loggy: this.loggy, status: this.status, listeners: this.listeners, logs: this.logs, optionLogLevel: this.optionLogLevel } = parts);
+    this.startAnswerPending = parts.startAnswerPending ?? (() => false);
   }
 
   async startListeningStatus(client: CoreClient): Promise<void> {
@@ -274,7 +278,14 @@ export class CoreStreams {
       // The core went away while running (killed, crashed): a page left on "connected" would
       // lie for good, so the stop is pushed with its reason. A restart of the listener forgets
       // the started core until the new stream reports it again, so the last push counts too.
-      if (this.status.current.kind === "started" || this.status.pushed?.kind === "started") this.status.set(CoreStatus.stopped({ alert: "startService", message: `${CORE_LOST_MESSAGE}: ${textOf(error)}` }));
+      const held = this.status.current.kind;
+      const pushed = this.status.pushed?.kind;
+      if (held === "started" || pushed === "started") {
+        this.status.set(CoreStatus.stopped({ alert: "startService", message: `${CORE_LOST_MESSAGE}: ${textOf(error)}` }));
+      } else if ((held === "starting" || pushed === "starting") && !this.startAnswerPending()) {
+        // Answered "started" but gone before its stream said so: "connecting" would wait for good.
+        this.status.set(CoreStatus.stopped({ alert: "startFailed", message: `${CORE_LOST_MESSAGE}: ${textOf(error)}` }));
+      }
     });
   }
 

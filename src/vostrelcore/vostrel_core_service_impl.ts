@@ -30,7 +30,7 @@ import { textOf } from "../utils/dart_text";
 import { grpcErrorOf, isUnavailable, messageTypeName, messageTypeText, responseCodeText } from "./core_answer_text";
 import type { CoreInterface } from "./core_interface";
 import { coreRestartSignalProvider } from "./core_restart_signal";
-import { CoreStatusHolder, CoreStreams, ListenerRegistry, LogBuffer, type ListenerPrefix } from "./core_service_streams";
+import { CoreStatusHolder, CoreStreams, ListenerRegistry, LogBuffer, STATUS_LISTENER_NAME, type ListenerPrefix } from "./core_service_streams";
 import type { CoreClient } from "./core_client";
 import { ResponseCode } from "./generated/v2/vcommon/vcommon_pb";
 import { MessageType, SetupMode, WarpWireguardConfigSchema, type CoreInfoResponse, type LogMessage, type OutboundGroup, type SystemInfo } from "./generated/v2/vcore/vcore_pb";
@@ -58,6 +58,8 @@ export class VostrelCoreService {
   private readonly listeners = new ListenerRegistry(this.loggy);
   private readonly logs = new LogBuffer(this.loggy);
   private readonly streams: CoreStreams;
+  /** Until the core answers a start, a lost status stream is the start's to report. */
+  private startAnswerPending = false;
 
   constructor(
     private readonly ref: Ref,
@@ -70,6 +72,7 @@ export class VostrelCoreService {
       listeners: this.listeners,
       logs: this.logs,
       optionLogLevel: () => this.ref.read(ConfigOptions.logLevel),
+      startAnswerPending: () => this.startAnswerPending,
     });
   }
 
@@ -173,6 +176,7 @@ export class VostrelCoreService {
     return async () => {
       this.status.set(CoreStatus.starting());
       this.loggy.debug("starting");
+      this.startAnswerPending = true;
       try {
         return await this.startBackground(path, name, disableMemoryLimit);
       } catch (error) {
@@ -180,6 +184,8 @@ export class VostrelCoreService {
         this.loggy.error(`failed to start bg core: ${textOf(error)}`);
         this.status.set(CoreStatus.stopped());
         return E.left(ConnectionFailure.unexpected(error, stackTraceOf(error)));
+      } finally {
+        this.startAnswerPending = false;
       }
     };
   }
@@ -199,6 +205,7 @@ export class VostrelCoreService {
     try {
       answer = await this.core.bgClient.start({ configPath: path, configName: name, disableMemoryLimit });
     } catch (error) {
+      this.startAnswerPending = false;
       const grpc = grpcErrorOf(error);
       if (grpc === null) throw error;
       this.loggy.error(`failed to start bg core: ${textOf(grpc)}`);
@@ -208,9 +215,15 @@ export class VostrelCoreService {
       this.status.set(CoreStatus.stopped({ alert: "startFailed", message: text }));
       return E.left(ConnectionFailure.unexpected(text));
     }
+    this.startAnswerPending = false;
+    if (answer.messageType === MessageType.EMPTY || answer.messageType === MessageType.ALREADY_STARTED) {
+      // The status listener reports the started core, or its loss; one that failed during the
+      // start is opened again, or nothing would ever leave "starting".
+      if (!this.listeners.names.includes(STATUS_LISTENER_NAME) && this.status.current.kind === "starting") await this.startListeningStatus(this.core.bgClient);
+      this.bumpRestartSignal();
+      return E.right(undefined);
+    }
     this.bumpRestartSignal();
-    // The status listener reports the started core.
-    if (answer.messageType === MessageType.EMPTY || answer.messageType === MessageType.ALREADY_STARTED) return E.right(undefined);
 
     const stopped = CoreStatus.stopped({
       alert: answer.message.includes("denied") ? "requestVPNPermission" : "startFailed",

@@ -269,6 +269,35 @@ describe("a connection that drops", () => {
   });
 });
 
+describe("a start that fails after its answer", () => {
+  it("shows the alert and turns to the error once; a failure the connect itself reports is shown once too", async () => {
+    const { h, notifier, state } = await started();
+    const lost = ConnectionFailure.unexpected("startFailed - the core stopped unexpectedly");
+    h.repo.onConnect = () => {
+      h.repo.status.next(ConnectionStatus.connecting());
+      return Promise.resolve(E.right(undefined));
+    };
+    await notifier.toggleConnection();
+    await settle();
+    expect(state().value).toEqual(ConnectionStatus.connecting());
+    h.repo.status.next(ConnectionStatus.disconnected(lost));
+    await settle();
+    expect(h.alerts).toEqual([lost.present(t)]);
+    expect(state().error).toBe(lost);
+    expect(startedByUser(h)).toBe(false);
+
+    const refused = ConnectionFailure.unexpected("startFailed - no tunnel");
+    h.repo.onConnect = () => {
+      h.repo.status.next(ConnectionStatus.connecting());
+      h.repo.status.next(ConnectionStatus.disconnected(refused));
+      return Promise.resolve(E.left(refused));
+    };
+    await notifier.toggleConnection();
+    await settle();
+    expect(h.alerts).toEqual([lost.present(t), refused.present(t)]);
+  });
+});
+
 describe("abortConnection and serviceRunningProvider", () => {
   it.each([
     [ConnectionStatus.connected(), ["disconnect"]],

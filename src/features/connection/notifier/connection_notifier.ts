@@ -36,6 +36,12 @@ function lostWith(previous: AsyncValue<ConnectionStatus>, next: AsyncValue<Conne
   return next.value.connectionFailure ?? null;
 }
 
+/** The failure of a start that fell from connecting to disconnected, if any. */
+function failedStartWith(previous: AsyncValue<ConnectionStatus>, next: AsyncValue<ConnectionStatus>): ConnectionFailure | null {
+  if (previous.status !== "data" || previous.value.kind !== "connecting" || next.status !== "data" || next.value.kind !== "disconnected") return null;
+  return next.value.connectionFailure ?? null;
+}
+
 /**
  * A screen that handles a dropped connection itself (it retries, and tells the user once the
  * retries are spent) claims the drops while it is shown; the notifier's alert then stays away.
@@ -75,6 +81,10 @@ export class ConnectionNotifier extends StreamNotifier<ConnectionStatus> {
         if (this.ref.read(droppedConnectionClaimsProvider).claimed) this.loggy.info(`connection dropped, left to the screen that retries: ${lost.toString()}`);
         else void this._guarded(() => this._showAlert(lost));
       }
+      // A connect in progress reports its own failure; a core lost after it answered the start
+      // is reported here, or the user would see the connect end without a word.
+      const failedStart = this._connectGuard.busy ? null : failedStartWith(previous, next);
+      if (failedStart) void this._guarded(() => this._onConnectFailure(failedStart));
       if (previous.status !== "data" || isConnected(previous) || !isConnected(next)) return;
       // A page opened on a running core may see it stopped before its first real status.
       const asked = this._connectAsked;
