@@ -7,6 +7,7 @@ import { ACTIVE_PROFILE_TIMEOUT_MS, _safeInit, lazyBootstrap, startupSteps, type
 import type { FileLogPrinter} from "./core/logger";
 import { LoggerController } from "./core/logger";
 import { mixedPortProvider } from "./core/http_client/mixed_port_provider";
+import { Preferences } from "./core/preferences";
 import { environmentProvider } from "./core/model/environment";
 import { ConfigOptions } from "./features/settings/data/config_options";
 import { ProviderContainer } from "./lib/provider";
@@ -36,10 +37,10 @@ function fakeWindow(): Window {
   return { addEventListener: () => {}, removeEventListener: () => {} } as unknown as Window;
 }
 
-async function boot(steps?: readonly StartupStep[]) {
+async function boot(steps?: readonly StartupStep[], prefetch?: (container: ProviderContainer) => void) {
   const mounted = vi.fn();
   const removeSplash = vi.fn();
-  const run = lazyBootstrap({ platform, window: fakeWindow(), mount: mounted, removeSplash, ...(steps ? { steps } : {}) });
+  const run = lazyBootstrap({ platform, window: fakeWindow(), mount: mounted, removeSplash, ...(steps ? { steps } : {}), ...(prefetch ? { prefetch } : {}) });
   return { run, mounted, removeSplash };
 }
 
@@ -64,6 +65,17 @@ describe("start-up", () => {
     expect(file).toMatch(/^\d\d:\d\d:\d\d\.\d{3}(\d{3})? - \[I\] bootstrap: initializing \[app info\]$/m);
     expect(file).toMatch(/- \[I\] bootstrap: bootstrap took \[\d+ms\]$/m);
     expect(file).not.toContain("initializing [directories]");
+  });
+
+  it("asks for the first page's code once, with the preferences migrated and before the next step", async () => {
+    const calls: Array<{ seen: string[]; introCompleted: boolean }> = [];
+    const { run } = await boot(undefined, (container) => {
+      calls.push({ seen: messages(), introCompleted: container.read(Preferences.introCompleted) });
+    });
+    await run;
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.seen.at(-1)).toMatch(/^\[bootstrap\] \[preferences migration\] initialized in \d+ms$/);
+    expect(calls[0]!.introCompleted).toBe(false);
   });
 
   it("stops at a failing step: the root is not mounted and the splash stays", async () => {

@@ -1,15 +1,15 @@
 import "./zod_setup";
 import "./core/db/preload";
+import "./start_loads";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { lazyBootstrap } from "./bootstrap";
 import { frameworkErrorOptions } from "./core/logger";
-import { App, prefetchAppView, prefetchFirstPage, preloadAppView } from "./features/app/widget/app";
+import { App, prefetchFirstPage, preloadAppView } from "./features/app/widget/app";
 import { ProviderScope } from "./lib/provider";
 import { createBridgePlatform } from "./platform";
 import { bridgeUrl, hostAnswers, takeBridgeToken, watchForNewToken } from "./platform/page_token";
 import { ProviderStateObserver } from "./provider_state_observer";
-import { loadCoreStack } from "./vostrelcore/core_stack_loader";
 
 const BRIDGE_READY_TIMEOUT_MS = 10_000;
 const RESTART_HINT = "If the host was restarted, open the new address it printed (with its #token=).";
@@ -25,10 +25,6 @@ function splashStatus(text: string, state: string, testId = "bridge-status") {
 }
 
 async function main() {
-  // Loads start-up is sure to need, started now so that they download and evaluate while the
-  // bridge connects and the steps wait on the host; each is awaited where it is needed.
-  loadCoreStack().catch(() => undefined);
-  prefetchAppView();
   watchForNewToken(window);
   const token = takeBridgeToken(window.location, window.sessionStorage, window.history) ?? "";
   const platform = createBridgePlatform({ url: bridgeUrl(window.location), token, hostAnswers: () => hostAnswers(window.location) });

@@ -23,6 +23,9 @@ export const AppLocale = {
   zhTw: "zhTw",
 } as const satisfies { readonly [L in AppLocale]: L };
 
+/** The language of every start: the stored choice is not read back. */
+export const STARTUP_LOCALE: AppLocale = AppLocale.zhCn;
+
 /** A platform locale: a language code and, for some languages, a country code. */
 export interface PlatformLocale {
   readonly languageCode: string;

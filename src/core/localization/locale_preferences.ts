@@ -4,14 +4,11 @@
  */
 import { Notifier, futureProvider, notifierProvider } from "../../lib/provider";
 import { sharedPreferencesProvider } from "../preferences";
-import { AppLocale } from "./app_locale";
+import { STARTUP_LOCALE, type AppLocale } from "./app_locale";
 import { buildTranslations } from "./build_translations";
 import type { Translations } from "./text_table";
 
 export const LOCALE_PREFERENCE_KEY = "locale";
-
-/** The language of every start. */
-export const STARTUP_LOCALE: AppLocale = AppLocale.zhCn;
 
 export class LocalePreferences extends Notifier<AppLocale> {
   build(): AppLocale {

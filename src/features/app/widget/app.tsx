@@ -9,8 +9,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/ma
 import type { Localization } from "@mui/material/locale";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { localeLanguageTag, textDirection, useTranslations } from "../../../core/localization";
-import { loadLanguageModule } from "../../../core/localization/build_translations";
-import { STARTUP_LOCALE, translationsProvider } from "../../../core/localization/locale_preferences";
+import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { Preferences } from "../../../core/preferences";
 import { InAppNotificationHost } from "../../../core/notification";
 import { BottomSheetHost } from "../../../core/router/bottom_sheets/bottom_sheet_host";
@@ -103,17 +102,6 @@ export function preloadAppView(container: ProviderContainer): Promise<unknown> {
     preloadFirstPage(container.read(Preferences.introCompleted)).catch(() => undefined),
     locale === undefined ? undefined : materialLocaleOf(locale).catch(() => undefined),
   ]);
-}
-
-/**
- * Starts loading, as the page opens, what the first frame is sure to need before start-up has
- * read anything: the texts of the language every start shows, the app's and the toolkit's.
- * The translations step and `preloadAppView` wait for them; a failure is theirs to report.
- */
-export function prefetchAppView(): void {
-  if (STARTUP_LOCALE === "en") return;
-  loadLanguageModule(STARTUP_LOCALE).catch(ignore);
-  materialLocaleOf(STARTUP_LOCALE).catch(ignore);
 }
 
 /** Starts loading the page the app opens on, once the preferences tell which (`preloadAppView` waits for it). */
