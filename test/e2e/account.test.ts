@@ -80,10 +80,15 @@ describe("the account page in the browser", () => {
     await u.pageShown("terms");
     await u.tap("page-back");
     await u.pageShown("selvane-settings");
-    // The per-app page is the settings branch's named route.
-    await u.tap("row-per-app");
-    await u.pageShown("per-app-proxy");
-    expect(u.location()).toBe("/settings/route-options/per-app-proxy");
+    // The per-app page is the settings branch's named route; back returns here, by the page's
+    // button and by the browser's.
+    for (const back of [() => u.tap("page-back"), () => a.page.goBack()]) {
+      await u.tap("row-per-app");
+      await u.pageShown("per-app-proxy");
+      expect(u.location()).toBe("/settings/route-options/per-app-proxy");
+      await back();
+      await u.pageShown("selvane-settings");
+    }
   });
 
   it("global mode on while connected makes the core route everything", async () => {

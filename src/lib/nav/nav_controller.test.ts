@@ -80,6 +80,30 @@ describe("NavController stacks", () => {
     await expect(second).resolves.toBeUndefined();
   });
 
+  it("a page pushed from another branch pops back to that branch, leaving its own as it was", async () => {
+    const nav = new NavController(config(), { initialLocation: "/a/one" });
+    const below = nav.pushPage(() => null);
+    nav.pushNamed("b2");
+    expect([nav.currentIndex, nav.location]).toEqual([1, "/b/two"]);
+    expect(nav.pop()).toBe(true);
+    expect([nav.currentIndex, nav.location]).toEqual([0, "/a/one"]);
+    expect(nav.state.branches.get("a")).toHaveLength(3);
+    expect(nav.state.branches.has("b")).toBe(false);
+
+    // A visited branch keeps its pages; a push within the branch pops within it.
+    nav.go("/b");
+    nav.goBranch(0);
+    nav.push("/b/two");
+    nav.push("/b/two");
+    expect(locations(nav, "b")).toEqual(["/b", "/b/two", "/b/two"]);
+    nav.pop();
+    expect([nav.currentIndex, locations(nav, "b")]).toEqual([1, ["/b", "/b/two"]]);
+    nav.back();
+    expect([nav.currentIndex, nav.location, locations(nav, "b")]).toEqual([0, "/a/one", ["/b"]]);
+    nav.pop();
+    await expect(below).resolves.toBeUndefined();
+  });
+
   it("a top-level route covers the shell; the branches stay", () => {
     const nav = new NavController(config(), { initialLocation: "/b/two" });
     nav.go("/top/sub");

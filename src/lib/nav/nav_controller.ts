@@ -6,7 +6,7 @@
  *   chain (root page first) and makes it current; a top-level route replaces the root stack.
  * - `push` appends the matched page to its navigator; `pushPage` appends an unnamed page.
  * - `pop` removes the top page of the topmost navigator; `back` is the system back action
- *   (a route's `onBack` takes it over).
+ *   (a route's `onBack` takes it over). A page pushed from another branch pops back to it.
  * - `refresh` runs the redirect again on the current location; `setConfig` swaps the table,
  *   keeping every stack whose locations the new table still holds.
  */
@@ -36,6 +36,8 @@ export interface PageEntry {
   readonly build: () => ReactNode;
   /** @internal Settles `pushPage`'s promise. */
   readonly settle?: (result: unknown) => void;
+  /** @internal Pushed from another branch: its pop shows that branch again, and its own branch as it was. */
+  readonly returnTo?: { readonly branch: string; readonly stack: readonly PageEntry[] };
 }
 
 export interface ShellMarker {
@@ -171,6 +173,14 @@ export class NavController implements BackContext {
     const popped = stack.at(-1);
     if (branch === null || stack.length < 2 || !popped) return false;
     popped.settle?.(result);
+    const origin = popped.returnTo;
+    if (origin && this.branchStack(origin.branch).length > 0) {
+      const branches = this.withBranch(branch, origin.stack);
+      // A branch first opened by the push was never visited.
+      if (origin.stack.length === 0) branches.delete(branch);
+      this.commit({ branches, currentBranch: origin.branch });
+      return true;
+    }
     this.commit({ branches: this.withBranch(branch, stack.slice(0, -1)) });
     return true;
   }
@@ -267,6 +277,11 @@ export class NavController implements BackContext {
     if (mode === "keep" && stack.at(-1)?.location === location) next = stack;
     else if (mode === "push" && shellOnTop && stack.length > 0) next = [...stack, this.routeEntry(table, location, match, match.leaf)];
     else next = this.chainEntries(table, location, match, stack);
+    const from = this.snapshot.currentBranch;
+    if (mode === "push" && shellOnTop && from !== null && from !== branch) {
+      // Back from a page opened on another branch's page returns there, not to this branch's parent.
+      next = [...next.slice(0, -1), { ...next.at(-1)!, returnTo: { branch: from, stack } }];
+    }
     if (next === stack && shellOnTop && this.snapshot.currentBranch === branch) return;
     const root: RootEntry[] = shellOnTop && mode !== "go" ? [...this.snapshot.root] : [{ key: SHELL_KEY, kind: "shell" }];
     this.commit({ root, branches: this.withBranch(branch, next), currentBranch: branch });
