@@ -2,7 +2,8 @@
  * The app-wide toasts. A new toast first dismisses every toast on screen, so only the latest
  * message shows. Needs `InAppNotificationHost` mounted once near the root.
  */
-import { closeSnackbar, enqueueSnackbar, type OptionsObject, type SnackbarKey } from "notistack";
+import type { OptionsObject, SnackbarKey } from "notistack";
+import { closeToasts, enqueueToast } from "./toast_queue";
 
 export const NotificationType = { info: "info", error: "error", success: "success" } as const;
 export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
@@ -19,8 +20,8 @@ export interface ToastFacility {
 }
 
 export const notistackFacility: ToastFacility = {
-  show: (message, options) => enqueueSnackbar(message, options),
-  dismissAll: () => closeSnackbar(),
+  show: (message, options) => enqueueToast(message, options),
+  dismissAll: () => closeToasts(),
 };
 
 /** The bottom corner where lines begin: left, or right in a right-to-left page. */

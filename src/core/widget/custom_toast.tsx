@@ -7,8 +7,10 @@ import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRou
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import { Box, Typography, useTheme, type Theme } from "@mui/material";
-import { SnackbarContent, enqueueSnackbar, type ProviderContext } from "notistack";
+import * as snackbars from "notistack";
+import { SnackbarContent, type OptionsObject, type ProviderContext, type SnackbarMessage } from "notistack";
 import { forwardRef, type ReactNode } from "react";
+import { adoptSnackbars, enqueueToast } from "../notification/toast_queue";
 
 export const alertTypes = ["info", "error", "success"] as const;
 export type AlertType = (typeof alertTypes)[number];
@@ -23,9 +25,12 @@ const INFO_TOAST_MS = SUCCESS_TOAST_MS;
 /** What `show` needs of the page: `useSnackbar()`, or by default the global queue. */
 export type ToastContext = Pick<ProviderContext, "enqueueSnackbar">;
 
-// The queue's global is set when the provider mounts: read it at call time.
+// The page's queue keeps a toast until the provider is there; this code has the module loaded.
 const defaultContext: ToastContext = {
-  enqueueSnackbar: ((...args: Parameters<typeof enqueueSnackbar>) => enqueueSnackbar(...args)) as typeof enqueueSnackbar,
+  enqueueSnackbar: ((message: SnackbarMessage, options?: OptionsObject) => {
+    adoptSnackbars(snackbars);
+    return enqueueToast(message, options);
+  }) as ProviderContext["enqueueSnackbar"],
 };
 
 export class CustomToast {

@@ -81,7 +81,8 @@ function useMaterialLocale(locale: Parameters<typeof materialLocaleOf>[0]): Loca
     let current = true;
     // A chunk that fails to load leaves the toolkit's English texts.
     materialLocaleOf(locale).then(
-      (localization) => current && setLoaded({ locale, localization }),
+      // Mostly loaded before the mount already: the same texts again are no change.
+      (localization) => current && setLoaded((last) => (last?.locale === locale && last.localization === localization ? last : { locale, localization })),
       () => undefined,
     );
     return () => {

@@ -4,8 +4,8 @@
  */
 import ArrowBackIosNewRounded from "@mui/icons-material/ArrowBackIosNewRounded";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, IconButton, Typography } from "@mui/material";
-import { enqueueSnackbar } from "notistack";
 import type { ReactNode } from "react";
+import { enqueueToast } from "../../../core/notification/toast_queue";
 import { RouteDialog, useModalRoute } from "../../../core/router/dialog/modal_route";
 import { modalRouteStackProvider } from "../../../core/router/dialog/modal_route_stack";
 import { useNav } from "../../../lib/nav";
@@ -60,7 +60,7 @@ export async function showSelvaneMessage(container: ProviderContainer, title: st
 
 /** A floating snack bar for `ms` milliseconds. */
 export function showSelvaneSnack(text: string, ms: number): void {
-  enqueueSnackbar(<span data-testid="selvane-snackbar">{text}</span>, { autoHideDuration: ms, anchorOrigin: { vertical: "bottom", horizontal: "center" } });
+  enqueueToast(<span data-testid="selvane-snackbar">{text}</span>, { autoHideDuration: ms, anchorOrigin: { vertical: "bottom", horizontal: "center" } });
 }
 
 /** A circular back button that pops when it can, and the title in bold. */
