@@ -107,3 +107,26 @@ describe("a bytes item sent as its changes", () => {
     expect(failed).toMatchObject({ code: BridgeErrorCode.badResponse });
   });
 });
+
+describe("host messages of the wrong shape", () => {
+  it.each([
+    ["not JSON", "{"],
+    ["not an object", JSON.stringify([1])],
+    ["of an unknown type", JSON.stringify({ t: "hello", id: 1 })],
+    ["a failure without its error", JSON.stringify({ t: "fail", id: 1 })],
+    ["a failure whose error has no text", JSON.stringify({ t: "fail", id: 1, error: { code: "x" } })],
+  ])("are ignored: %s", async (_name, frame) => {
+    const { platform, push } = fakeSocket();
+    const answer = platform.call("review", "isAvailable", {});
+    push(frame);
+    push(JSON.stringify({ t: "result", id: 1, value: { available: true } }));
+    await expect(answer).resolves.toEqual({ available: true });
+  });
+
+  it("a failure of the call rejects it with the host's code, text and details", async () => {
+    const { platform, push } = fakeSocket();
+    const answer = platform.call("review", "isAvailable", {});
+    push(JSON.stringify({ t: "fail", id: 1, error: { code: "review_forbidden", message: "no", details: { n: 1 } } }));
+    await expect(answer).rejects.toMatchObject({ code: "review_forbidden", message: "no", details: { n: 1 } });
+  });
+});

@@ -10,7 +10,7 @@ import {
   TOKEN_PROTOCOL_PREFIX,
   applyBytesPatch,
   decodeBinaryFrame,
-  hostMessageSchema,
+  readHostMessage,
   type ClientMessage,
   type HostMessage,
 } from "./protocol";
@@ -114,14 +114,13 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
   const onMessage = (raw: unknown) => {
     if (raw instanceof ArrayBuffer) return onBinary(new Uint8Array(raw));
     if (ArrayBuffer.isView(raw)) return onBinary(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
-    let message: HostMessage;
+    let message: HostMessage | null;
     try {
-      const parsed = hostMessageSchema.safeParse(JSON.parse(String(raw)));
-      if (!parsed.success) return;
-      message = parsed.data;
+      message = readHostMessage(JSON.parse(String(raw)));
     } catch {
       return;
     }
+    if (!message) return;
     if (message.id === null) return;
     const p = pending.get(message.id);
     if (!p) return;

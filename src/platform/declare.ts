@@ -1,8 +1,12 @@
 /**
  * Helpers to declare bridge services once, for both sides. A declaration names each method,
  * its kind and the zod schemas of what goes in and what comes out.
+ *
+ * A schema may be given as a function that builds it: it is then built the first time it is
+ * asked for. A page calls a handful of the methods at start and checks only what comes out,
+ * the host only what goes in, so most schemas are never built on either side.
  */
-import type { z } from "./zod";
+import { z } from "./zod";
 
 export interface UnaryMethod<P extends z.ZodMiniType = z.ZodMiniType, R extends z.ZodMiniType = z.ZodMiniType> {
   readonly kind: "unary";
@@ -24,15 +28,53 @@ export interface StreamMethod<P extends z.ZodMiniType = z.ZodMiniType, I extends
 export type MethodDecl = UnaryMethod | StreamMethod;
 export type ServiceDecl = Readonly<Record<string, MethodDecl>>;
 
-export function unary<P extends z.ZodMiniType, R extends z.ZodMiniType>(params: P, result: R): UnaryMethod<P, R> {
-  return { kind: "unary", params, result };
+/** What a method takes or answers when that is nothing: an empty object, and no stray keys. */
+export const none = z.strictObject({});
+
+/** A schema, or what builds it when first asked for. */
+export type SchemaSource<T extends z.ZodMiniType> = T | (() => T);
+
+/** What `source` gives, built once and only when asked for. */
+export function once<T extends z.ZodMiniType>(source: SchemaSource<T>): () => T {
+  if (typeof source !== "function") return () => source;
+  let built: T | undefined;
+  return () => (built ??= source());
 }
 
-export function stream<P extends z.ZodMiniType, I extends z.ZodMiniType>(params: P, item: I): StreamMethod<P, I, false> {
-  return { kind: "stream", params, item, bytes: false };
+export function unary<P extends z.ZodMiniType, R extends z.ZodMiniType>(params: SchemaSource<P>, result: SchemaSource<R>): UnaryMethod<P, R> {
+  const p = once(params);
+  const r = once(result);
+  return {
+    kind: "unary",
+    get params() {
+      return p();
+    },
+    get result() {
+      return r();
+    },
+  };
+}
+
+function streamOf<P extends z.ZodMiniType, I extends z.ZodMiniType, B extends boolean>(params: SchemaSource<P>, item: SchemaSource<I>, bytes: B): StreamMethod<P, I, B> {
+  const p = once(params);
+  const i = once(item);
+  return {
+    kind: "stream",
+    get params() {
+      return p();
+    },
+    get item() {
+      return i();
+    },
+    bytes,
+  };
+}
+
+export function stream<P extends z.ZodMiniType, I extends z.ZodMiniType>(params: SchemaSource<P>, item: SchemaSource<I>): StreamMethod<P, I, false> {
+  return streamOf(params, item, false);
 }
 
 /** A stream whose items are raw bytes or, for what is not bytes, values of `item`. */
-export function byteStream<P extends z.ZodMiniType, I extends z.ZodMiniType>(params: P, item: I): StreamMethod<P, I, true> {
-  return { kind: "stream", params, item, bytes: true };
+export function byteStream<P extends z.ZodMiniType, I extends z.ZodMiniType>(params: SchemaSource<P>, item: SchemaSource<I>): StreamMethod<P, I, true> {
+  return streamOf(params, item, true);
 }

@@ -6,6 +6,7 @@
  */
 import { filter, type Observable } from "rxjs";
 import { z } from "./zod";
+import { once, type SchemaSource } from "./declare";
 import { PlatformError } from "./protocol";
 import type { Platform } from "./types";
 
@@ -36,7 +37,19 @@ export interface EventChannel<E extends z.ZodMiniType = z.ZodMiniType> {
 /** A method that takes no arguments. */
 export const noArgs = z.undefined();
 
-export const method = <A extends z.ZodMiniType, R extends z.ZodMiniType>(args: A, answer: R): MethodDecl<A, R> => ({ args, answer });
+/** Each schema may come as what builds it, built when first asked for (see `unary`). */
+export const method = <A extends z.ZodMiniType, R extends z.ZodMiniType>(args: SchemaSource<A>, answer: SchemaSource<R>): MethodDecl<A, R> => {
+  const a = once(args);
+  const r = once(answer);
+  return {
+    get args() {
+      return a();
+    },
+    get answer() {
+      return r();
+    },
+  };
+};
 export const methodChannel = <M extends Record<string, MethodDecl>>(name: string, methods: M): MethodChannel<M> => ({ name, methods });
 export const eventChannel = <E extends z.ZodMiniType>(name: string, event: E): EventChannel<E> => ({ name, event });
 
@@ -57,11 +70,11 @@ const serviceAnswer = z.string();
 /** The VPN service's method channel. */
 export const vpnChannel = methodChannel("com.vostrel.app/method", {
   setup: method(
-    z.strictObject({ baseDir: directory, workingDir: directory, tempDir: directory, grpcPort: port, mode: z.int(), debug: z.boolean() }),
+    () => z.strictObject({ baseDir: directory, workingDir: directory, tempDir: directory, grpcPort: port, mode: z.int(), debug: z.boolean() }),
     serviceAnswer,
   ),
   start: method(
-    z.strictObject({ path: z.string().check(z.minLength(1), z.maxLength(4096)), name: z.string().check(z.maxLength(1000)), grpcPort: port, startBg: z.boolean(), debug: z.boolean() }),
+    () => z.strictObject({ path: z.string().check(z.minLength(1), z.maxLength(4096)), name: z.string().check(z.maxLength(1000)), grpcPort: port, startBg: z.boolean(), debug: z.boolean() }),
     serviceAnswer,
   ),
   stop: method(noArgs, serviceAnswer),
@@ -69,8 +82,8 @@ export const vpnChannel = methodChannel("com.vostrel.app/method", {
 
 /** The app's own platform channel (battery optimization). */
 export const platformChannel = methodChannel("com.vostrel.app/platform", {
-  is_ignoring_battery_optimizations: method(noArgs, z.boolean()),
-  request_ignore_battery_optimizations: method(noArgs, z.boolean()),
+  is_ignoring_battery_optimizations: method(noArgs, () => z.boolean()),
+  request_ignore_battery_optimizations: method(noArgs, () => z.boolean()),
 });
 
 /** One native event: a map the reader picks its fields from ("status", "alert", "message"). */

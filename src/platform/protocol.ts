@@ -22,32 +22,61 @@ export const DEFAULT_MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
  */
 export const DEFAULT_MAX_HOST_MESSAGE_BYTES = 96 * 1024 * 1024;
 
-// Ids fit the four bytes of a binary frame's header.
-const requestId = z.int().check(z.nonnegative(), z.lte(0xffff_ffff));
-const name = z.string().check(z.minLength(1), z.maxLength(128));
+/** Largest request id: ids fit the four bytes of a binary frame's header. */
+const MAX_REQUEST_ID = 0xffff_ffff;
 
-export const clientMessageSchema = z.discriminatedUnion("t", [
-  z.object({ t: z.literal("call"), id: requestId, service: name, method: name, params: z.unknown() }),
-  z.object({ t: z.literal("stream"), id: requestId, service: name, method: name, params: z.unknown() }),
-  z.object({ t: z.literal("cancel"), id: requestId }),
-]);
+export const clientMessageSchema = z.lazy(() => {
+  const id = z.int().check(z.nonnegative(), z.lte(MAX_REQUEST_ID));
+  const name = z.string().check(z.minLength(1), z.maxLength(128));
+  return z.discriminatedUnion("t", [
+    z.object({ t: z.literal("call"), id, service: name, method: name, params: z.unknown() }),
+    z.object({ t: z.literal("stream"), id, service: name, method: name, params: z.unknown() }),
+    z.object({ t: z.literal("cancel"), id }),
+  ]);
+});
 export type ClientMessage = z.infer<typeof clientMessageSchema>;
 
-export const wireErrorSchema = z.object({
-  code: z.string(),
-  message: z.string(),
-  details: z.optional(z.unknown()),
-});
-export type WireError = z.infer<typeof wireErrorSchema>;
+export interface WireError {
+  readonly code: string;
+  readonly message: string;
+  readonly details?: unknown;
+}
 
-export const hostMessageSchema = z.discriminatedUnion("t", [
-  z.object({ t: z.literal("result"), id: requestId, value: z.unknown() }),
-  z.object({ t: z.literal("item"), id: requestId, value: z.unknown() }),
-  // `item`: the stream's last item, sent with its end in one message.
-  z.object({ t: z.literal("end"), id: requestId, item: z.optional(z.unknown()) }),
-  z.object({ t: z.literal("fail"), id: z.nullable(requestId), error: wireErrorSchema }),
-]);
-export type HostMessage = z.infer<typeof hostMessageSchema>;
+export type HostMessage =
+  | { readonly t: "result"; readonly id: number; readonly value: unknown }
+  | { readonly t: "item"; readonly id: number; readonly value: unknown }
+  /** `item`: the stream's last item, sent with its end in one message. */
+  | { readonly t: "end"; readonly id: number; readonly item?: unknown }
+  | { readonly t: "fail"; readonly id: number | null; readonly error: WireError };
+
+const isRequestId = (id: unknown): id is number => Number.isSafeInteger(id) && (id as number) >= 0 && (id as number) <= MAX_REQUEST_ID;
+
+/**
+ * The host message `value` (a parsed JSON text frame) holds, or null when it is none. Checked by
+ * hand: every frame of a flood passes here, and the values inside are checked by the method's
+ * declaration anyway.
+ */
+export function readHostMessage(value: unknown): HostMessage | null {
+  if (typeof value !== "object" || value === null) return null;
+  const m = value as Record<string, unknown>;
+  switch (m.t) {
+    case "result":
+    case "item":
+      return isRequestId(m.id) ? { t: m.t, id: m.id, value: m.value } : null;
+    case "end":
+      if (!isRequestId(m.id)) return null;
+      return m.item === undefined ? { t: "end", id: m.id } : { t: "end", id: m.id, item: m.item };
+    case "fail": {
+      if (m.id !== null && !isRequestId(m.id)) return null;
+      if (typeof m.error !== "object" || m.error === null) return null;
+      const { code, message, details } = m.error as Record<string, unknown>;
+      if (typeof code !== "string" || typeof message !== "string") return null;
+      return { t: "fail", id: m.id, error: details === undefined ? { code, message } : { code, message, details } };
+    }
+    default:
+      return null;
+  }
+}
 
 /** A binary frame: one kind byte, the request id (uint32, big-endian), then the bytes. */
 export const BINARY_HEADER_BYTES = 5;

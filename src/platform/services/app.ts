@@ -1,17 +1,17 @@
 import { z } from "../zod";
-import { unary } from "../declare";
+import { none, unary } from "../declare";
 
-export const appInfoSchema = z.object({
+export const appInfoSchema = z.lazy(() => z.object({
   /** Display name of the app, as the package information gives it. */
   name: z.string(),
   packageName: z.string(),
   version: z.string(),
   buildNumber: z.string(),
   operatingSystemVersion: z.string(),
-});
+}));
 export type PlatformAppInfo = z.infer<typeof appInfoSchema>;
 
-export const appDirectoriesSchema = z.object({
+export const appDirectoriesSchema = z.lazy(() => z.object({
   /** Application support. */
   base: z.string(),
   /** External storage: the log files. Null when the platform has none. */
@@ -19,13 +19,11 @@ export const appDirectoriesSchema = z.object({
   temp: z.string(),
   /** Application documents: the database. */
   documents: z.string(),
-});
+}));
 export type PlatformAppDirectories = z.infer<typeof appDirectoriesSchema>;
 
-const none = z.strictObject({});
-
 const port = z.int().check(z.gte(1), z.lte(65535));
-export const corePortsSchema = z.object({ foreground: port, background: port });
+export const corePortsSchema = z.lazy(() => z.object({ foreground: port, background: port }));
 
 /** The service's addresses when neither the build nor the host names others (reserved names). */
 export const SERVICE_BUILD_DEFAULTS = {
@@ -34,18 +32,18 @@ export const SERVICE_BUILD_DEFAULTS = {
   site: "https://www.selvanevpn.example",
 } as const;
 
-const probe = z.strictObject({ name: z.string().check(z.minLength(1)), url: z.string().check(z.minLength(1)) });
+const probe = z.lazy(() => z.strictObject({ name: z.string().check(z.minLength(1)), url: z.string().check(z.minLength(1)) }));
 
 /**
  * Where the VPN service lives, as the host was told: each role null leaves the page its
  * build-time default. The host hands over its stand-in's addresses unless told otherwise.
  */
-export const serviceEndpointsSchema = z.strictObject({
+export const serviceEndpointsSchema = z.lazy(() => z.strictObject({
   api: z.nullable(z.string().check(z.minLength(1))),
   fallback: z.nullable(z.array(z.string().check(z.minLength(1))).check(z.minLength(1))),
   site: z.nullable(z.string().check(z.minLength(1))),
   probes: z.nullable(z.array(probe).check(z.minLength(1))),
-});
+}));
 export type ServiceEndpoints = z.infer<typeof serviceEndpointsSchema>;
 
 export const appService = {

@@ -4,7 +4,7 @@
  * it is for test and demo runs only.
  */
 import { z } from "../zod";
-import { stream, unary } from "../declare";
+import { none, stream, unary } from "../declare";
 
 export const appLifecycleStates = ["resumed", "inactive", "hidden", "paused", "detached"] as const;
 export const appLifecycleStateSchema = z.enum(appLifecycleStates);
@@ -19,12 +19,10 @@ export const AppEventsErrorCode = {
   forbidden: "app_events_forbidden",
 } as const;
 
-const none = z.strictObject({});
-
 export const appEventsService = {
   /** Every incoming link, whole (scheme included); links that came while no page listened come first. */
-  links: stream(none, z.strictObject({ url: appLinkSchema })),
+  links: stream(none, () => z.strictObject({ url: appLinkSchema })),
   /** Life-cycle changes from now on. */
-  lifecycle: stream(none, z.strictObject({ state: appLifecycleStateSchema })),
-  send: unary(z.strictObject({ link: z.optional(appLinkSchema), lifecycle: z.optional(appLifecycleStateSchema) }), none),
+  lifecycle: stream(none, () => z.strictObject({ state: appLifecycleStateSchema })),
+  send: unary(() => z.strictObject({ link: z.optional(appLinkSchema), lifecycle: z.optional(appLifecycleStateSchema) }), none),
 };

@@ -10,15 +10,15 @@ export const AppsErrorCode = {
   unavailable: "apps_unavailable",
 } as const;
 
-export const installedAppSchema = z.object({
+export const installedAppSchema = z.lazy(() => z.object({
   packageName: z.string().check(z.minLength(1)),
   /** The label the launcher shows. */
   name: z.string(),
   isSystem: z.boolean(),
   icon: z.nullable(z.string()),
-});
+}));
 export type InstalledApp = z.infer<typeof installedAppSchema>;
 
 export const appsService = {
-  installed: unary(z.strictObject({ includeSystem: z.boolean(), withIcons: z.boolean() }), z.object({ apps: z.array(installedAppSchema) })),
+  installed: unary(() => z.strictObject({ includeSystem: z.boolean(), withIcons: z.boolean() }), () => z.object({ apps: z.array(installedAppSchema) })),
 };

@@ -19,8 +19,8 @@ const channelName = z.string().check(z.minLength(1), z.maxLength(200));
 
 export const channelsService = {
   invoke: unary(
-    z.strictObject({ channel: channelName, method: z.string().check(z.minLength(1), z.maxLength(200)), args: z.optional(z.unknown()) }),
-    z.unknown(),
+    () => z.strictObject({ channel: channelName, method: z.string().check(z.minLength(1), z.maxLength(200)), args: z.optional(z.unknown()) }),
+    () => z.unknown(),
   ),
-  events: stream(z.strictObject({ channel: channelName, args: z.optional(z.unknown()) }), z.unknown()),
+  events: stream(() => z.strictObject({ channel: channelName, args: z.optional(z.unknown()) }), () => z.unknown()),
 };

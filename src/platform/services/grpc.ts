@@ -6,7 +6,7 @@ import { byteStream } from "../declare";
  * plain-text HTTP/2 to the core's loopback ports and hands back the response in parts:
  * its head, each raw chunk of length-prefixed messages (as bytes), and the trailers.
  */
-export const grpcCallParamsSchema = z.strictObject({
+export const grpcCallParamsSchema = z.lazy(() => z.strictObject({
   port: z.int().check(z.gte(1), z.lte(65535)),
   /** "/vcore.Core/Start" and the like. */
   path: z.string().check(z.regex(/^\/[A-Za-z0-9_.]+\/[A-Za-z0-9_]+$/)),
@@ -14,12 +14,12 @@ export const grpcCallParamsSchema = z.strictObject({
   headers: z.record(z.string(), z.string()),
   /** The length-prefixed request messages, Base64. */
   body: z.string(),
-});
+}));
 
-export const grpcPartSchema = z.discriminatedUnion("t", [
+export const grpcPartSchema = z.lazy(() => z.discriminatedUnion("t", [
   z.object({ t: z.literal("head"), status: z.int(), headers: z.record(z.string(), z.string()) }),
   z.object({ t: z.literal("trailers"), trailers: z.record(z.string(), z.string()) }),
-]);
+]));
 /** A head, the trailers, or a chunk of the response body in between. */
 export type GrpcPart = z.infer<typeof grpcPartSchema> | Uint8Array;
 

@@ -2,7 +2,7 @@
  * Haptic feedback. The host has no motor: it records each impact, and test runs read them.
  */
 import { z } from "../zod";
-import { unary } from "../declare";
+import { none, unary } from "../declare";
 
 export const hapticImpactSchema = z.enum(["light", "medium", "heavy"]);
 export type HapticImpact = z.infer<typeof hapticImpactSchema>;
@@ -12,10 +12,8 @@ export const HapticErrorCode = {
   forbidden: "haptic_forbidden",
 } as const;
 
-const none = z.strictObject({});
-
 export const hapticService = {
-  impact: unary(z.strictObject({ impact: hapticImpactSchema }), none),
+  impact: unary(() => z.strictObject({ impact: hapticImpactSchema }), none),
   /** Test runs only: the impacts played so far, oldest first (the latest ones when many). */
-  played: unary(none, z.strictObject({ impacts: z.array(hapticImpactSchema) })),
+  played: unary(none, () => z.strictObject({ impacts: z.array(hapticImpactSchema) })),
 };

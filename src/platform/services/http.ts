@@ -26,13 +26,13 @@ const headerName = z.string().check(z.regex(/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/, "no
 const headerValue = z.string().check(z.regex(/^[^\r\n\0]*$/, "header values hold no line breaks"));
 
 /** One header as [name, value]; a list keeps the order and repeats of the wire. */
-export const httpHeaderSchema = z.tuple([headerName, headerValue]);
+export const httpHeaderSchema = z.lazy(() => z.tuple([headerName, headerValue]));
 export type HttpHeader = z.infer<typeof httpHeaderSchema>;
-export const httpHeaderListSchema = z.array(z.tuple([z.string(), z.string()]));
+export const httpHeaderListSchema = z.lazy(() => z.array(z.tuple([z.string(), z.string()])));
 
 const timeout = (max: number) => z._default(z.int().check(z.gte(1), z.lte(max)), HTTP_DEFAULT_TIMEOUT_MS);
 
-export const httpRequestParamsSchema = z.strictObject({
+export const httpRequestParamsSchema = z.lazy(() => z.strictObject({
   /**
    * The caller's cancel token: `cancel` with this id aborts every request carrying it, and
    * once cancelled the id stays cancelled, so a retry sent with it fails at once.
@@ -69,18 +69,18 @@ export const httpRequestParamsSchema = z.strictObject({
    * hop (failing with forbidden_target): for addresses that outside content chose.
    */
   publicTargetsOnly: z._default(z.boolean(), false),
-});
+}));
 export type HttpRequestParams = z.input<typeof httpRequestParamsSchema>;
 
-export const httpRedirectSchema = z.object({
+export const httpRedirectSchema = z.lazy(() => z.object({
   status: z.int(),
   /** Method of the request that followed the redirect. */
   method: z.string(),
   /** Where the redirect led. */
   url: z.string(),
-});
+}));
 
-export const httpResponseSchema = z.object({
+export const httpResponseSchema = z.lazy(() => z.object({
   status: z.int(),
   statusMessage: z.string(),
   /** The URL of the final response, after redirects. */
@@ -92,18 +92,18 @@ export const httpResponseSchema = z.object({
   body: z.nullable(z.string()),
   /** Size of the body in bytes (after content decoding). */
   bytes: z.int(),
-});
+}));
 export type HttpResponse = z.infer<typeof httpResponseSchema>;
 
 /** `details` of a bad_response failure. */
-export const httpBadResponseDetailsSchema = z.object({
+export const httpBadResponseDetailsSchema = z.lazy(() => z.object({
   status: z.int(),
   statusMessage: z.string(),
   url: z.string(),
   headers: httpHeaderListSchema,
   /** The error body, encoded like a response body; null when it exceeded the size limit. */
   body: z.nullable(z.string()),
-});
+}));
 export type HttpBadResponseDetails = z.infer<typeof httpBadResponseDetailsSchema>;
 
 /** `details.reason` of an `unknown` failure, when the host knows it. */
@@ -117,5 +117,5 @@ export const HttpUnknownReason = {
 export const httpService = {
   request: unary(httpRequestParamsSchema, httpResponseSchema),
   /** Aborts the requests carrying `requestId`; `cancelled` tells whether any was in flight. */
-  cancel: unary(z.strictObject({ requestId: z.string().check(z.minLength(1), z.maxLength(128)) }), z.object({ cancelled: z.boolean() })),
+  cancel: unary(() => z.strictObject({ requestId: z.string().check(z.minLength(1), z.maxLength(128)) }), () => z.object({ cancelled: z.boolean() })),
 };

@@ -3,22 +3,20 @@
  * offered (a switch that test runs can turn) and records each request.
  */
 import { z } from "../zod";
-import { unary } from "../declare";
+import { none, unary } from "../declare";
 
 export const ReviewErrorCode = {
   /** A test-only method outside test and demo runs. */
   forbidden: "review_forbidden",
 } as const;
 
-const none = z.strictObject({});
-
 export const reviewService = {
   /** Whether the platform can show the review prompt now. */
-  isAvailable: unary(none, z.object({ available: z.boolean() })),
+  isAvailable: unary(none, () => z.object({ available: z.boolean() })),
   /** Asks for the prompt; the platform decides whether it shows. */
   requestReview: unary(none, none),
   /** Test runs only: whether `isAvailable` answers yes. */
-  setAvailable: unary(z.strictObject({ available: z.boolean() }), none),
+  setAvailable: unary(() => z.strictObject({ available: z.boolean() }), none),
   /** Test runs only: how many reviews were requested. */
-  requests: unary(none, z.object({ count: z.int() })),
+  requests: unary(none, () => z.object({ count: z.int() })),
 };

@@ -3,7 +3,7 @@
  * preference store so that a secret is never part of what the page loads whole.
  */
 import { z } from "../zod";
-import { unary } from "../declare";
+import { none, unary } from "../declare";
 
 export const SECURE_VALUE_MAX_BYTES = 16 * 1024;
 
@@ -15,10 +15,8 @@ export const SecureStoreErrorCode = {
   writeFailed: "secure_store_write_failed",
 } as const;
 
-const none = z.strictObject({});
-
 export const secureStoreService = {
-  read: unary(z.strictObject({ key: secureKeySchema }), z.strictObject({ value: z.nullable(z.string()) })),
-  write: unary(z.strictObject({ key: secureKeySchema, value: secureValueSchema }), none),
-  delete: unary(z.strictObject({ key: secureKeySchema }), none),
+  read: unary(() => z.strictObject({ key: secureKeySchema }), () => z.strictObject({ value: z.nullable(z.string()) })),
+  write: unary(() => z.strictObject({ key: secureKeySchema, value: secureValueSchema }), none),
+  delete: unary(() => z.strictObject({ key: secureKeySchema }), none),
 };

@@ -14,7 +14,7 @@ const httpStatus = z.int().check(z.gte(100), z.lte(599));
 /** "METHOD /path", the path without its query. */
 const routeKey = z.string().check(z.regex(/^[A-Z]+ \/\S*$/, 'a key of the form "METHOD /path"'));
 
-export const serviceScenariosSchema = z.partial(z.strictObject({
+export const serviceScenariosSchema = z.lazy(() => z.partial(z.strictObject({
   /** The listener closes its port; switching it off opens the same port again. */
   apiDown: z.boolean(),
   fallbackDown: z.boolean(),
@@ -45,14 +45,14 @@ export const serviceScenariosSchema = z.partial(z.strictObject({
   probeStatus: z.nullable(httpStatus),
   /** Every login fails with this answer. */
   loginError: z.nullable(z.strictObject({ status: httpStatus, code: z.string(), message: z.optional(z.string()) })),
-}));
+})));
 export type ServiceScenarioChanges = z.infer<typeof serviceScenariosSchema>;
 
-export const serviceControlParamsSchema = z.strictObject({
+export const serviceControlParamsSchema = z.lazy(() => z.strictObject({
   scenarios: z.optional(serviceScenariosSchema),
   /** Back to the defaults first: scenarios, accounts, issued tokens and the request log. */
   reset: z.optional(z.literal(true)),
-});
+}));
 
 export const SERVICE_LISTENERS = ["api", "fallback", "site"] as const;
 export type ServiceListener = (typeof SERVICE_LISTENERS)[number];
@@ -60,7 +60,7 @@ export const BEARER_KINDS = ["none", "valid", "expired", "unknown"] as const;
 export type BearerKind = (typeof BEARER_KINDS)[number];
 
 /** One request as the stand-in saw it. It never holds a token, a password or a code. */
-export const serviceRequestSchema = z.object({
+export const serviceRequestSchema = z.lazy(() => z.object({
   listener: z.enum(SERVICE_LISTENERS),
   method: z.string(),
   /** With its query; the token of a subscription path shows as "…". */
@@ -70,7 +70,7 @@ export const serviceRequestSchema = z.object({
   contentType: z.nullable(z.string()),
   /** The top-level keys of a JSON object body; null without one. */
   bodyKeys: z.nullable(z.array(z.string())),
-});
+}));
 export type ServiceRequest = z.infer<typeof serviceRequestSchema>;
 
 export const SERVICE_REQUEST_LOG_LIMIT = 500;

@@ -12,31 +12,31 @@
  * with an object's own members.
  */
 import { z } from "../zod";
-import { stream, unary } from "../declare";
+import { none, stream, unary } from "../declare";
 
 /** SQLite's own ceiling on bound parameters per statement (SQLITE_MAX_VARIABLE_NUMBER). */
 export const SQLITE_MAX_PARAMS = 32_766;
 export const SQLITE_MAX_SQL_LENGTH = 1_000_000;
 
-export const sqlValueSchema = z.union([z.string(), z.number(), z.null()]);
+export const sqlValueSchema = z.lazy(() => z.union([z.string(), z.number(), z.null()]));
 export type SqlValue = z.infer<typeof sqlValueSchema>;
 
 const txId = z.string().check(z.minLength(1), z.maxLength(64));
 
-export const executeParamsSchema = z.strictObject({
+export const executeParamsSchema = z.lazy(() => z.strictObject({
   sql: z.string().check(z.minLength(1), z.maxLength(SQLITE_MAX_SQL_LENGTH)),
   params: z.array(sqlValueSchema).check(z.maxLength(SQLITE_MAX_PARAMS)),
   /** The open transaction this statement belongs to; absent for a statement of its own. */
   tx: z.optional(txId),
-});
+}));
 
-export const executeResultSchema = z.strictObject({
+export const executeResultSchema = z.lazy(() => z.strictObject({
   columns: z.array(z.string()),
   rows: z.array(z.array(sqlValueSchema)),
   /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
   changes: z.int().check(z.nonnegative()),
   lastInsertRowid: z.nullable(z.int()),
-});
+}));
 export type ExecuteResult = z.infer<typeof executeResultSchema>;
 
 /** Error codes of the database service. */
@@ -53,21 +53,19 @@ export const SqliteErrorCode = {
   refused: "sqlite_refused",
 } as const;
 
-export const sqliteErrorDetailsSchema = z.object({
+export const sqliteErrorDetailsSchema = z.lazy(() => z.object({
   sqliteCode: z.optional(z.string()),
   /** SQLite ended the open transaction itself while running the statement. */
   transactionAborted: z.optional(z.boolean()),
-});
+}));
 export type SqliteErrorDetails = z.infer<typeof sqliteErrorDetailsSchema>;
-
-const none = z.strictObject({});
 
 export const sqliteService = {
   /** Opens the file once (later calls answer at once). */
-  open: unary(none, z.strictObject({ sqliteVersion: z.string() })),
+  open: unary(none, () => z.strictObject({ sqliteVersion: z.string() })),
   execute: unary(executeParamsSchema, executeResultSchema),
   /** Begins a transaction once the connection is free; emits its name once, then stays open until commit or rollback. */
-  transaction: stream(none, z.strictObject({ tx: txId })),
-  commit: unary(z.strictObject({ tx: txId }), none),
-  rollback: unary(z.strictObject({ tx: txId }), none),
+  transaction: stream(none, () => z.strictObject({ tx: txId })),
+  commit: unary(() => z.strictObject({ tx: txId }), none),
+  rollback: unary(() => z.strictObject({ tx: txId }), none),
 };

@@ -9,12 +9,14 @@ import { z } from "../zod";
 
 const delayMs = z.int().check(z.gte(0), z.lte(120_000));
 
-/** The switches of a control call: any subset of the stand-in's, and nothing else. */
-// The stand-ins' schemas are strict already, and a partial copy keeps that.
-export const patchOf = <T extends z.core.$ZodShape>(schema: z.ZodMiniObject<T, z.core.$strict>) => z.partial(schema);
+/**
+ * The switches of a control call: any subset of the stand-in's, and nothing else (the stand-ins'
+ * schemas are strict, and a partial copy stays so).
+ */
+export const patchOf = <T extends z.core.$ZodShape>(schema: z.ZodMiniLazy<z.ZodMiniObject<T, z.core.$strict>>) => z.partial(schema._zod.innerType);
 
 /** The VPN service stand-in. */
-export const nativeScenariosSchema = z.strictObject({
+export const nativeScenariosSchema = z.lazy(() => z.strictObject({
   /** "start" ends with a stopped alert of this kind instead of starting the core. */
   refusePermission: z.nullable(z.enum(["vpn", "notification"])),
   /** "start" sends a stopped alert whose text names no known alert. */
@@ -27,11 +29,11 @@ export const nativeScenariosSchema = z.strictObject({
   portStaysOpen: z.boolean(),
   /** Pause between "Starting" and starting the background core. */
   startDelayMs: delayMs,
-});
+}));
 export type NativeScenarios = z.infer<typeof nativeScenariosSchema>;
 
 /** The app's platform channel stand-in (battery optimization). */
-export const platformChannelScenariosSchema = z.strictObject({
+export const platformChannelScenariosSchema = z.lazy(() => z.strictObject({
   /** The exemption flag itself; a test may set it either way. */
   batteryExempt: z.boolean(),
   /** How the system's exemption request ends. */
@@ -40,13 +42,13 @@ export const platformChannelScenariosSchema = z.strictObject({
   batteryRequestDelayMs: delayMs,
   /** The native side lacks both methods (an older build). */
   batteryMissing: z.boolean(),
-});
+}));
 export type PlatformChannelScenarios = z.infer<typeof platformChannelScenariosSchema>;
 
 const failureText = z.nullable(z.string().check(z.maxLength(1000)));
 
 /** The stand-in proxy core's fault switches. */
-export const coreScenariosSchema = z.strictObject({
+export const coreScenariosSchema = z.lazy(() => z.strictObject({
   /** Every unary answer waits this long before it is given (0: answer at once). */
   answerDelayMs: delayMs,
   /** `Parse` answers FAILED with this reason instead of parsing. */
@@ -69,13 +71,13 @@ export const coreScenariosSchema = z.strictObject({
   holdPortOpen: z.boolean(),
   /** `start()` resolves without opening the port. */
   refusePort: z.boolean(),
-});
+}));
 export type ProxyCoreScenarios = z.infer<typeof coreScenariosSchema>;
 
 const intervalMs = z.int().check(z.gte(1), z.lte(600_000));
 
 /** The stand-in core's own pacing; tests shorten it. */
-export const coreTimingsSchema = z.strictObject({
+export const coreTimingsSchema = z.lazy(() => z.strictObject({
   /** From a URL-test request to the new delays. */
   urlTestMs: intervalMs,
   /** Statistics samples (and traffic growth) while started. */
@@ -88,5 +90,5 @@ export const coreTimingsSchema = z.strictObject({
   slowSelectMs: delayMs,
   /** How long `endStreams()` waits for the open streams to finish on the wire. */
   streamDrainMs: delayMs,
-});
+}));
 export type ProxyCoreTimings = z.infer<typeof coreTimingsSchema>;

@@ -3,7 +3,7 @@
  * The test-only methods answer only in test and demo runs (`forbidden` otherwise).
  */
 import { z } from "../zod";
-import { unary } from "../declare";
+import { none, unary } from "../declare";
 
 /** Longest address the page may hand over; longer ones are refused by validation. */
 export const MAX_URL_LENGTH = 64 * 1024;
@@ -27,17 +27,16 @@ export const shareResultSchema = z.object({
 });
 export type ShareResult = z.infer<typeof shareResultSchema>;
 
-const none = z.strictObject({});
 const address = z.strictObject({ url: z.string().check(z.maxLength(MAX_URL_LENGTH)) });
 
 export const urlService = {
-  canLaunch: unary(address, z.object({ canLaunch: z.boolean() })),
-  launch: unary(address, z.object({ launched: z.boolean() })),
-  shareFile: unary(z.strictObject({ path: z.string().check(z.minLength(1), z.maxLength(4096)) }), shareResultSchema),
+  canLaunch: unary(address, () => z.object({ canLaunch: z.boolean() })),
+  launch: unary(address, () => z.object({ launched: z.boolean() })),
+  shareFile: unary(() => z.strictObject({ path: z.string().check(z.minLength(1), z.maxLength(4096)) }), shareResultSchema),
   /** Test only: every address opened so far, oldest first. */
-  launchedUrls: unary(none, z.object({ urls: z.array(z.string()) })),
+  launchedUrls: unary(none, () => z.object({ urls: z.array(z.string()) })),
   /** Test only: every file offered so far, oldest first. */
-  sharedFiles: unary(none, z.object({ paths: z.array(z.string()) })),
+  sharedFiles: unary(none, () => z.object({ paths: z.array(z.string()) })),
   /** Test only: what the share sheet answers from now on. */
-  setShareResult: unary(z.strictObject(shareResultSchema.shape), z.object({})),
+  setShareResult: unary(() => z.strictObject(shareResultSchema.shape), () => z.object({})),
 };

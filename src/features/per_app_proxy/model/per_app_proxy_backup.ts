@@ -4,14 +4,15 @@
  */
 import { z } from "../../../platform/zod";
 
-const packageList = z.pipe(z.nullish(z.array(z.string())), z.transform((list) => list ?? []));
-
-const modeSchema = z.pipe(
-  z.nullish(z.object({ selected: packageList, deselected: packageList })),
-  z.transform((mode) => mode ?? { selected: [], deselected: [] }),
-);
-
-const backupSchema = z.object({ include: modeSchema, exclude: modeSchema });
+// Built when a backup is first read.
+const backupSchema = z.lazy(() => {
+  const packageList = z.pipe(z.nullish(z.array(z.string())), z.transform((list) => list ?? []));
+  const modeSchema = z.pipe(
+    z.nullish(z.object({ selected: packageList, deselected: packageList })),
+    z.transform((mode) => mode ?? { selected: [], deselected: [] }),
+  );
+  return z.object({ include: modeSchema, exclude: modeSchema });
+});
 
 const listText = (list: readonly string[]) => `[${list.join(", ")}]`;
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);

@@ -6,19 +6,22 @@
 import { dequal } from "dequal";
 import { z } from "../../../platform/zod";
 
-const texts = z.array(z.string());
+// Built when a document is first read: most runs never open the add sheet.
+const texts = z.lazy(() => z.array(z.string()));
 
-export const stringByLocaleSchema = z.object({ en: z.string(), fa: z.string() });
-export const listOfStringByLocaleSchema = z.object({ en: texts, fa: texts });
-export const freeProfileSchema = z.object({
-  region: texts,
-  title: stringByLocaleSchema,
-  sublink: z.string(),
-  tags: listOfStringByLocaleSchema,
-  consent: stringByLocaleSchema,
-  needed_features: z.nullish(texts),
-});
-export const freeProfilesModelSchema = z.object({ profiles: z.array(freeProfileSchema) });
+export const stringByLocaleSchema = z.lazy(() => z.object({ en: z.string(), fa: z.string() }));
+export const listOfStringByLocaleSchema = z.lazy(() => z.object({ en: texts, fa: texts }));
+export const freeProfileSchema = z.lazy(() =>
+  z.object({
+    region: texts,
+    title: stringByLocaleSchema,
+    sublink: z.string(),
+    tags: listOfStringByLocaleSchema,
+    consent: stringByLocaleSchema,
+    needed_features: z.nullish(texts),
+  }),
+);
+export const freeProfilesModelSchema = z.lazy(() => z.object({ profiles: z.array(freeProfileSchema) }));
 
 const listText = (list: readonly string[]) => `[${list.join(", ")}]`;
 
