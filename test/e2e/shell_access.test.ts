@@ -170,6 +170,22 @@ describe("right to left", () => {
     const latency = await readsLeftToRight(page, '[data-testid="diag-step-detail"]');
     expect(latency.text).toMatch(/^\d+ ms$/);
     expect(latency.ltr).toBe(true);
+    // A plan's price and its unit, "¥20/月": the price left of the unit, the slash before its word.
+    await page.evaluate(() => (window.location.hash = "#/home/service/plans"));
+    await u.shown("plan-card", TIMEOUTS.update);
+    const price = await u.visible("plan-price-unit").first().evaluate((element) => {
+      const [amount, unit] = [element.querySelector('[data-testid="plan-price"]')!, element.querySelector('[data-testid="plan-unit"]')!];
+      const text = unit.firstChild as Text;
+      const at = (i: number) => {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return { text: element.textContent, ltr: amount.getBoundingClientRect().left < unit.getBoundingClientRect().left && at(0) < at(text.data.length - 1) };
+    });
+    expect(price.text).toMatch(/^¥\d+\/\S+$/);
+    expect(price.ltr).toBe(true);
 
     await page.evaluate(() => (window.location.hash = "#/home/proxies"));
     await u.shown("proxy-tile", TIMEOUTS.update);

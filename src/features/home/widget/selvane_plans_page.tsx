@@ -122,7 +122,8 @@ function PlanCard({ plan, selected, best, onSelect }: { plan: PlanItem; selected
           </Typography>
         )}
       </Box>
-      <Box sx={{ display: "flex", alignItems: "baseline", gap: 0.25 }}>
+      {/* "¥55" then "/季", left to right in a right-to-left page too. */}
+      <Box dir="ltr" data-testid="plan-price-unit" sx={{ display: "flex", alignItems: "baseline", gap: 0.25 }}>
         <Typography data-testid="plan-price" sx={{ fontSize: 24, fontWeight: 800, color: "#fff" }}>
           {plan.priceText}
         </Typography>
