@@ -26,13 +26,14 @@ import {
   type SqlBool,
   type Transaction,
 } from "kysely";
-import { BehaviorSubject, Subject, filter, from, startWith, switchMap, type Observable } from "rxjs";
+import { filter, from, startWith, switchMap, type Observable } from "rxjs";
 import type { Platform } from "../../platform/types";
-import { infraLogger, type Logger } from "../logger";
-import { BridgeSqliteDialect, type RawRow } from "./bridge_dialect";
-import { migrateOnOpen } from "./migrations";
+import type { Logger } from "../logger";
+import { appDatabaseLink } from "./app_link";
+import { BridgeSqliteDialect } from "./bridge_dialect";
 import { referencedTables } from "./query_tables";
 import type { DbSchema, TableName } from "./schema";
+import type { RawRow, SqliteLink } from "./sqlite_link";
 import { encodeValues, validateValues, type TableDef } from "./table";
 import { AppProxyEntry, type AppProxyEntriesCompanion, type AppProxyEntriesCustom } from "./tables/app_proxy_entries";
 import { ProfileEntry, type ProfileEntriesCompanion } from "./tables/profile_entries";
@@ -256,42 +257,38 @@ const rawQuery = (text: string, params: readonly unknown[]): CompiledQuery => Co
 
 export interface DbOptions {
   readonly logger?: Logger;
+  /** The connection to share (the app's, which serves raw reads before Kysely loads); a new one by default. */
+  readonly link?: SqliteLink;
 }
 
 export class Db extends DbExecutor {
-  private readonly changes = new Subject<ReadonlySet<string>>();
+  readonly link: SqliteLink;
   /** Tables changed by each committed statement or transaction. */
-  readonly tableUpdates$: Observable<ReadonlySet<string>> = this.changes.asObservable();
+  readonly tableUpdates$: Observable<ReadonlySet<string>>;
   readonly kysely: Kysely<DbSchema>;
-  private readonly failure = new BehaviorSubject<unknown>(null);
   /** Why the database could not be opened, once it failed; null while it is fine. */
-  readonly openFailure$: Observable<unknown> = this.failure.asObservable();
+  readonly openFailure$: Observable<unknown>;
 
   constructor(platform: Platform, options: DbOptions = {}) {
-    const logger = options.logger ?? infraLogger("Db");
-    const holder: { changes?: Subject<ReadonlySet<string>>; failure?: BehaviorSubject<unknown> } = {};
-    const kysely = new Kysely<DbSchema>({
-      dialect: new BridgeSqliteDialect({
-        platform,
-        onOpen: (session) => migrateOnOpen(session, logger),
-        onTablesChanged: (tables) => holder.changes?.next(tables),
-        onOpenFailed: (error) => {
-          logger.error("the database could not be opened", error);
-          holder.failure?.next(error);
-        },
-      }),
-    });
+    const link = options.link ?? appDatabaseLink(platform, options.logger);
+    const kysely = new Kysely<DbSchema>({ dialect: new BridgeSqliteDialect(link) });
     super(kysely, false);
+    this.link = link;
     this.kysely = kysely;
-    holder.changes = this.changes;
-    holder.failure = this.failure;
+    this.tableUpdates$ = link.tableUpdates$;
+    this.openFailure$ = link.openFailure$;
   }
 
   /** A query's current result at once and again after every committed change of a table it reads. */
   watch<O, T>(query: Compilable<O>, map: (raw: O) => T, options: { readsFrom?: Iterable<string> } = {}): Observable<T[]> {
     const compiled = query.compile();
     const tables = new Set(options.readsFrom ?? referencedTables(compiled.query));
-    return this.watchCompiled(compiled, tables, map);
+    return this.tableUpdates$.pipe(
+      filter((changed) => [...changed].some((t) => tables.has(t))),
+      startWith(null),
+      // A newer change supersedes a run still in flight: its result would be stale.
+      switchMap(() => from(this.kysely.executeQuery<O>(compiled).then((r) => r.rows.map(map)))),
+    );
   }
 
   /** Like `select`, watched. */
@@ -301,21 +298,12 @@ export class Db extends DbExecutor {
 
   /** A raw select, watched; `readsFrom` names the tables whose changes re-run it. */
   watchCustom<T>(text: string, params: readonly unknown[], readsFrom: Iterable<string>, map: (raw: RawRow) => T): Observable<T[]> {
-    return this.watchCompiled(rawQuery(text, params), new Set(readsFrom), map);
-  }
-
-  private watchCompiled<O, T>(compiled: CompiledQuery, tables: ReadonlySet<string>, map: (raw: O) => T): Observable<T[]> {
-    return this.tableUpdates$.pipe(
-      filter((changed) => [...changed].some((t) => tables.has(t))),
-      startWith(null),
-      // A newer change supersedes a run still in flight: its result would be stale.
-      switchMap(() => from(this.kysely.executeQuery<O>(compiled).then((r) => r.rows.map(map)))),
-    );
+    return this.link.watchCustom(text, params, readsFrom, map);
   }
 
   /** Releases Kysely (tests); the host closes the file itself. */
   async destroy(): Promise<void> {
-    this.changes.complete();
+    this.link.close();
     await this.kysely.destroy();
   }
 }

@@ -33,29 +33,44 @@ function later<T>() {
 }
 
 describe("deferredSource", () => {
-  it("holds calls made while loading, then runs them on the loaded object with their own arguments", async () => {
+  it("loads on the first call, holds calls until then and runs them with their own arguments", async () => {
     const store = new MemoryStore(["a1", "a2", "b1"]);
     const ready = later<Store>();
-    const source = deferredSource<Store>(ready.promise, CALLS);
+    let loads = 0;
+    const source = deferredSource<Store>(() => (loads++, ready.promise), CALLS);
+    expect(loads).toBe(0);
     const count = source.count("a");
     const rows = firstValueFrom(source.rows("b"));
     await Promise.resolve();
-    expect(store.calls).toEqual([]);
+    expect([loads, store.calls]).toEqual([1, []]);
     ready.resolve(store);
     expect(await count).toBe(2);
     expect(await rows).toEqual(["b1"]);
     // Loaded: a call reaches the object at once.
     store.calls = [];
     void source.count("b");
-    expect(store.calls).toEqual(["count b"]);
+    expect([loads, store.calls]).toEqual([1, ["count b"]]);
   });
 
-  it("fails every call, promise or stream, with the loading's failure", async () => {
-    const ready = later<Store>();
-    const source = deferredSource<Store>(ready.promise, CALLS);
+  it("serves the methods given now without loading", async () => {
+    let loads = 0;
+    const source = deferredSource<Store>(() => (loads++, Promise.resolve(new MemoryStore([]))), CALLS, { rows: () => of(["early"]) });
+    expect(await firstValueFrom(source.rows("x"))).toEqual(["early"]);
+    expect(loads).toBe(0);
+  });
+
+  it("fails the waiting calls, promise or stream, with the loading's failure and loads again on the next call", async () => {
+    const attempts = [later<Store>(), later<Store>()];
+    let loads = 0;
+    const source = deferredSource<Store>(() => attempts[loads++]!.promise, CALLS);
     const count = source.count("a");
-    ready.reject(new Error("chunk failed"));
+    const rows = firstValueFrom(source.rows("a").pipe(toArray()));
+    attempts[0]!.reject(new Error("chunk failed"));
     await expect(count).rejects.toThrow("chunk failed");
-    await expect(firstValueFrom(source.rows("a").pipe(toArray()))).rejects.toThrow("chunk failed");
+    await expect(rows).rejects.toThrow("chunk failed");
+    const retried = source.count("a");
+    attempts[1]!.resolve(new MemoryStore(["a1"]));
+    expect(await retried).toBe(1);
+    expect(loads).toBe(2);
   });
 });

@@ -10,26 +10,37 @@ export type CallKinds<T> = {
 type Target = Record<string, (...args: unknown[]) => unknown>;
 
 /**
- * Stands in, at once, for an object whose code is still loading: a call waits for it and
- * then runs on it (a stream subscribes to it then). Once it is there, calls go straight through.
+ * Stands in, at once, for an object whose code is not loaded yet. The first call starts
+ * `load`; a call waits for it and then runs on the object (a stream subscribes to it then).
+ * Once it is there, calls go straight through. The methods in `now` serve without it.
  * Every method must return a promise or an observable.
  */
-export function deferredSource<T extends object>(ready: Promise<T>, calls: CallKinds<T>): T {
+export function deferredSource<T extends object>(load: () => Promise<T>, calls: CallKinds<T>, now: Partial<T> = {}): T {
   let target: Target | undefined;
-  ready.then(
-    (loaded) => {
-      target = loaded as unknown as Target;
-    },
-    // Each call reports the failure itself.
-    () => undefined,
-  );
-  const later = ready as unknown as Promise<Target>;
-  const source: Target = {};
+  let ready: Promise<Target> | undefined;
+  const loaded = (): Promise<Target> => {
+    if (!ready) {
+      const started = load() as unknown as Promise<Target>;
+      ready = started;
+      started.then(
+        (t) => {
+          target = t;
+        },
+        () => {
+          // Each waiting call reports the failure; the next call tries again.
+          if (ready === started) ready = undefined;
+        },
+      );
+    }
+    return ready;
+  };
+  const source: Target = { ...(now as Target) };
   for (const [name, kind] of Object.entries<"stream" | "promise">(calls)) {
+    if (name in source) continue;
     source[name] =
       kind === "stream"
-        ? (...args) => (target ? target[name]!(...args) : defer(() => later).pipe(switchMap((t) => t[name]!(...args) as Observable<unknown>)))
-        : (...args) => (target ? target[name]!(...args) : later.then((t) => t[name]!(...args)));
+        ? (...args) => (target ? target[name]!(...args) : defer(loaded).pipe(switchMap((t) => t[name]!(...args) as Observable<unknown>)))
+        : (...args) => (target ? target[name]!(...args) : loaded().then((t) => t[name]!(...args)));
   }
   return source as unknown as T;
 }

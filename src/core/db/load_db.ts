@@ -1,9 +1,11 @@
 /**
- * The database code (Kysely, the dialect, the migrations) lives in its own chunk: the first
- * page does not need it, and start-up only needs it once the profile steps run. `preloadDb`
- * starts the download as early as possible; the providers await `loadDb`.
+ * The query-building side of the database (Kysely and its dialect) lives in its own chunk: the
+ * first page reads over the `SqliteLink` alone, so the chunk loads once something needs it or
+ * the first page is up (`preloadDb`), whichever comes first.
  */
 import type * as DbCode from "./db";
+import type { Db } from "./db";
+import type { SqliteLink } from "./sqlite_link";
 
 type DbModule = typeof DbCode;
 
@@ -24,4 +26,20 @@ export function loadDb(): Promise<DbModule> {
 /** Starts the download; a failure shows up where the database is first awaited. */
 export function preloadDb(): void {
   loadDb().catch(() => undefined);
+}
+
+const opened = new WeakMap<SqliteLink, Promise<Db>>();
+
+/** The one `Db` over `link`, once its code is in. */
+export function dbOver(link: SqliteLink): Promise<Db> {
+  let db = opened.get(link);
+  if (!db) {
+    const started = loadDb().then(({ Db }) => new Db(link.platform, { link }));
+    db = started;
+    opened.set(link, started);
+    started.catch(() => {
+      if (opened.get(link) === started) opened.delete(link);
+    });
+  }
+  return db;
 }

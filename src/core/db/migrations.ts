@@ -7,7 +7,7 @@
  * table already dropped or its column already renamed, and the file could never be opened).
  */
 import type { Logger } from "../logger";
-import type { SqlSession } from "./bridge_dialect";
+import type { SqlSession } from "./sqlite_link";
 import { ArgumentError } from "./db_errors";
 import {
   CURRENT_SCHEMA_VERSION,

@@ -1,4 +1,5 @@
-// Imported first thing by the page: the database code downloads while the bridge connects.
+// Imported first thing by the page: the query builder comes in once the first page is up.
+import { afterFirstPage } from "../../utils/after_first_page";
 import { preloadDb } from "./load_db";
 
-preloadDb();
+void afterFirstPage().then(preloadDb);

@@ -1,5 +1,5 @@
 /** Which tables a statement reads or writes, so watchers re-run only for their own tables. */
-import { DeleteQueryNode, InsertQueryNode, MergeQueryNode, UpdateQueryNode, type OperationNode, type RootOperationNode } from "kysely";
+import type { OperationNode, RootOperationNode } from "kysely";
 
 interface TableNodeShape {
   readonly kind: "TableNode";
@@ -27,11 +27,12 @@ export function referencedTables(node: OperationNode): Set<string> {
 // For raw statements: the target of a top-level INSERT, REPLACE, UPDATE or DELETE.
 const RAW_WRITE = /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+(?:"((?:[^"]|"")+)"|`([^`]+)`|\[([^\]]+)\]|(\w+))/i;
 
+// Kinds compared by name: the node classes would bring Kysely into the first chunk.
+const WRITE_KINDS: ReadonlySet<string> = new Set(["InsertQueryNode", "UpdateQueryNode", "DeleteQueryNode", "MergeQueryNode"]);
+
 /** The tables a write changes; empty for a read or a statement of unknown target. */
-export function writtenTables(query: RootOperationNode, sql: string): Set<string> {
-  if (InsertQueryNode.is(query) || UpdateQueryNode.is(query) || DeleteQueryNode.is(query) || MergeQueryNode.is(query)) {
-    return referencedTables(query);
-  }
+export function writtenTables(query: RootOperationNode | undefined, sql: string): Set<string> {
+  if (query && WRITE_KINDS.has(query.kind)) return referencedTables(query);
   const m = RAW_WRITE.exec(sql);
   const name = m?.[1]?.replaceAll('""', '"') ?? m?.[2] ?? m?.[3] ?? m?.[4];
   return new Set(name === undefined ? [] : [name]);

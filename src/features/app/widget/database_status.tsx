@@ -4,27 +4,24 @@
  */
 import { Alert } from "@mui/material";
 import { useSyncExternalStore, type ReactNode } from "react";
-import { dbProvider } from "../../../core/db/db_provider";
-import { useWatch } from "../../../lib/provider";
+import { sqliteLinkProvider } from "../../../core/db/db_provider";
+import { useRead } from "../../../lib/provider";
 import { textOf } from "../../../utils/dart_text";
 
 export function DatabaseStatus(): ReactNode {
-  const state = useWatch(dbProvider);
-  const db = state.valueOrNull;
-  const openFailure = useSyncExternalStore(
+  const db = useRead(sqliteLinkProvider);
+  const failure = useSyncExternalStore(
     (onChange) => {
-      const sub = db?.openFailure$.subscribe(onChange);
-      return () => sub?.unsubscribe();
+      const sub = db.openFailure$.subscribe(onChange);
+      return () => sub.unsubscribe();
     },
     () => {
       let current: unknown = null;
-      db?.openFailure$.subscribe((f) => (current = f)).unsubscribe();
+      db.openFailure$.subscribe((f) => (current = f)).unsubscribe();
       return current;
     },
   );
-  // The database's code may also have failed to load.
-  const failure = state.hasError ? state.error : openFailure;
-  if (failure === null || failure === undefined) return null;
+  if (failure === null) return null;
   const reason = failure instanceof Error ? failure.message : textOf(failure);
   return (
     <Alert severity="error" data-testid="database-status" role="alert" sx={{ position: "fixed", insetInline: 16, top: 16, zIndex: "snackbar" }}>

@@ -13,6 +13,7 @@ import { AppProxyEntriesCompanion, Value, type AppProxyEntry, type Db, type DbSc
 import { inJsonArray } from "../../../core/db/db";
 import { PkgFlag, type AppProxyMode } from "../model/per_app_proxy_mode";
 import type { PerAppProxyBackup } from "../model/per_app_proxy_backup";
+import { watchActivePackagesOver } from "./active_packages_query";
 import type { AppProxyDataSource } from "./app_proxy_data_source";
 
 const TABLE = "app_proxy_entries";
@@ -91,13 +92,7 @@ export class AppProxyDao implements AppProxyDataSource {
   }
 
   watchActivePackages(mode: AppProxyMode, packages: Iterable<string>): Observable<string[]> {
-    const set = new Set(packages);
-    if (set.size === 0) return of([]);
-    const query = this.db.kysely
-      .selectFrom(TABLE)
-      .select("pkg_name")
-      .where((eb) => eb.and([eb("mode", "=", mode), eb("pkg_name", "in", inJsonArray(set) as Expression<string>), eb.not(hasBit(REFUSED))]));
-    return this.db.watch(query, (r) => r.pkg_name);
+    return watchActivePackagesOver(this.db, mode, packages);
   }
 
   /** Drops the automatic choice of the mode; rows of `keep` stay as they are. */

@@ -1,5 +1,6 @@
-import { dbProvider, deferredSource, type CallKinds, type Db } from "../../../core/db";
+import { dbOver, deferredSource, sqliteLinkProvider, type CallKinds, type Db, type SqliteLink } from "../../../core/db";
 import { provider } from "../../../lib/provider";
+import { watchActivePackagesOver } from "./active_packages_query";
 import type { AppProxyDao } from "./app_proxy_dao";
 import type { AppProxyDataSource } from "./app_proxy_data_source";
 
@@ -17,16 +18,22 @@ export const APP_PROXY_SOURCE_CALLS: CallKinds<AppProxyDataSource> = {
   importPkgs: "promise",
 };
 
-/** The store over a database still loading, built by `make` once it is there (with the store's code). */
-export function deferredAppProxySource(db: Promise<Db>, make: (db: Db, dao: typeof AppProxyDao) => AppProxyDataSource): AppProxyDataSource {
+/**
+ * The store over the link, built by `make` on its first call, once the database's and the
+ * store's code are in. The active packages are always read over the link alone: the root view
+ * watches them as the first page opens.
+ */
+export function deferredAppProxySource(link: SqliteLink, make: (db: Db, dao: typeof AppProxyDao) => AppProxyDataSource): AppProxyDataSource {
   // The store builds Kysely expressions itself, so its code comes with the database's.
-  const ready = Promise.all([db, import("./app_proxy_dao")]).then(([opened, { AppProxyDao }]) => make(opened, AppProxyDao));
-  return deferredSource(ready, APP_PROXY_SOURCE_CALLS);
+  const load = () => Promise.all([dbOver(link), import("./app_proxy_dao")]).then(([db, { AppProxyDao }]) => make(db, AppProxyDao));
+  return deferredSource(load, APP_PROXY_SOURCE_CALLS, {
+    watchActivePackages: (mode, packages) => watchActivePackagesOver(link, mode, packages),
+  });
 }
 
 /** A new `AppProxyDao` over the app's database; it holds nothing to release. */
 export const appProxyDataSourceProvider = provider<AppProxyDataSource>(
-  (ref) => deferredAppProxySource(ref.watch(dbProvider.future), (db, Dao) => new Dao(db)),
+  (ref) => deferredAppProxySource(ref.watch(sqliteLinkProvider), (db, Dao) => new Dao(db)),
   { name: "appProxyDataSourceProvider", autoDispose: true },
 );
 

@@ -5,7 +5,7 @@ import { startInProcessHost, type InProcessHost } from "../../../../host/test_su
 import { Preferences } from "../../../core/preferences";
 import type { ProviderContainer } from "../../../lib/provider";
 import type { StoredPref } from "../../../platform/services/prefs";
-import { dbProvider } from "../../../core/db";
+import { sqliteLinkProvider } from "../../../core/db";
 import { AppProxyDao } from "../data/app_proxy_dao";
 import { cnDirectProvider } from "../../home/notifier/service_switches";
 import { appProxyDataSourceProvider, deferredAppProxySource } from "../data/app_proxy_data_providers";
@@ -176,7 +176,7 @@ describe("applyAutoSelection", () => {
       platform: host.platform,
       listsUrl: lists.url,
       prefs: { region: text("ir") },
-      overrides: [appProxyDataSourceProvider.overrideWith((ref) => deferredAppProxySource(ref.watch(dbProvider.future), (db) => new FailingDao(db)))],
+      overrides: [appProxyDataSourceProvider.overrideWith((ref) => deferredAppProxySource(ref.watch(sqliteLinkProvider), (db) => new FailingDao(db)))],
     });
     const { container, toasts, logs, backend } = h;
     backend.calls.length = 0;

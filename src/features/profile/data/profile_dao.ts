@@ -3,7 +3,7 @@
  * it; multi-step writes run in one transaction of the `Db`, on the executor it hands over.
  */
 import { distinctUntilChanged, map, type Observable } from "rxjs";
-import { boolCodec, DateTime, ProfileEntriesCompanion, type Db, type DbExecutor, type ProfileEntry } from "../../../core/db";
+import { boolCodec, DateTime, ProfileEntriesCompanion, ProfileEntry, type Db, type DbExecutor, type SqliteLink } from "../../../core/db";
 import { infraLogger } from "../../../core/logger";
 import type { ProfilesSort, SortMode } from "../model/profiles_sort";
 import type { ProfileDataSource } from "./profile_data_source";
@@ -50,6 +50,17 @@ export function profileListOrder(sort: ProfilesSort, mode: SortMode, now: DateTi
   };
 }
 
+/**
+ * The active row, or null, without repeats. Plain SQL: start-up reads it over the app's link
+ * before the query builder has loaded.
+ */
+export function watchActiveRow(source: Pick<SqliteLink, "watchCustom">): Observable<ProfileEntry | null> {
+  return source.watchCustom(`SELECT * FROM "${TABLE}" WHERE "active" = ? LIMIT 1`, [boolCodec.encode(true)], [TABLE], ProfileEntry.fromRaw).pipe(
+    map((rows) => rows[0] ?? null),
+    distinctUntilChanged(sameRow),
+  );
+}
+
 export class ProfileDao implements ProfileDataSource {
   protected readonly loggy = infraLogger("ProfileDao");
 
@@ -62,10 +73,7 @@ export class ProfileDao implements ProfileDataSource {
   }
 
   watchActiveProfile(): Observable<ProfileEntry | null> {
-    return this.db.watchSelect(TABLE, (q) => q.where("active", "=", boolCodec.encode(true) as number).limit(1)).pipe(
-      map((rows) => rows[0] ?? null),
-      distinctUntilChanged(sameRow),
-    );
+    return watchActiveRow(this.db);
   }
 
   watchProfilesCount(): Observable<number> {

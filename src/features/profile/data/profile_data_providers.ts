@@ -1,5 +1,5 @@
 import { distinctUntilChanged, map, type Observable } from "rxjs";
-import { dbProvider, deferredSource, type CallKinds } from "../../../core/db";
+import { dbOver, deferredSource, sqliteLinkProvider, type CallKinds } from "../../../core/db";
 import { appDirectoriesProvider } from "../../../core/directories";
 import { httpClientProvider } from "../../../core/http_client";
 import { platformProvider } from "../../../core/platform_provider";
@@ -9,7 +9,7 @@ import { vostrelCoreServiceProvider } from "../../../vostrelcore/vostrel_core_se
 import { configOptionRepositoryProvider } from "../../settings/data/config_option_data_providers";
 import { ProfileRepositoryImpl, type ProfileRepository } from "./profile_repository";
 import type { ProfileEntity } from "../model/profile_entity";
-import { ProfileDao } from "./profile_dao";
+import { ProfileDao, watchActiveRow } from "./profile_dao";
 import type { ProfileDataSource } from "./profile_data_source";
 import { ProfileEntryMapper } from "./profile_entry_mapper";
 import { ProfileParser } from "./profile_parser";
@@ -29,10 +29,16 @@ const PROFILE_SOURCE_CALLS: CallKinds<ProfileDataSource> = {
 
 /**
  * The profile table's access object over the app's database, kept for the app's life. It is
- * there at once; its calls wait for the database code, which loads beside the first page.
+ * there at once; the active row is read over the link alone (start-up needs it), the other
+ * calls wait for the query builder's code.
  */
 export const profileDataSourceProvider = provider<ProfileDataSource>(
-  (ref) => deferredSource(ref.watch(dbProvider.future).then((db) => new ProfileDao(db)), PROFILE_SOURCE_CALLS),
+  (ref) => {
+    const link = ref.watch(sqliteLinkProvider);
+    return deferredSource(() => dbOver(link).then((db) => new ProfileDao(db)), PROFILE_SOURCE_CALLS, {
+      watchActiveProfile: () => watchActiveRow(link),
+    });
+  },
   { name: "profileDataSourceProvider" },
 );
 
