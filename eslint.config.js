@@ -50,6 +50,14 @@ export default tseslint.config(
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // One zod for all: the chained build would bring 15 KB more into the first chunk.
+    files: ["src/**/*.{ts,tsx}", "host/**/*.ts"],
+    ignores: ["src/platform/zod.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { paths: [{ name: "zod", message: "Import { z } from src/platform/zod (the functional build, set up with its messages)." }, { name: "zod/mini", message: "Import { z } from src/platform/zod: it sets up the messages." }] }],
+    },
+  },
   // Layer graph: low layers never import high ones (eslint/layers.js).
   layersConfig,
 );

@@ -4,7 +4,8 @@
  *
  * A schema may be given as a function that builds it: it is then built the first time it is
  * asked for. A page calls a handful of the methods at start and checks only what comes out,
- * the host only what goes in, so most schemas are never built on either side.
+ * the host only what goes in, so most schemas are never built on either side. Named schemas
+ * of objects, lists and unions are wrapped in `z.lazy` for the same reason.
  */
 import { z } from "./zod";
 
