@@ -1,6 +1,6 @@
 import "./zod_setup";
 import "./core/db/preload";
-import "./start_loads";
+import { bridgeSocket } from "./start_loads";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { lazyBootstrap } from "./bootstrap";
@@ -27,7 +27,12 @@ function splashStatus(text: string, state: string, testId = "bridge-status") {
 async function main() {
   watchForNewToken(window);
   const token = takeBridgeToken(window.location, window.sessionStorage, window.history) ?? "";
-  const platform = createBridgePlatform({ url: bridgeUrl(window.location), token, hostAnswers: () => hostAnswers(window.location) });
+  const platform = createBridgePlatform({
+    url: bridgeUrl(window.location),
+    token,
+    socketFactory: bridgeSocket,
+    hostAnswers: () => hostAnswers(window.location),
+  });
   try {
     await platform.ready(BRIDGE_READY_TIMEOUT_MS);
   } catch {

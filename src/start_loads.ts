@@ -4,6 +4,10 @@
 import { STARTUP_LOCALE } from "./core/localization/app_locale";
 import { loadLanguageModule } from "./core/localization/language_modules";
 import { materialLocaleOf } from "./core/theme/material_locale";
+import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "./platform/protocol";
+import type { SocketFactory, SocketLike } from "./platform/bridge_client";
+import { earlySocketFactory } from "./early_socket";
+import { bridgeUrl, takeBridgeToken } from "./platform/page_token";
 import { loadCoreStack } from "./vostrelcore/core_stack_loader";
 
 const ignore = (): void => undefined;
@@ -14,3 +18,21 @@ if (STARTUP_LOCALE !== "en") {
   loadLanguageModule(STARTUP_LOCALE).catch(ignore);
   materialLocaleOf(STARTUP_LOCALE).catch(ignore);
 }
+
+// The bridge's handshake runs while the script evaluates. The page's start hands the socket to
+// the bridge client in this same task, so no event of it can have been missed.
+const openSocket: SocketFactory = (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike;
+
+function earlyBridgeSocket(): SocketFactory {
+  try {
+    // Taking the token now leaves the same one in the tab's storage for the start to read.
+    const token = takeBridgeToken(window.location, window.sessionStorage, window.history) ?? "";
+    return earlySocketFactory(bridgeUrl(window.location), [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], openSocket);
+  } catch {
+    // The start opens its own and reports what fails.
+    return openSocket;
+  }
+}
+
+/** The bridge client's sockets: the first is the one opened as the page loaded. */
+export const bridgeSocket = earlyBridgeSocket();

@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from "vitest";
+import type { SocketLike } from "./platform/bridge_client";
+import { earlySocketFactory } from "./early_socket";
+
+function fakeSocket(url: string, protocols: string[]) {
+  return { url, protocols, readyState: 0, protocol: "", binaryType: "blob", send: vi.fn(), close: vi.fn(), onopen: null, onclose: null, onerror: null, onmessage: null } satisfies SocketLike & { url: string; protocols: string[] };
+}
+
+describe("earlySocketFactory", () => {
+  const url = "ws://127.0.0.1:1/bridge";
+  const protocols = ["bridge.v1", "token.abc"];
+
+  it("hands the early socket to the first matching request, then opens new ones", () => {
+    const open = vi.fn(fakeSocket);
+    const factory = earlySocketFactory(url, protocols, open);
+    const early = open.mock.results[0]!.value as SocketLike;
+    expect(factory(url, [...protocols])).toBe(early);
+    const next = factory(url, [...protocols]);
+    expect(next).not.toBe(early);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(early.close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["another token", url, ["bridge.v1", "token.other"], 0],
+    ["another address", "ws://127.0.0.1:2/bridge", protocols, 0],
+    ["a socket no longer connecting", url, protocols, 1],
+  ] as const)("closes the early socket and opens a new one for %s", (_, requestedUrl, requestedProtocols, readyState) => {
+    const open = vi.fn(fakeSocket);
+    const factory = earlySocketFactory(url, protocols, open);
+    const early = open.mock.results[0]!.value as ReturnType<typeof fakeSocket>;
+    early.readyState = readyState;
+    const socket = factory(requestedUrl, [...requestedProtocols]);
+    expect(socket).not.toBe(early);
+    expect(early.close).toHaveBeenCalledOnce();
+    expect(open).toHaveBeenLastCalledWith(requestedUrl, [...requestedProtocols]);
+  });
+});
