@@ -84,6 +84,7 @@ export class ProviderContainer {
   private readonly elements = new Set<ProviderElement>();
   private readonly byProvider = new Map<AnyProvider, ProviderElement>();
   private readonly byFamily = new Map<AnyFamily, ProviderElement[]>();
+  private readonly hosts = new WeakMap<AnyProvider, ProviderContainer>();
   private attached = false;
   private isDisposed = false;
 
@@ -225,11 +226,20 @@ export class ProviderContainer {
     this.attached = true;
   }
 
+  // Every read asks for the host; the lineage and the overrides never change, so the answer is kept.
   private hostFor(provider: AnyProvider): ProviderContainer {
-    for (const container of this.lineage()) {
-      if (container.overrideFor(provider) || container.overridesDependencyOf(provider)) return container;
+    let host = this.hosts.get(provider);
+    if (host === undefined) {
+      host = this.root;
+      for (const container of this.lineage()) {
+        if (container.overrideFor(provider) || container.overridesDependencyOf(provider)) {
+          host = container;
+          break;
+        }
+      }
+      this.hosts.set(provider, host);
     }
-    return this.root;
+    return host;
   }
 
   private overrideFor(provider: AnyProvider): AnyProvider | undefined {
