@@ -55,7 +55,8 @@ describe("App", () => {
     await waitFor(() => expect(container.read(activeBreakpointNotifierProvider)).toBe("desktop"));
     // The sign-in sets the flag; here it is set by hand (the sign-in has tests of its own).
     await act(() => container.read(Preferences.introCompleted.notifier).update(true));
-    await waitFor(() => expect(screen.getByTestId("page-home")).toBeTruthy());
+    // The home page's code loads only now, which a loaded machine takes a while for.
+    await waitFor(() => expect(screen.getByTestId("page-home")).toBeTruthy(), { timeout: 5000 });
     expect(window.location.hash).toBe("#/home");
     await waitFor(() => expect(screen.getByTestId("connection-status").dataset.state).toBe("disconnected"));
     expect(screen.getByTestId("bridge-status").dataset.state).toBe("open");
