@@ -6,8 +6,8 @@
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import { Box, Button, CircularProgress, InputAdornment, Stack, TextField, Typography } from "@mui/material";
-import { useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from "@mui/material";
+import { useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
 import { uriUtilsProvider } from "../../../core/utils/uri_utils";
 import { useContainer } from "../../../lib/provider";
 import { serviceEndpointsProvider } from "../../home/widget/selvane_auth";
@@ -15,6 +15,21 @@ import { LoginController, initialLoginState, type LoginState } from "../notifier
 
 const ACCENT = "#38BDF8";
 const ERROR_RED = "#FF5C5C";
+
+// The page's own layout is fixed: plain styles, which cost the first render no style sheets.
+const PAGE: CSSProperties = {
+  height: "100%",
+  minHeight: "100vh",
+  overflowY: "auto",
+  display: "flex",
+  justifyContent: "center",
+  padding: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+};
+const COLUMN: CSSProperties = { display: "flex", flexDirection: "column", gap: 16, width: "100%", maxWidth: 420, padding: "48px 24px", margin: "auto 0" };
+const LINKS: CSSProperties = { display: "flex", flexDirection: "row", justifyContent: "space-between" };
+const TITLE: CSSProperties = { fontWeight: 700, color: ACCENT, textAlign: "center" };
+const CENTERED: CSSProperties = { textAlign: "center" };
+const SUBMIT: CSSProperties = { height: 48, fontSize: 16, fontWeight: 600 };
 
 const onEnter = (run: () => void) => (event: KeyboardEvent) => {
   if (event.key === "Enter" && !event.nativeEvent.isComposing) {
@@ -42,22 +57,12 @@ export function IntroPage() {
   };
 
   return (
-    <Box
-      data-testid="page-intro"
-      sx={{
-        height: "100%",
-        minHeight: "100vh",
-        overflowY: "auto",
-        display: "flex",
-        justifyContent: "center",
-        p: "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
-      }}
-    >
-      <Stack spacing={2} sx={{ width: "100%", maxWidth: 420, px: 3, py: 6, my: "auto" }}>
-        <Typography variant="h3" component="h1" sx={{ fontWeight: 700, color: ACCENT, textAlign: "center" }}>
+    <div data-testid="page-intro" style={PAGE}>
+      <div style={COLUMN}>
+        <Typography variant="h3" component="h1" style={TITLE}>
           SelvaneVpn
         </Typography>
-        <Typography variant="body1" color="text.secondary" sx={{ textAlign: "center" }}>
+        <Typography variant="body1" color="text.secondary" style={CENTERED}>
           极速 · 稳定 · 私密
         </Typography>
         <TextField
@@ -114,22 +119,22 @@ export function IntroPage() {
           data-busy={state.busy ? "true" : "false"}
           disabled={state.busy}
           onClick={doLogin}
-          sx={{ height: 48, fontSize: 16, fontWeight: 600 }}
+          style={SUBMIT}
         >
           {state.busy ? <CircularProgress size={22} thickness={2 * (44 / 22)} color="inherit" /> : "登录"}
         </Button>
-        <Stack direction="row" sx={{ justifyContent: "space-between" }}>
+        <div style={LINKS}>
           <Button variant="text" data-testid="login-register" onClick={() => void openExternal("/register/")}>
             注册新账号
           </Button>
           <Button variant="text" data-testid="login-forgot" onClick={() => void openExternal("/password-reset/")}>
             忘记密码？
           </Button>
-        </Stack>
-        <Typography variant="caption" color="text.secondary" sx={{ textAlign: "center" }}>
+        </div>
+        <Typography variant="caption" color="text.secondary" style={CENTERED}>
           注册即送 3 天免费体验 · 无需绑卡
         </Typography>
-      </Stack>
-    </Box>
+      </div>
+    </div>
   );
 }
