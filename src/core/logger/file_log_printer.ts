@@ -1,7 +1,9 @@
 /**
  * Writes records to a log file through the host. Printing stays synchronous for the caller:
  * lines are queued and sent in batches, one call at a time, so they reach the file in
- * record order. The file is opened (and emptied) with the first record.
+ * record order. A batch waits a short while for more lines (each call is a bridge round trip
+ * and a host reply to check), and leaves at once when it is full, on `flush()`, or when the
+ * page is hidden or closed. The file is opened (and emptied) with the first record.
  */
 import { isPlatformError } from "../../platform/protocol";
 import { LOG_FILE_MAX_LINES_PER_APPEND, LogFileErrorCode } from "../../platform/services/log_file";
@@ -19,34 +21,69 @@ export function fileLines(record: LogRecord): string[] {
   return lines;
 }
 
+/** How long a batch waits for more lines before it leaves. */
+export const FILE_LOG_BATCH_DELAY_MS = 250;
+/** Lines held while the host is slow; beyond this the newest are dropped, with one warning. */
+export const FILE_LOG_MAX_QUEUED_LINES = 50_000;
+
+export interface FileLogPrinterOptions {
+  batchDelayMs?: number;
+  maxQueuedLines?: number;
+  /** Where the page's hide and close events come from; the page's window when left out. */
+  page?: Pick<Window, "addEventListener" | "removeEventListener"> & { readonly document?: Pick<Document, "visibilityState"> };
+}
+
 export class FileLogPrinter implements LogPrinter {
   private _handle: number | null = null;
   private _pending: string[] = [];
+  private _timer: ReturnType<typeof setTimeout> | null = null;
   private _draining: Promise<void> | null = null;
   private _disposed: Promise<void> | null = null;
   private _broken = false;
   private _dropping = false;
+  private _overflow = 0;
+  private readonly _delayMs: number;
+  private readonly _maxQueued: number;
+  private readonly _page: FileLogPrinterOptions["page"];
 
   constructor(
     private readonly _platform: Platform,
     /** The log file's path, inside the app directories. */
     readonly path: string,
-  ) {}
+    options: FileLogPrinterOptions = {},
+  ) {
+    this._delayMs = options.batchDelayMs ?? FILE_LOG_BATCH_DELAY_MS;
+    this._maxQueued = options.maxQueuedLines ?? FILE_LOG_MAX_QUEUED_LINES;
+    this._page = options.page ?? (typeof window === "undefined" ? undefined : window);
+    this._page?.addEventListener("pagehide", this._onHide);
+    this._page?.addEventListener("visibilitychange", this._onVisibility);
+  }
 
   onLog(record: LogRecord): void {
     if (this._disposed || this._broken) return;
-    this._pending.push(...fileLines(record));
-    this._kick();
+    const lines = fileLines(record);
+    if (this._pending.length + lines.length > this._maxQueued) {
+      this._overflowed(lines.length);
+      return;
+    }
+    for (const line of lines) this._pending.push(line);
+    this._schedule();
   }
 
   /** Resolves once every line printed so far has been handed to the host. */
   async flush(): Promise<void> {
-    while (this._draining) await this._draining;
+    for (;;) {
+      if (this._draining) await this._draining;
+      else if (this._pending.length > 0 && !this._broken) this._start();
+      else return;
+    }
   }
 
   /** Writes what is queued and closes the file; a file that was never written is opened first, which empties it. */
   dispose(): Promise<void> {
     this._disposed ??= (async () => {
+      this._page?.removeEventListener("pagehide", this._onHide);
+      this._page?.removeEventListener("visibilitychange", this._onVisibility);
       await this.flush();
       if (this._broken) return;
       try {
@@ -60,25 +97,42 @@ export class FileLogPrinter implements LogPrinter {
     return this._disposed;
   }
 
-  private _kick(): void {
-    // One drain at a time; lines printed meanwhile join the next batch of the running drain.
-    this._draining ??= Promise.resolve()
-      .then(() => this._drain())
-      .finally(() => {
-        this._draining = null;
-      });
+  // The page may not come back: what is queued leaves now.
+  private readonly _onHide = () => void this.flush();
+  private readonly _onVisibility = () => {
+    if (this._page?.document?.visibilityState === "hidden") this._onHide();
+  };
+
+  private _schedule(): void {
+    // One batch at a time; lines printed meanwhile wait for the next.
+    if (this._draining) return;
+    if (this._pending.length >= LOG_FILE_MAX_LINES_PER_APPEND) this._start();
+    else this._timer ??= setTimeout(() => this._start(), this._delayMs);
   }
 
-  private async _drain(): Promise<void> {
-    while (this._pending.length > 0 && !this._broken) {
-      const batch = this._pending.splice(0, LOG_FILE_MAX_LINES_PER_APPEND);
-      try {
-        await this._append(batch);
-        this._dropping = false;
-      } catch (error) {
-        if (this._handle === null) this._fail(error);
-        else this._drop(batch.length, error);
+  private _start(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    if (this._draining) return;
+    this._draining = this._drainOne().finally(() => {
+      this._draining = null;
+      if (this._pending.length > 0 && !this._broken) this._schedule();
+    });
+  }
+
+  private async _drainOne(): Promise<void> {
+    if (this._pending.length === 0 || this._broken) return;
+    const batch = this._pending.splice(0, LOG_FILE_MAX_LINES_PER_APPEND);
+    try {
+      await this._append(batch);
+      this._dropping = false;
+      if (this._overflow > 0) {
+        console.warn(`app log file [${this.path}]: ${this._overflow} lines lost while the queue was full`);
+        this._overflow = 0;
       }
+    } catch (error) {
+      if (this._handle === null) this._fail(error);
+      else this._drop(batch.length, error);
     }
   }
 
@@ -103,6 +157,12 @@ export class FileLogPrinter implements LogPrinter {
     if (this._dropping) return;
     this._dropping = true;
     console.warn(`app log file [${this.path}]: ${count} lines lost: ${textOf(error)}`);
+  }
+
+  /** The host has fallen far behind: lines beyond the queue's bound are dropped, with one warning per run. */
+  private _overflowed(count: number): void {
+    if (this._overflow === 0) console.warn(`app log file [${this.path}]: queue full, dropping lines`);
+    this._overflow += count;
   }
 
   /** The file cannot be opened: stop writing for good. */

@@ -6,7 +6,7 @@
  *   LoggerController.postInit(debug)                drops "app.log" unless debug; level info
  * React's root takes `frameworkErrorOptions()`; an error boundary calls `Logger.logFrameworkError`.
  *
- * Footgun: file lines leave in batches a microtask later; await the file printer's `flush()`
+ * Footgun: file lines leave in batches up to FILE_LOG_BATCH_DELAY_MS later; await the file printer's `flush()`
  * (LoggerController.instance?.printers.get("app")) before reading "app.log" or closing the page.
  */
 export * from "./logger";
