@@ -61,6 +61,14 @@ export function watchActiveRow(source: Pick<SqliteLink, "watchCustom">): Observa
   );
 }
 
+/** How many profiles are stored; also over the connection alone, for the first page's routes. */
+export function watchProfilesCountRow(source: Pick<SqliteLink, "watchCustom">): Observable<number> {
+  return source.watchCustom(`SELECT COUNT("id") AS "count" FROM "${TABLE}"`, [], [TABLE], (r) => Number(r.count)).pipe(
+    map((rows) => rows[0] ?? 0),
+    distinctUntilChanged(),
+  );
+}
+
 export class ProfileDao implements ProfileDataSource {
   protected readonly loggy = infraLogger("ProfileDao");
 
@@ -77,11 +85,7 @@ export class ProfileDao implements ProfileDataSource {
   }
 
   watchProfilesCount(): Observable<number> {
-    const query = this.db.kysely.selectFrom(TABLE).select((eb) => eb.fn.count<number>("id").as("count"));
-    return this.db.watch(query, (r) => Number(r.count)).pipe(
-      map((rows) => rows[0] ?? 0),
-      distinctUntilChanged(),
-    );
+    return watchProfilesCountRow(this.db);
   }
 
   async getById(id: string): Promise<ProfileEntry | null> {

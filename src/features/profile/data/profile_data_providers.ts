@@ -9,7 +9,7 @@ import { vostrelCoreServiceProvider } from "../../../vostrelcore/vostrel_core_se
 import { configOptionRepositoryProvider } from "../../settings/data/config_option_data_providers";
 import { ProfileRepositoryImpl, type ProfileRepository } from "./profile_repository";
 import type { ProfileEntity } from "../model/profile_entity";
-import { ProfileDao, watchActiveRow } from "./profile_dao";
+import { ProfileDao, watchActiveRow, watchProfilesCountRow } from "./profile_dao";
 import type { ProfileDataSource } from "./profile_data_source";
 import { ProfileEntryMapper } from "./profile_entry_mapper";
 import { ProfileParser } from "./profile_parser";
@@ -29,7 +29,7 @@ const PROFILE_SOURCE_CALLS: CallKinds<ProfileDataSource> = {
 
 /**
  * The profile table's access object over the app's database, kept for the app's life. It is
- * there at once; the active row is read over the link alone (start-up needs it), the other
+ * there at once; the active row and the count are read over the link alone (start-up and the first page's routes need them), the other
  * calls wait for the query builder's code.
  */
 export const profileDataSourceProvider = provider<ProfileDataSource>(
@@ -37,6 +37,8 @@ export const profileDataSourceProvider = provider<ProfileDataSource>(
     const link = ref.watch(sqliteLinkProvider);
     return deferredSource(() => dbOver(link).then((db) => new ProfileDao(db)), PROFILE_SOURCE_CALLS, {
       watchActiveProfile: () => watchActiveRow(link),
+      // The routes of the first page depend on it: a deep link into the profiles branch must not bounce home.
+      watchProfilesCount: () => watchProfilesCountRow(link),
     });
   },
   { name: "profileDataSourceProvider" },
