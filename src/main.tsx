@@ -26,7 +26,7 @@ function splashStatus(text: string, state: string, testId = "bridge-status") {
 
 async function main() {
   watchForNewToken(window);
-  const token = takeBridgeToken(window.location, window.sessionStorage, window.history) ?? "";
+  const token = takeBridgeToken(window.location, () => window.sessionStorage, window.history) ?? "";
   const platform = createBridgePlatform({
     url: bridgeUrl(window.location),
     token,

@@ -26,7 +26,7 @@ const openSocket: SocketFactory = (url, protocols) => new WebSocket(url, protoco
 function earlyBridgeSocket(): SocketFactory {
   try {
     // Taking the token now leaves the same one in the tab's storage for the start to read.
-    const token = takeBridgeToken(window.location, window.sessionStorage, window.history) ?? "";
+    const token = takeBridgeToken(window.location, () => window.sessionStorage, window.history) ?? "";
     return earlySocketFactory(bridgeUrl(window.location), [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], openSocket);
   } catch {
     // The start opens its own and reports what fails.
