@@ -1,11 +1,14 @@
-import { LOG_LEVEL_NAMES, type LogPrinter, type LogRecord } from "./log_facility";
+import { LOG_LEVEL_NAMES, type LogLevel, type LogPrinter, type LogRecord } from "./log_facility";
 import { timeOfDay } from "./log_time";
 
 const LEVEL_TAG_WIDTH = 10;
 
+const tag = (level: LogLevel) => `[${LOG_LEVEL_NAMES[level].toUpperCase()}]`.padEnd(LEVEL_TAG_WIDTH, " ");
+const LEVEL_TAGS: Record<LogLevel, string> = { debug: tag("debug"), info: tag("info"), warning: tag("warning"), error: tag("error") };
+
 /** "[INFO]" padded with blanks to 10 characters. */
 export function levelTag(record: Pick<LogRecord, "level">): string {
-  return `[${LOG_LEVEL_NAMES[record.level].toUpperCase()}]`.padEnd(LEVEL_TAG_WIDTH, " ");
+  return LEVEL_TAGS[record.level];
 }
 
 export function consoleLine(record: LogRecord): string {

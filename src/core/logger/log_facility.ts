@@ -67,17 +67,12 @@ function now(): LogTime {
 export function emitRecord(level: LogLevel, loggerName: string, message: unknown, error?: unknown, stackTrace?: string, echo = false): void {
   if (RANK[level] < RANK[minLevel] || minLevel === "off") return;
   const text = textOf(message);
-  const record: LogRecord = {
-    level,
-    message: text,
-    ...(typeof message === "string" ? {} : { object: message }),
-    loggerName,
-    time: now(),
-    sequenceNumber: sequence++,
-    ...(error === undefined ? {} : { error }),
-    ...(stackTrace === undefined ? {} : { stackTrace }),
-    ...(echo ? { echo: true as const } : {}),
-  };
+  // Optional fields are left out rather than set to undefined; plain assignments keep this cheap.
+  const record: { -readonly [K in keyof LogRecord]: LogRecord[K] } = { level, message: text, loggerName, time: now(), sequenceNumber: sequence++ };
+  if (typeof message !== "string") record.object = message;
+  if (error !== undefined) record.error = error;
+  if (stackTrace !== undefined) record.stackTrace = stackTrace;
+  if (echo) record.echo = true;
   if (printer) printer.onLog(record);
   else console.log(`[${record.level}] [${loggerName}] ${text}`);
 }

@@ -7,6 +7,16 @@ const pad = (n: number, width: number) => String(n).padStart(width, "0");
  * microseconds below the millisecond are zero.
  */
 export function timeOfDay(time: LogTime): string {
+  // Both printers ask for the same record's time, one after the other.
+  if (time === last.time) return last.text;
+  const text = format(time);
+  last = { time, text };
+  return text;
+}
+
+let last: { time: LogTime | null; text: string } = { time: null, text: "" };
+
+function format(time: LogTime): string {
   const d = time.date;
   const base = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
   return time.micros === 0 ? base : `${base}${pad(time.micros, 3)}`;
