@@ -15,7 +15,7 @@ import { useContainer, useRead, type ProviderContainer } from "../../../lib/prov
 import type { AppLifecycleState } from "../../../platform/services/app_events";
 import type { Platform } from "../../../platform/types";
 import { vostrelCoreServiceProvider } from "../../../vostrelcore/vostrel_core_service";
-import { userMeProvider } from "../../home/notifier/service_account";
+import { invalidateResumed } from "../../home/notifier/resume_refresh";
 import { perAppProxyServiceProvider } from "../../per_app_proxy/notifier/per_app_proxy_service";
 
 const LIFECYCLE_STREAM_RETRY_MS = 1000;
@@ -52,7 +52,7 @@ export function onPause(container: ProviderContainer): void {
 export function onResume(container: ProviderContainer): void {
   container.read(vostrelCoreServiceProvider).init().catch(logFailure("setting up the core"));
   // The service account (plan, expiry, traffic) may have changed meanwhile.
-  container.invalidate(userMeProvider);
+  invalidateResumed(container);
   // Not waiting for the core: the per-app service is rebuilt after the frame in any case.
   scheduleAfterFrame(() => {
     if (appLifecycleFlags.wasPaused) container.invalidate(perAppProxyServiceProvider);

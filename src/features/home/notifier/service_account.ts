@@ -1,6 +1,7 @@
 /** The signed-in account and the service's active announcements. */
 import { catchError, concat, concatMap, defer, EMPTY, from, interval, of, type Observable } from "rxjs";
 import { futureProvider, streamProvider, type Ref } from "../../../lib/provider";
+import { refreshOnResume } from "./resume_refresh";
 import { apiClientProvider } from "../data/service_api_providers";
 import { readAnswer } from "../data/service_api_client";
 import { Announcement } from "../model/announcement";
@@ -20,6 +21,7 @@ export const userMeProvider = futureProvider<UserMe>(
   },
   { name: "userMeProvider", autoDispose: true },
 );
+refreshOnResume(userMeProvider);
 
 export async function fetchAnnouncements(ref: Ref<unknown>): Promise<Announcement[]> {
   const client = await ref.read(apiClientProvider.future);

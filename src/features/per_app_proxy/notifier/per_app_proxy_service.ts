@@ -12,7 +12,9 @@ import { AsyncNotifier, asyncNotifierProvider } from "../../../lib/provider";
 import { appProxyDataSourceProvider } from "../data/app_proxy_data_providers";
 import { installedAppsSourceProvider, installedPackageNames } from "../data/installed_apps_source";
 import { PerAppProxyMode, type AppProxyMode } from "../model/per_app_proxy_mode";
-import { perAppProxyProvider } from "./per_app_proxy_notifier";
+
+// The selection's code (backups, region lists, the service switches) is needed only when an update is due.
+const loadSelection = () => import("./per_app_proxy_notifier");
 
 export const UPDATE_CHECK_INTERVAL_MS = 86_400_000;
 const DAY_MS = 86_400_000;
@@ -67,6 +69,14 @@ export class PerAppProxyService extends AsyncNotifier<void> {
     if (mode === null) return;
     const interval = container.read(Preferences.autoAppsSelectionUpdateInterval);
     if (!isUpdateDue(container.read(Preferences.autoAppsSelectionLastUpdate), interval, Date.now())) return;
+    let selection: Awaited<ReturnType<typeof loadSelection>>;
+    try {
+      selection = await loadSelection();
+    } catch (error) {
+      this.loggy.error("auto selection update failed", error, stackTraceOf(error));
+      return;
+    }
+    const { perAppProxyProvider } = selection;
     // The holder is auto-disposed: hold it while the selection runs.
     const holder = container.listen(perAppProxyProvider(mode).notifier, () => {});
     try {

@@ -12,7 +12,7 @@ import type { ProfileEntity } from "../model/profile_entity";
 import { ProfileDao, watchActiveRow, watchProfilesCountRow } from "./profile_dao";
 import type { ProfileDataSource } from "./profile_data_source";
 import { ProfileEntryMapper } from "./profile_entry_mapper";
-import { ProfileParser } from "./profile_parser";
+import { lazyProfileParser, type ProfileParserPort } from "./lazy_profile_parser";
 import { ProfilePathResolver } from "./profile_path_resolver";
 
 const PROFILE_SOURCE_CALLS: CallKinds<ProfileDataSource> = {
@@ -53,14 +53,16 @@ export const profilePathResolverProvider = provider<ProfilePathResolver>(
   { name: "profilePathResolverProvider" },
 );
 
-/** The subscription downloader and parser, kept for the app's life. */
-export const profileParserProvider = provider<ProfileParser>(
-  (ref) =>
-    new ProfileParser({
+/** The subscription downloader and parser, kept for the app's life; its code loads with the first profile added or updated. */
+export const profileParserProvider = provider<ProfileParserPort>(
+  (ref) => {
+    const deps = {
       http: ref.watch(httpClientProvider),
       platform: ref.watch(platformProvider),
       useXrayCore: () => ref.read(ConfigOptions.useXrayCoreWhenPossible),
-    }),
+    };
+    return lazyProfileParser(() => import("./profile_parser").then((m) => new m.ProfileParser(deps)));
+  },
   { name: "profileParserProvider" },
 );
 

@@ -33,8 +33,9 @@ import {
 import { ProfileFailure } from "../model/profile_failure";
 import type { UserOverride } from "../model/user_override";
 import { ProfileEntityMapper } from "./profile_entry_mapper";
+import { applyProfileOverride, type JsonMap } from "./profile_override";
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from "./profile_override";
 /** Lower-case header name to a text, or a list of texts when it came more than once. */
 export type Headers = Record<string, string | string[]>;
 
@@ -99,22 +100,6 @@ const MAX_EPOCH_MS = 8.64e15;
 const WARP_OVERRIDE = { enable: true, mode: "warp_over_proxy" } as const;
 const FRAGMENT_OVERRIDE = { "enable-fragment": true } as const;
 
-// Keys that would reach an object's prototype instead of being stored.
-const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
-
-const isJsonObject = (value: unknown): value is JsonMap => typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** Merges `override` into `target` key by key: objects into objects, anything else replaces. */
-function deepMerge(target: JsonMap, override: JsonMap): void {
-  for (const key of Object.keys(override)) {
-    if (UNSAFE_KEYS.has(key)) continue;
-    const next = override[key];
-    const current = Object.hasOwn(target, key) ? target[key] : undefined;
-    if (isJsonObject(current) && isJsonObject(next)) deepMerge(current, next);
-    else target[key] = next;
-  }
-}
-
 /** The URL as a log line may show it: without user information. */
 export function loggableUrl(url: string): string {
   return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#@]*@/i, "$1");
@@ -157,11 +142,7 @@ export class ProfileParser {
    * Lists and values are replaced whole; objects are merged recursively.
    */
   static applyProfileOverride(options: JsonMap, override: string | null | undefined): JsonMap {
-    if (override === null || override === undefined || !override.includes("{")) return options;
-    const decoded: unknown = JSON.parse(override);
-    if (!isJsonObject(decoded)) throw new TypeError("the profile override is not a JSON object");
-    deepMerge(options, decoded);
-    return options;
+    return applyProfileOverride(options, override);
   }
 
   // ---- the four operations ----

@@ -28,7 +28,7 @@ import type { ProfilesSort, SortMode } from "../model/profiles_sort";
 import type { UserOverride } from "../model/user_override";
 import type { ProfileDataSource } from "./profile_data_source";
 import { ProfileEntryMapper } from "./profile_entry_mapper";
-import type { ProfileParser } from "./profile_parser";
+import type { ProfileParserPort } from "./lazy_profile_parser";
 import type { ProfilePathResolver } from "./profile_path_resolver";
 
 export interface UpsertRemoteOptions {
@@ -84,7 +84,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     readonly profilePathResolver: ProfilePathResolver,
     readonly coreService: VostrelCoreService,
     readonly configOptionRepository: ConfigOptionRepository,
-    readonly profileParser: ProfileParser,
+    readonly profileParser: ProfileParserPort,
     private readonly platform: Platform,
     /** New ids; tests pin them. */
     private readonly newId: () => string = () => crypto.randomUUID(),

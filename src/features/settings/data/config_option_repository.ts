@@ -5,7 +5,7 @@
 import * as E from "fp-ts/Either";
 import { infraLogger, type Logger } from "../../../core/logger";
 import { stackTraceOf } from "../../../core/model/failures";
-import { ProfileParser } from "../../profile/data/profile_parser";
+import { applyProfileOverride } from "../../profile/data/profile_override";
 import { SingboxConfigOption } from "../../../singbox/model/singbox_config_option";
 import { ConfigOptionFailure } from "../model/config_option_failure";
 
@@ -40,7 +40,7 @@ export class ConfigOptionRepository {
       return E.left(unexpected(error));
     }
     return E.tryCatch(
-      () => SingboxConfigOption.fromJson(ProfileParser.applyProfileOverride(options.toJson(), profileOverride)),
+      () => SingboxConfigOption.fromJson(applyProfileOverride(options.toJson(), profileOverride)),
       (error) => unexpected(withoutQuotedText(error)),
     );
   }

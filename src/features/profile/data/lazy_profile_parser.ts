@@ -1,0 +1,37 @@
+import * as E from "fp-ts/Either";
+import { stackTraceOf } from "../../../core/model/failures";
+import { ProfileFailure } from "../model/profile_failure";
+import type { ProfileParser } from "./profile_parser";
+
+/** What the repository asks of the parser: the four operations that add or update a profile. */
+export type ProfileParserPort = Pick<ProfileParser, "addRemote" | "updateRemote" | "addLocal" | "offlineUpdate">;
+
+/**
+ * The parser, its code loaded by the first operation (only adding or updating a profile needs
+ * it). A failed load fails that operation as unexpected and is tried again by the next.
+ */
+export function lazyProfileParser(load: () => Promise<ProfileParser>): ProfileParserPort {
+  let loading: Promise<ProfileParser> | null = null;
+  const parser = (): Promise<ProfileParser> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const run = async <A>(op: (p: ProfileParser) => Promise<E.Either<ProfileFailure, A>>): Promise<E.Either<ProfileFailure, A>> => {
+    let loaded: ProfileParser;
+    try {
+      loaded = await parser();
+    } catch (error) {
+      return E.left(ProfileFailure.unexpected(error, stackTraceOf(error)));
+    }
+    return op(loaded);
+  };
+  return {
+    addRemote: (...args) => () => run((p) => p.addRemote(...args)()),
+    updateRemote: (...args) => () => run((p) => p.updateRemote(...args)()),
+    addLocal: (...args) => () => run((p) => p.addLocal(...args)()),
+    offlineUpdate: (...args) => run((p) => p.offlineUpdate(...args)),
+  };
+}
