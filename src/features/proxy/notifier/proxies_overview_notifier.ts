@@ -51,8 +51,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<OutboundGroup | null
 
   /**
    * Selects a member. The group shown when it was asked is marked at once on success, before
-   * the core's next report, with only the chosen member selected; a refusal is raised and the
-   * group stays as it was.
+   * the core's next report; a refusal is raised and the group stays as it was.
    */
   async changeProxy(groupTag: string, outboundTag: string): Promise<void> {
     this.loggy.debug(`changing proxy, group: [${groupTag}] - outbound: [${outboundTag}]`);
@@ -67,11 +66,9 @@ export class ProxiesOverviewNotifier extends StreamNotifier<OutboundGroup | null
     const member = group.items.find((item) => item.tag === outboundTag);
     if (member === undefined || !this.mounted) return;
     // Members are shared with later reports (unchanged ones are not decoded again): the
-    // chosen one is marked, and the one selected before is cleared, on copies.
-    group.items = group.items.map((item) => {
-      const selected = item === member;
-      return item.isSelected === selected ? item : { ...item, isSelected: selected };
-    });
+    // chosen one is marked on a copy.
+    const marked = { ...member, isSelected: true };
+    group.items = group.items.map((item) => (item === member ? marked : item));
     group.selected = member.tag;
     this.state = new AsyncData(group);
   }
