@@ -23,6 +23,27 @@ export function ensureChineseFont(): Promise<void> {
   return loading;
 }
 
+/** The texts of a page about to be shown, by the face that draws them. */
+export interface ChineseFaceSample {
+  readonly regular: string;
+  readonly medium: string;
+}
+
+/**
+ * Starts the sheets and the subset files that `sample` draws, so that a page showing it is laid
+ * out once, in this family, instead of again when the files arrive. Never rejects.
+ */
+export function preloadChineseFaces(sample: ChineseFaceSample, doc: Document = document): Promise<void> {
+  return ensureChineseFont().then(() => {
+    if (!("fonts" in doc)) return;
+    const load = (weight: number, text: string) => doc.fonts.load(`${weight} 16px "${CHINESE_FONT_FAMILY}"`, text);
+    return Promise.all([load(400, sample.regular), load(500, sample.medium)]).then(
+      () => undefined,
+      () => undefined,
+    );
+  });
+}
+
 export function isChineseLocale(locale: AppLocale): boolean {
   return locale === AppLocale.zhCn || locale === AppLocale.zhTw;
 }

@@ -12,6 +12,7 @@ import { uriUtilsProvider } from "../../../core/utils/uri_utils";
 import { useContainer } from "../../../lib/provider";
 import { serviceEndpointsProvider } from "../../home/widget/selvane_auth";
 import { LoginController, initialLoginState, type LoginState } from "../notifier/login_controller";
+import { INTRO_TEXTS } from "./intro_texts";
 
 const ACCENT = "#38BDF8";
 const ERROR_RED = "#FF5C5C";
@@ -60,13 +61,13 @@ export function IntroPage() {
     <div data-testid="page-intro" style={PAGE}>
       <div style={COLUMN}>
         <Typography variant="h3" component="h1" style={TITLE}>
-          SelvaneVpn
+          {INTRO_TEXTS.title}
         </Typography>
         <Typography variant="body1" color="text.secondary" style={CENTERED}>
-          极速 · 稳定 · 私密
+          {INTRO_TEXTS.tagline}
         </Typography>
         <TextField
-          label="邮箱"
+          label={INTRO_TEXTS.email}
           type="email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
@@ -78,7 +79,7 @@ export function IntroPage() {
           }}
         />
         <TextField
-          label="密码"
+          label={INTRO_TEXTS.password}
           type="password"
           value={password}
           inputRef={passwordRef}
@@ -91,8 +92,8 @@ export function IntroPage() {
         />
         {state.codeShown && (
           <TextField
-            label="身份验证码（6 位数字）"
-            helperText="在 Google Authenticator 等 App 中查看"
+            label={INTRO_TEXTS.code}
+            helperText={INTRO_TEXTS.codeHelp}
             value={code}
             inputRef={codeRef}
             onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 6))}
@@ -121,18 +122,18 @@ export function IntroPage() {
           onClick={doLogin}
           style={SUBMIT}
         >
-          {state.busy ? <CircularProgress size={22} thickness={2 * (44 / 22)} color="inherit" /> : "登录"}
+          {state.busy ? <CircularProgress size={22} thickness={2 * (44 / 22)} color="inherit" /> : INTRO_TEXTS.submit}
         </Button>
         <div style={LINKS}>
           <Button variant="text" data-testid="login-register" onClick={() => void openExternal("/register/")}>
-            注册新账号
+            {INTRO_TEXTS.register}
           </Button>
           <Button variant="text" data-testid="login-forgot" onClick={() => void openExternal("/password-reset/")}>
-            忘记密码？
+            {INTRO_TEXTS.forgot}
           </Button>
         </div>
         <Typography variant="caption" color="text.secondary" style={CENTERED}>
-          注册即送 3 天免费体验 · 无需绑卡
+          {INTRO_TEXTS.trial}
         </Typography>
       </div>
     </div>
