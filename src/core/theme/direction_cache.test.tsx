@@ -1,7 +1,8 @@
 import { CacheProvider } from "@emotion/react";
 import { Box } from "@mui/material";
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildTranslations } from "../localization/build_translations";
 import { styleCacheFor } from "./direction_cache";
 
 afterEach(cleanup);
@@ -16,6 +17,12 @@ function rulesOf(element: Element): string {
 }
 
 describe("style cache per direction", () => {
+  // As the app does: a right-to-left language's texts come with its cache.
+  beforeAll(async () => {
+    expect(styleCacheFor("rtl").key).toBe("ltr");
+    await buildTranslations("ar");
+  });
+
   it.each([
     ["ltr", /margin-left:16px/, /text-align:left/],
     ["rtl", /margin-right:16px/, /text-align:right/],
