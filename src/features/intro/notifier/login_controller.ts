@@ -8,8 +8,8 @@ import { Preferences } from "../../../core/preferences";
 import type { ProviderContainer } from "../../../lib/provider";
 import { ServiceApiError, accessTokenProvider, authClientProvider, refreshTokenProvider, type ServiceResponse } from "../../home/widget/selvane_auth";
 import { UserOverride } from "../../profile/model/user_override";
-import { addProfileNotifierProvider } from "../../profile/notifier/add_profile_notifier";
 import { profilesNotifierProvider } from "../../profile/notifier/profiles_notifier";
+import { initialLoginState, type LoginState } from "../model/login_state";
 import {
   LoginException,
   NO_LINK_MESSAGE,
@@ -33,13 +33,7 @@ export interface LoginFields {
   readonly code: string;
 }
 
-export interface LoginState {
-  readonly busy: boolean;
-  readonly error: string | null;
-  readonly codeShown: boolean;
-}
-
-export const initialLoginState: LoginState = { busy: false, error: null, codeShown: false };
+export { initialLoginState, type LoginState } from "../model/login_state";
 
 const headerOf = (response: ServiceResponse, name: string): string | null =>
   response.headers.find(([n]) => n.toLowerCase() === name)?.[1] ?? null;
@@ -105,6 +99,8 @@ export class LoginController {
       return;
     }
 
+    // The adder's code is needed only now, once signed in.
+    const { addProfileNotifierProvider } = await import("../../profile/notifier/add_profile_notifier");
     // Kept alive while the add runs: the request holder goes away without a listener.
     const keep = container.listen(addProfileNotifierProvider, () => undefined);
     try {

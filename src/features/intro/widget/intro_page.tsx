@@ -6,13 +6,19 @@
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from "@mui/material";
-import { useMemo, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import { Box, Button, CircularProgress, InputAdornment, Typography } from "@mui/material";
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type Dispatch, type KeyboardEvent, type SetStateAction } from "react";
 import { uriUtilsProvider } from "../../../core/utils/uri_utils";
-import { useContainer } from "../../../lib/provider";
-import { serviceEndpointsProvider } from "../../home/widget/selvane_auth";
-import { LoginController, initialLoginState, type LoginState } from "../notifier/login_controller";
+import { useContainer, type ProviderContainer } from "../../../lib/provider";
+import { afterFirstPage } from "../../../utils/after_first_page";
+import { IntroField } from "./intro_field";
+import { initialLoginState, type LoginState } from "../model/login_state";
+import type { LoginController } from "../notifier/login_controller";
 import { INTRO_TEXTS } from "./intro_texts";
+
+// The sign-in code (the service's client and its models) is needed once the user acts: it loads after the first frame.
+const loadLogin = () => import("../notifier/login_controller");
+const loadEndpoints = () => import("../../home/widget/selvane_auth");
 
 const ACCENT = "#38BDF8";
 const ERROR_RED = "#FF5C5C";
@@ -39,20 +45,47 @@ const onEnter = (run: () => void) => (event: KeyboardEvent) => {
   }
 };
 
+/** The page's controller, its code loaded on first use or once the first page is up. */
+function useLoginController(container: ProviderContainer, setState: Dispatch<SetStateAction<LoginState>>): () => Promise<LoginController> {
+  const loading = useRef<Promise<LoginController> | null>(null);
+  const controller = useCallback(() => {
+    loading.current ??= loadLogin().then(
+      (m) => new m.LoginController(container, setState),
+      (error: unknown) => {
+        // The next attempt loads again.
+        loading.current = null;
+        throw error;
+      },
+    );
+    return loading.current;
+  }, [container, setState]);
+  useEffect(() => {
+    void afterFirstPage()
+      .then(controller)
+      .catch(() => undefined);
+  }, [controller]);
+  return controller;
+}
+
 export function IntroPage() {
   const container = useContainer();
   const [state, setState] = useState<LoginState>(initialLoginState);
-  const controller = useMemo(() => new LoginController(container, setState), [container]);
+  const controller = useLoginController(container, setState);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [code, setCode] = useState("");
   const passwordRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
 
-  const doLogin = () => void controller.doLogin({ email, password, code });
+  const doLogin = () =>
+    void controller().then(
+      (login) => login.doLogin({ email, password, code }),
+      (error: unknown) => setState((last) => ({ ...last, error: String(error) })),
+    );
 
   /** The site's address plus a path, in the external browser. */
   const openExternal = async (path: string) => {
+    const { serviceEndpointsProvider } = await loadEndpoints();
     const { site } = await container.read(serviceEndpointsProvider.future);
     await container.read(uriUtilsProvider).tryLaunch(`${site}${path}`);
   };
@@ -66,43 +99,37 @@ export function IntroPage() {
         <Typography variant="body1" color="text.secondary" style={CENTERED}>
           {INTRO_TEXTS.tagline}
         </Typography>
-        <TextField
+        <IntroField
           label={INTRO_TEXTS.email}
           type="email"
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
+          onChange={setEmail}
           onKeyDown={onEnter(() => passwordRef.current?.focus())}
           autoComplete="off"
-          slotProps={{
-            htmlInput: { "data-testid": "login-email", inputMode: "email", autoCorrect: "off", autoCapitalize: "off", spellCheck: false, enterKeyHint: "next" },
-            input: { startAdornment: <InputAdornment position="start"><EmailOutlined /></InputAdornment> },
-          }}
+          htmlInput={{ "data-testid": "login-email", inputMode: "email", autoCorrect: "off", autoCapitalize: "off", spellCheck: false, enterKeyHint: "next" }}
+          startAdornment={<InputAdornment position="start"><EmailOutlined /></InputAdornment>}
         />
-        <TextField
+        <IntroField
           label={INTRO_TEXTS.password}
           type="password"
           value={password}
           inputRef={passwordRef}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={setPassword}
           onKeyDown={onEnter(() => (state.codeShown ? codeRef.current?.focus() : doLogin()))}
-          slotProps={{
-            htmlInput: { "data-testid": "login-password", enterKeyHint: state.codeShown ? "next" : "done" },
-            input: { startAdornment: <InputAdornment position="start"><LockOutlined /></InputAdornment> },
-          }}
+          htmlInput={{ "data-testid": "login-password", enterKeyHint: state.codeShown ? "next" : "done" }}
+          startAdornment={<InputAdornment position="start"><LockOutlined /></InputAdornment>}
         />
         {state.codeShown && (
-          <TextField
+          <IntroField
             label={INTRO_TEXTS.code}
             helperText={INTRO_TEXTS.codeHelp}
             value={code}
             inputRef={codeRef}
-            onChange={(e) => setCode(e.target.value.replace(/\D/g, "").slice(0, 6))}
+            onChange={(text) => setCode(text.replace(/\D/g, "").slice(0, 6))}
             onKeyDown={onEnter(doLogin)}
             autoComplete="one-time-code"
-            slotProps={{
-              htmlInput: { "data-testid": "login-totp", inputMode: "numeric", maxLength: 6, enterKeyHint: "done" },
-              input: { startAdornment: <InputAdornment position="start"><ShieldOutlined /></InputAdornment> },
-            }}
+            htmlInput={{ "data-testid": "login-totp", inputMode: "numeric", maxLength: 6, enterKeyHint: "done" }}
+            startAdornment={<InputAdornment position="start"><ShieldOutlined /></InputAdornment>}
           />
         )}
         {state.error !== null && (

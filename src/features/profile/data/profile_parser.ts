@@ -100,11 +100,6 @@ const MAX_EPOCH_MS = 8.64e15;
 const WARP_OVERRIDE = { enable: true, mode: "warp_over_proxy" } as const;
 const FRAGMENT_OVERRIDE = { "enable-fragment": true } as const;
 
-/** The URL as a log line may show it: without user information. */
-export function loggableUrl(url: string): string {
-  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#@]*@/i, "$1");
-}
-
 const textOfValue = (value: unknown): string => (typeof value === "string" ? value : value === null || value === undefined ? "" : JSON.stringify(value));
 
 const isCancel = (error: unknown) => isPlatformError(error, HttpErrorKind.cancel);

@@ -15,7 +15,7 @@ import { LinkParser } from "../../../core/utils/link_parser";
 import { AsyncValue, Notifier, disposeDelay, notifierProvider } from "../../../lib/provider";
 import { safeDecodeBase64 } from "../../../utils/base64";
 import { tryParseUri, uriToString } from "../../../utils/uri";
-import { loggableUrl } from "../data/profile_parser";
+import { loggableUrl } from "../data/loggable_url";
 import { profileRepositoryProvider } from "../data/profile_data_providers";
 import type { ProfileRepository } from "../data/profile_repository";
 import { ProfileCancelByUserFailure, ProfileFailure } from "../model/profile_failure";
