@@ -18,7 +18,6 @@ import type { SingboxConfigOption } from "../../../singbox/model/singbox_config_
 import type { ProfilePathResolver } from "../../profile/data/profile_path_resolver";
 import type { ProfileEntity } from "../../profile/model/profile_entity";
 import type { ConfigOptionRepository } from "../../settings/data/config_option_repository";
-import { warpLicenseNotifierProvider } from "../../settings/notifier/warp_option/warp_option_notifier";
 import { ConnectionFailure } from "../model/connection_failure";
 import { ConnectionStatus } from "../model/connection_status";
 
@@ -128,11 +127,14 @@ export class ConnectionRepositoryImpl implements ConnectionRepository {
 
   /** WARP in either block (the override may turn it on) needs the terms agreed to first. */
   private async _askWarpConsent(options: SingboxConfigOption): Promise<E.Either<ConnectionFailure, void>> {
+    if (!(options.warp.enable || options.warp2.enable)) return E.right(undefined);
     const { container } = this.deps;
+    // The terms' code is needed only with WARP on.
+    const { warpLicenseNotifierProvider } = await import("../../settings/notifier/warp_option/warp_option_notifier");
     // Held while asking: the consent notifier is disposed once nobody listens.
     const consent = container.listen(warpLicenseNotifierProvider, () => undefined);
     try {
-      if (consent.read() || !(options.warp.enable || options.warp2.enable)) return E.right(undefined);
+      if (consent.read()) return E.right(undefined);
       const agreed = await container.read(dialogNotifierProvider.notifier).showWarpLicense();
       if (agreed !== true) return E.left(ConnectionFailure.missingWarpLicense());
       await container.read(warpLicenseNotifierProvider.notifier).agree();
