@@ -1,6 +1,7 @@
 import { firstValueFrom, of, toArray, type Observable } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { deferredSource } from "./deferred_source";
+import { deferred as later } from "../../utils/deferred";
 
 interface Store {
   rows(prefix: string): Observable<string[]>;
@@ -22,15 +23,6 @@ class MemoryStore implements Store {
 
 const CALLS = { rows: "stream", count: "promise" } as const;
 
-function later<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe("deferredSource", () => {
   it("loads on the first call, holds calls until then and runs them with their own arguments", async () => {

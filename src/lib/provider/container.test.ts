@@ -14,6 +14,7 @@ import {
   streamNotifierProvider,
   streamProvider,
 } from "./index";
+import { deferred } from "../../utils/deferred";
 
 class Counter extends Notifier<number> {
   build(): number {
@@ -24,15 +25,6 @@ class Counter extends Notifier<number> {
   }
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let container: ProviderContainer;
 afterEach(() => container?.dispose());
