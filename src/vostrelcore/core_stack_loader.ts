@@ -3,24 +3,15 @@
  * opens and waits for it before the first step that builds the core service; after that the
  * code is at hand synchronously.
  */
+import { loadOnce } from "../utils/load_once";
 import type * as CoreStackModule from "./core_stack";
 
 export type CoreStack = typeof CoreStackModule;
 
 let loaded: CoreStack | undefined;
-let loading: Promise<CoreStack> | undefined;
 
 /** The core's client code; a failed load is tried again by the next call. */
-export function loadCoreStack(): Promise<CoreStack> {
-  loading ??= import("./core_stack").then(
-    (stack) => (loaded = stack),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadCoreStack: () => Promise<CoreStack> = loadOnce(() => import("./core_stack").then((stack) => (loaded = stack)));
 
 /** The core's client code once loaded, else undefined. */
 export function loadedCoreStack(): CoreStack | undefined {

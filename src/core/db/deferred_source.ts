@@ -1,4 +1,5 @@
 import { defer, switchMap, type Observable } from "rxjs";
+import { loadOnce } from "../../utils/load_once";
 
 type MethodName<T> = { [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
 
@@ -17,23 +18,8 @@ type Target = Record<string, (...args: unknown[]) => unknown>;
  */
 export function deferredSource<T extends object>(load: () => Promise<T>, calls: CallKinds<T>, now: Partial<T> = {}): T {
   let target: Target | undefined;
-  let ready: Promise<Target> | undefined;
-  const loaded = (): Promise<Target> => {
-    if (!ready) {
-      const started = load() as unknown as Promise<Target>;
-      ready = started;
-      started.then(
-        (t) => {
-          target = t;
-        },
-        () => {
-          // Each waiting call reports the failure; the next call tries again.
-          if (ready === started) ready = undefined;
-        },
-      );
-    }
-    return ready;
-  };
+  // Each waiting call reports a failure; the next call tries again.
+  const loaded = loadOnce(() => (load() as unknown as Promise<Target>).then((t) => (target = t)));
   const source: Target = { ...(now as Target) };
   for (const [name, kind] of Object.entries<"stream" | "promise">(calls)) {
     if (name in source) continue;

@@ -6,40 +6,25 @@
 import type * as DbCode from "./db";
 import type { Db } from "./db";
 import type { SqliteLink } from "./sqlite_link";
+import { loadOnce } from "../../utils/load_once";
 
 type DbModule = typeof DbCode;
 
-let loading: Promise<DbModule> | undefined;
-
-export function loadDb(): Promise<DbModule> {
-  if (!loading) {
-    const started = import("./db");
-    loading = started;
-    // A failed download is not kept: the next caller tries again.
-    started.catch(() => {
-      if (loading === started) loading = undefined;
-    });
-  }
-  return loading;
-}
+export const loadDb: () => Promise<DbModule> = loadOnce(() => import("./db"));
 
 /** Starts the download; a failure shows up where the database is first awaited. */
 export function preloadDb(): void {
   loadDb().catch(() => undefined);
 }
 
-const opened = new WeakMap<SqliteLink, Promise<Db>>();
+const opened = new WeakMap<SqliteLink, () => Promise<Db>>();
 
 /** The one `Db` over `link`, once its code is in. */
 export function dbOver(link: SqliteLink): Promise<Db> {
-  let db = opened.get(link);
-  if (!db) {
-    const started = loadDb().then(({ Db }) => new Db(link.platform, { link }));
-    db = started;
-    opened.set(link, started);
-    started.catch(() => {
-      if (opened.get(link) === started) opened.delete(link);
-    });
+  let open = opened.get(link);
+  if (!open) {
+    open = loadOnce(() => loadDb().then(({ Db }) => new Db(link.platform, { link })));
+    opened.set(link, open);
   }
-  return db;
+  return open();
 }

@@ -3,24 +3,22 @@
  * sheets declare unicode-range subsets, so the browser fetches only the glyphs it draws; the
  * sheets themselves are loaded on first need, not with the app.
  */
+import { loadOnce } from "../../utils/load_once";
 import { AppLocale } from "../localization";
 
 export const CHINESE_FONT_FAMILY = "Noto Sans SC";
 
 const HAN = /\p{Script=Han}/u;
 
-let loading: Promise<void> | undefined;
+const loadSheets = loadOnce(() => Promise.all([import("@fontsource/noto-sans-sc/400.css"), import("@fontsource/noto-sans-sc/500.css")]));
 
 /** Loads the family's faces once (normal and medium weight); a failed load may be retried later. */
 export function ensureChineseFont(): Promise<void> {
-  loading ??= Promise.all([import("@fontsource/noto-sans-sc/400.css"), import("@fontsource/noto-sans-sc/500.css")]).then(
+  // On a failure system fonts stay in use; the next Chinese text tries again.
+  return loadSheets().then(
     () => undefined,
-    () => {
-      // System fonts stay in use; the next Chinese text tries again.
-      loading = undefined;
-    },
+    () => undefined,
   );
-  return loading;
 }
 
 /** The texts of a page about to be shown, by the face that draws them. */

@@ -7,10 +7,17 @@
  */
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { prefixer } from "stylis";
+import { loadOnce } from "../../utils/load_once";
 import type { TextDirection } from "../localization/app_locale";
 
 const caches = new Map<TextDirection, EmotionCache>();
-let rtlLoading: Promise<EmotionCache> | undefined;
+const loadRtlCache = loadOnce(() =>
+  import("@mui/stylis-plugin-rtl").then(({ default: rtlPlugin }) => {
+    const cache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+    caches.set("rtl", cache);
+    return cache;
+  }),
+);
 
 function ltrCache(): EmotionCache {
   let cache = caches.get("ltr");
@@ -24,18 +31,7 @@ function ltrCache(): EmotionCache {
 /** Makes the cache of `direction` ready; a failed load of the mirroring code rejects and may be retried. */
 export function loadStyleCache(direction: TextDirection): Promise<EmotionCache> {
   if (direction === "ltr") return Promise.resolve(ltrCache());
-  rtlLoading ??= import("@mui/stylis-plugin-rtl").then(
-    ({ default: rtlPlugin }) => {
-      const cache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
-      caches.set("rtl", cache);
-      return cache;
-    },
-    (error: unknown) => {
-      rtlLoading = undefined;
-      throw error;
-    },
-  );
-  return rtlLoading;
+  return loadRtlCache();
 }
 
 /** The cache of `direction`, once `loadStyleCache` has made it; left to right until then. */

@@ -6,6 +6,7 @@
 import type { Theme } from "@mui/material/styles";
 import { SEED_READABLE_TEXT } from "../../gen/seed_colors";
 import type { darkenForContrast } from "./color_scheme";
+import { loadOnce } from "../../utils/load_once";
 import { readableTextKey, SIGNAL_TEXT_CONTRAST } from "./scheme_colors";
 
 export { SIGNAL_TEXT_CONTRAST } from "./scheme_colors";
@@ -13,21 +14,13 @@ export { SIGNAL_TEXT_CONTRAST } from "./scheme_colors";
 // The seed scheme's answers come precomputed; the colour utilities load only for another scheme.
 const cache = new Map<string, string>(Object.entries(SEED_READABLE_TEXT));
 let darken: typeof darkenForContrast | undefined;
-let loading: Promise<void> | undefined;
 
 /** Loads what darkens colours outside the table; a theme on another scheme starts it early. */
-export function loadColorUtilities(): Promise<void> {
-  loading ??= import("./color_scheme").then(
-    (m) => {
-      darken = m.darkenForContrast;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadColorUtilities: () => Promise<void> = loadOnce(() =>
+  import("./color_scheme").then((m) => {
+    darken = m.darkenForContrast;
+  }),
+);
 
 /**
  * `color` as text on `backgrounds` (the page's background when none are given). Outside the

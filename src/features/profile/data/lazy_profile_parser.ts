@@ -1,4 +1,5 @@
 import * as E from "fp-ts/Either";
+import { loadOnce } from "../../../utils/load_once";
 import { stackTraceOf } from "../../../core/model/failures";
 import { ProfileFailure } from "../model/profile_failure";
 import type { ProfileParser } from "./profile_parser";
@@ -11,14 +12,7 @@ export type ProfileParserPort = Pick<ProfileParser, "addRemote" | "updateRemote"
  * it). A failed load fails that operation as unexpected and is tried again by the next.
  */
 export function lazyProfileParser(load: () => Promise<ProfileParser>): ProfileParserPort {
-  let loading: Promise<ProfileParser> | null = null;
-  const parser = (): Promise<ProfileParser> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+  const parser = loadOnce(load);
   const run = async <A>(op: (p: ProfileParser) => Promise<E.Either<ProfileFailure, A>>): Promise<E.Either<ProfileFailure, A>> => {
     let loaded: ProfileParser;
     try {
