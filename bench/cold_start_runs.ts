@@ -1,7 +1,7 @@
 /**
  * Interleaved cold starts of the app (its host as `npm start` runs it) and of the bare
  * reference page (the same static server), each in a fresh browser context: the time until
- * the first page is shown, the JavaScript loaded before it (gzip) and the main-thread script
+ * the first page is shown, the JavaScript loaded before it entered the document (gzip) and the main-thread script
  * time until then.
  */
 import { createServer } from "node:http";
@@ -26,26 +26,44 @@ export interface ColdStartRuns {
 
 const APP_FIRST_PAGE = '[data-testid="page-intro"]:visible, [data-testid="page-home"]:visible';
 const REFERENCE_FIRST_PAGE = '[data-testid="page-reference"]:visible';
+const APP_IN_DOCUMENT = '[data-testid="page-intro"], [data-testid="page-home"]';
+const REFERENCE_IN_DOCUMENT = '[data-testid="page-reference"]';
 
-async function once(browser: Browser, url: string, firstPage: string): Promise<ColdStart> {
+/** Marks, in the page's clock, the moment the first page enters the document (a plain script: no bundler helpers). */
+function markFirstPage(selector: string): string {
+  return `new MutationObserver(() => {
+    if (window.__firstPageAt === undefined && document.querySelector(${JSON.stringify(selector)})) window.__firstPageAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });`;
+}
+
+async function once(browser: Browser, url: string, firstPage: string, inDocument: string): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 599, height: 800 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
-  let shown = false;
-  const scripts: Array<Promise<number>> = [];
+  await page.addInitScript(markFirstPage(inDocument));
+  // Every script's gzip size by address; which of them came before the first page is told by the page's own timings.
+  const scripts = new Map<string, Promise<number>>();
   page.on("response", (response) => {
-    if (shown || response.request().resourceType() !== "script") return;
-    scripts.push(response.body().then((body) => gzipSync(body).length, () => 0));
+    if (response.request().resourceType() !== "script") return;
+    scripts.set(response.url(), response.body().then((body) => gzipSync(body).length, () => 0));
   });
   const started = performance.now();
   await page.goto(url);
   await page.locator(firstPage).first().waitFor({ state: "visible", timeout: 30_000 });
   const ms = performance.now() - started;
-  shown = true;
   const { metrics } = await cdp.send("Performance.getMetrics");
   const scriptMs = (metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0) * 1000;
-  const jsGzipKb = (await Promise.all(scripts)).reduce((a, b) => a + b, 0) / 1024;
+  // A chunk that starts loading after the first page is in must not count because the poll above saw it late.
+  const before = await page.evaluate(() => {
+    const at = (window as unknown as { __firstPageAt?: number }).__firstPageAt ?? performance.now();
+    return performance
+      .getEntriesByType("resource")
+      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+      .map((e) => e.name);
+  });
+  const sizes = await Promise.all(before.flatMap((name) => (scripts.has(name) ? [scripts.get(name)!] : [])));
+  const jsGzipKb = sizes.reduce((a, b) => a + b, 0) / 1024;
   await context.close();
   return { ms, jsGzipKb, scriptMs };
 }
@@ -62,11 +80,11 @@ export async function coldStartRuns(rounds = Number(process.env.BENCH_ROUNDS ?? 
   const runs: { app: ColdStart[]; reference: ColdStart[] } = { app: [], reference: [] };
   try {
     // One of each to warm the host and the disk cache, not counted.
-    await once(browser, host.url, APP_FIRST_PAGE);
-    await once(browser, referenceUrl, REFERENCE_FIRST_PAGE);
+    await once(browser, host.url, APP_FIRST_PAGE, APP_IN_DOCUMENT);
+    await once(browser, referenceUrl, REFERENCE_FIRST_PAGE, REFERENCE_IN_DOCUMENT);
     for (let round = 0; round < rounds; round++) {
-      runs.app.push(await once(browser, host.url, APP_FIRST_PAGE));
-      runs.reference.push(await once(browser, referenceUrl, REFERENCE_FIRST_PAGE));
+      runs.app.push(await once(browser, host.url, APP_FIRST_PAGE, APP_IN_DOCUMENT));
+      runs.reference.push(await once(browser, referenceUrl, REFERENCE_FIRST_PAGE, REFERENCE_IN_DOCUMENT));
     }
   } finally {
     await browser.close();
