@@ -8,10 +8,13 @@ import { frameworkErrorOptions } from "./core/logger";
 import { App, prefetchFirstPage, preloadAppView } from "./features/app/widget/app";
 import { ProviderScope } from "./lib/provider";
 import { createBridgePlatform } from "./platform";
+import { earlyCall, withEarlyCalls } from "./platform/early_calls";
 import { bridgeUrl, hostAnswers, takeBridgeToken, watchForNewToken } from "./platform/page_token";
 import { ProviderStateObserver } from "./provider_state_observer";
 
 const BRIDGE_READY_TIMEOUT_MS = 10_000;
+// Reads the first steps make, one after another: asked for together, their round trips overlap.
+const STARTUP_READS = [earlyCall("app", "directories", {}), earlyCall("app", "info", {}), earlyCall("prefs", "load", {})];
 const RESTART_HINT = "If the host was restarted, open the new address it printed (with its #token=).";
 
 function splashStatus(text: string, state: string, testId = "bridge-status") {
@@ -27,23 +30,25 @@ function splashStatus(text: string, state: string, testId = "bridge-status") {
 async function main() {
   watchForNewToken(window);
   const token = takeBridgeToken(window.location, () => window.sessionStorage, window.history) ?? "";
-  const platform = createBridgePlatform({
+  const bridge = createBridgePlatform({
     url: bridgeUrl(window.location),
     token,
     socketFactory: bridgeSocket,
     hostAnswers: () => hostAnswers(window.location),
   });
   try {
-    await platform.ready(BRIDGE_READY_TIMEOUT_MS);
+    await bridge.ready(BRIDGE_READY_TIMEOUT_MS);
   } catch {
     // Without the bridge nothing can start: the address was opened without its token, or the host is gone.
-    platform.close();
+    bridge.close();
     splashStatus("Bridge refused", "closed");
     splashStatus(RESTART_HINT, "hint", "bridge-hint");
     return;
   }
+  const corePortsAnswer = bridge.call("app", "corePorts", {});
+  const platform = withEarlyCalls(bridge, STARTUP_READS);
   const root = createRoot(document.getElementById("root")!, frameworkErrorOptions());
-  const corePorts = await platform.call("app", "corePorts", {});
+  const corePorts = await corePortsAnswer;
   await lazyBootstrap({
     platform,
     corePorts,
@@ -60,7 +65,7 @@ async function main() {
       );
     },
     removeSplash: () => document.getElementById("splash")?.remove(),
-  });
+  }).finally(() => platform.forget());
 }
 
 void main();

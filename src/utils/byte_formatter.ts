@@ -6,10 +6,12 @@ const UNITS = ["B", "KiB", "MiB", "GiB", "TiB", "PiB", "EiB", "ZiB", "YiB"] as c
 const FACTOR = 1024;
 const GIB_INDEX = 3;
 
-const numberFormat = new Intl.NumberFormat("en-US", { maximumFractionDigits: 2, useGrouping: false });
+// Made on first use: the first number format of a page costs milliseconds, and start-up shows no byte count.
+let numberFormat: Intl.NumberFormat | undefined;
 
 /** The "0.##" pattern: rounds half away from zero; "-0" is written "0". */
-const formatNumber = (value: number): string => numberFormat.format(value).replace(/^-0$/, "0");
+const formatNumber = (value: number): string =>
+  (numberFormat ??= new Intl.NumberFormat("en-US", { maximumFractionDigits: 2, useGrouping: false })).format(value).replace(/^-0$/, "0");
 
 const toNumber = (bytes: number | bigint): number => {
   const value = Number(bytes);
