@@ -25,7 +25,7 @@ import { translationsProvider } from "../localization/locale_preferences";
 import { platformProvider } from "../platform_provider";
 import { sharedPreferencesProvider } from "../preferences";
 import { memoryPreferences, type MemoryPrefsBackend } from "../preferences/testing";
-import { BottomSheetHost, type BottomSheetHostProps } from "../router/bottom_sheets/bottom_sheet_host";
+import { BottomSheetHost, preloadSheetRoute, type BottomSheetHostProps } from "../router/bottom_sheets/bottom_sheet_host";
 import { DialogHost, type DialogHostProps } from "../router/dialog/dialog_host";
 import { preloadDialogs } from "../router/dialog/dialog_notifier";
 import { uriUtilsProvider, type UriUtils } from "../utils/uri_utils";
@@ -71,7 +71,7 @@ afterEach(() => {
 
 export async function renderPage<P extends object>(Page: ComponentType<P>, options: RenderPageOptions & { readonly props?: P } = {}): Promise<RenderedPage> {
   // The dialogs' code loads on demand: loaded beforehand, a dialog shows in the act that opens it.
-  await preloadDialogs();
+  await Promise.all([preloadDialogs(), preloadSheetRoute()]);
   const launched: string[] = [];
   const uriUtils = { tryLaunch: async (url: string | URL) => (launched.push(String(url)), true) };
   const { prefs, backend } = await memoryPreferences(options.prefs ?? {});

@@ -8,9 +8,17 @@ import { Notifier, notifierProvider } from "../../../lib/provider";
 import type { AppProxyMode } from "../../../features/per_app_proxy/model/per_app_proxy_mode";
 import { modalRouteStackProvider } from "../dialog/modal_route_stack";
 import { useSheetBindings, type AddProfileSheetProps } from "./sheet_bindings";
-import { AutoAppsSelectionModal } from "./widgets/auto_apps_selection_modal";
-import { SheetPlaceholder } from "./widgets/sheet_placeholder";
+import { lazyComponent } from "../../../utils/lazy_component";
 import { useTranslations } from "../../localization";
+
+// Stand-ins for sheets the app does not bind; loaded only when one is shown.
+const SheetPlaceholder = lazyComponent(() => import("./widgets/sheet_placeholder").then((m) => m.SheetPlaceholder));
+const AutoAppsSelectionModal = lazyComponent(() => import("./widgets/auto_apps_selection_modal").then((m) => m.AutoAppsSelectionModal));
+
+/** Loads the stand-ins' code now (tests that show them in the call's own act). */
+export function preloadSheetPlaceholders(): Promise<unknown> {
+  return Promise.all([SheetPlaceholder.preload(), AutoAppsSelectionModal.preload()]);
+}
 
 function AddProfileSlot({ url, fromLink }: AddProfileSheetProps) {
   const { AddProfileModal } = useSheetBindings();

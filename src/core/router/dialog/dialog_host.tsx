@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { useRead } from "../../../lib/provider";
 import { DialogBindingsContext, type DialogHostBindings } from "./dialog_bindings";
-import { ModalRouteFrame } from "./modal_route";
+import { ModalRouteFrame } from "./modal_route_handle";
 import { modalRouteStackProvider, type ModalRouteKind } from "./modal_route_stack";
 
 export type DialogHostProps = DialogHostBindings;

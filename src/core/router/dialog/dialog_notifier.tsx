@@ -8,16 +8,23 @@ import type { ReactNode } from "react";
 import { Notifier, notifierProvider } from "../../../lib/provider";
 import { lazyComponent } from "../../../utils/lazy_component";
 import type { OutboundInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
-import { ConfirmationDialog, ErrorAlertDialog, NoActiveProfileDialog, OkDialog, type ConfirmationDialogProps } from "./alert_dialogs";
+import type { ConfirmationDialogProps } from "./alert_dialogs";
 import { useDialogBindings } from "./dialog_bindings";
 import { modalRouteStackProvider } from "./modal_route_stack";
 import type { NewVersionInfo } from "./new_version_dialog";
-import { PlaceholderDialog } from "./placeholder_dialog";
 import type { SettingInputDialogProps } from "./setting_input_dialog";
 import type { SettingPickerDialogProps } from "./setting_picker_dialog";
 import { useTranslations } from "../../localization";
 
-// Loaded when first opened; the alerts stay at hand for failures (a chunk that fails to load among them).
+// Loaded when first opened. The alerts (and the dialog frame they share with every dialog) are
+// also loaded by the root view once the first page is in (`preloadAlerts`), so that they are at
+// hand for failures: the host going away, or a chunk that fails to load, among them.
+const alerts = () => import("./alert_dialogs");
+const ErrorAlertDialog = lazyComponent(() => alerts().then((m) => m.ErrorAlertDialog));
+const ConfirmationDialog = lazyComponent(() => alerts().then((m) => m.ConfirmationDialog));
+const OkDialog = lazyComponent(() => alerts().then((m) => m.OkDialog));
+const NoActiveProfileDialog = lazyComponent(() => alerts().then((m) => m.NoActiveProfileDialog));
+const PlaceholderDialog = lazyComponent(() => import("./placeholder_dialog").then((m) => m.PlaceholderDialog));
 const FreeProfileConsentDialog = lazyComponent(() => import("./free_profile_consent_dialog").then((m) => m.FreeProfileConsentDialog));
 const NewVersionDialog = lazyComponent(() => import("./new_version_dialog").then((m) => m.NewVersionDialog));
 const ProxyInfoDialog = lazyComponent(() => import("./proxy_info_dialog").then((m) => m.ProxyInfoDialog));
@@ -31,7 +38,11 @@ const WindowClosingDialog = lazyComponent(() => import("./window_closing_dialog"
 const SettingInputDialog = LazySettingInputDialog as <T>(props: SettingInputDialogProps<T>) => ReactNode;
 const SettingPickerDialog = LazySettingPickerDialog as <T>(props: SettingPickerDialogProps<T>) => ReactNode;
 
+const ALERTS = [ErrorAlertDialog, ConfirmationDialog, OkDialog, NoActiveProfileDialog];
+
 const LAZY_DIALOGS = [
+  ...ALERTS,
+  PlaceholderDialog,
   FreeProfileConsentDialog,
   NewVersionDialog,
   ProxyInfoDialog,
@@ -46,6 +57,11 @@ const LAZY_DIALOGS = [
 /** Loads every dialog's code now: a dialog opened afterwards shows in its first frame. */
 export function preloadDialogs(): Promise<unknown> {
   return Promise.all(LAZY_DIALOGS.map((dialog) => dialog.preload()));
+}
+
+/** Loads the alerts' code; a failed load is left to the first alert shown. */
+export function preloadAlerts(): void {
+  Promise.all(ALERTS.map((dialog) => dialog.preload())).catch(() => undefined);
 }
 
 export const SLIDER_MIN = 1;

@@ -7,8 +7,8 @@ import { translationsProvider } from "../../localization/locale_preferences";
 import { sharedPreferencesProvider } from "../../preferences";
 import { memoryPreferences } from "../../preferences/testing";
 import { uriUtilsProvider, type UriUtils } from "../../utils/uri_utils";
-import { BottomSheetHost, type BottomSheetHostProps } from "../bottom_sheets/bottom_sheet_host";
-import { bottomSheetsNotifierProvider } from "../bottom_sheets/bottom_sheets_notifier";
+import { BottomSheetHost, preloadSheetRoute, type BottomSheetHostProps } from "../bottom_sheets/bottom_sheet_host";
+import { bottomSheetsNotifierProvider, preloadSheetPlaceholders } from "../bottom_sheets/bottom_sheets_notifier";
 import { DialogHost, type DialogHostProps } from "./dialog_host";
 import { dialogNotifierProvider, preloadDialogs } from "./dialog_notifier";
 
@@ -23,7 +23,7 @@ export interface DialogDriverOptions {
 
 export async function startDialogs(options: DialogDriverOptions = {}) {
   // The dialogs' code loads on demand: loaded beforehand, each shows in the call's own act.
-  await preloadDialogs();
+  await Promise.all([preloadDialogs(), preloadSheetRoute(), preloadSheetPlaceholders()]);
   const launched: string[] = [];
   const uriUtils = { tryLaunch: vi.fn(async (url: string | URL) => (launched.push(String(url)), true)) };
   const { prefs, backend } = await memoryPreferences();

@@ -1,27 +1,10 @@
-/**
- * What a dialog or sheet view knows of the route that shows it: whether it is still open,
- * how to close it with a value, and how the host learns that the close animation ended.
- */
+/** The modal dialog frame of a route (the toolkit's dialog); its code loads with the first dialog. */
 import { Dialog, DialogActions, DialogContent, DialogTitle, type DialogProps, type SxProps, type Theme } from "@mui/material";
 import { usePlatformLabels } from "../../localization";
-import { createContext, useContext, useId, useMemo, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
+import { useModalRoute } from "./modal_route_handle";
 
-export interface ModalRouteHandle {
-  readonly open: boolean;
-  /** Closes the route; the service's promise resolves with `value` (none when left out). */
-  pop(value?: unknown): void;
-  /** @internal The host removes the route. */
-  onExited(): void;
-}
-
-export const ModalRouteContext = createContext<ModalRouteHandle | null>(null);
-
-export function useModalRoute(): ModalRouteHandle {
-  const route = useContext(ModalRouteContext);
-  if (route === null) throw new Error("a dialog view is shown only through DialogNotifier or BottomSheetsNotifier");
-  return route;
-}
-
+export { ModalRouteContext, ModalRouteFrame, useModalRoute, type ModalRouteHandle } from "./modal_route_handle";
 
 /** Flutter-like insets of a dialog: it keeps 40 px to the sides and 24 px to the top and bottom. */
 const DIALOG_INSET_X = 40;
@@ -87,13 +70,3 @@ export function AppAlertDialog({ title, children, actions, contentSx, testId }: 
 /** Content boxes of the dialogs that are "at least 280 and at most 560 wide". */
 export const CONTENT_MAX_WIDTH = 560;
 export const boundedContentSx = { minWidth: DIALOG_MIN_WIDTH, maxWidth: CONTENT_MAX_WIDTH } as const;
-
-/** Gives a route's view its handle. */
-export function ModalRouteFrame({ route, onPop, onExited }: { route: { readonly id: number; readonly open: boolean; readonly view: ReactNode }; onPop: (id: number, value: unknown) => void; onExited: (id: number) => void }) {
-  const { id, open } = route;
-  const handle = useMemo<ModalRouteHandle>(
-    () => ({ open, pop: (value?: unknown) => onPop(id, value), onExited: () => onExited(id) }),
-    [id, open, onPop, onExited],
-  );
-  return <ModalRouteContext.Provider value={handle}>{route.view}</ModalRouteContext.Provider>;
-}

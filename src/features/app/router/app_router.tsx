@@ -17,7 +17,7 @@ import {
   RouteErrorPage,
   type RouteSlots,
 } from "../../../core/router";
-import { bottomSheetsNotifierProvider } from "../../../core/router/bottom_sheets";
+import { bottomSheetsNotifierProvider } from "../../../core/router/bottom_sheets/bottom_sheets_notifier";
 import { NavController, type RoutingConfig } from "../../../lib/nav";
 import { Notifier, notifierProvider, provider, type Ref } from "../../../lib/provider";
 import { hasAnyProfileProvider } from "../../profile/data/profile_data_providers";

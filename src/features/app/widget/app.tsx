@@ -14,8 +14,9 @@ import { Preferences } from "../../../core/preferences";
 import { InAppNotificationHost } from "../../../core/notification";
 import { BottomSheetHost } from "../../../core/router/bottom_sheets/bottom_sheet_host";
 import { DialogHost } from "../../../core/router/dialog/dialog_host";
+import { preloadAlerts } from "../../../core/router/dialog/dialog_notifier";
 import { modalRouteStackProvider } from "../../../core/router/dialog/modal_route_stack";
-import { activeBreakpointNotifierProvider, breakpointOfWidth, rootNavKey, useWindowWidth } from "../../../core/router";
+import { activeBreakpointNotifierProvider, breakpointOfWidth, loadingConfig, rootNavKey, useWindowWidth } from "../../../core/router";
 import {
   AppTheme,
   AppThemeMode,
@@ -32,7 +33,7 @@ import {
 } from "../../../core/theme";
 import { connectBrowserHistory, RouterView, scheduleAfterFrame } from "../../../lib/nav";
 import { useContainer, useListen, useWatch, type ProviderContainer } from "../../../lib/provider";
-import { appRouterNotifierProvider } from "../router/app_router";
+import { appRouterNotifierProvider, routingConfigNotifierProvider } from "../router/app_router";
 import { useSetupStateListener } from "../notifier/app_lifecycle";
 import { BridgeStatus } from "./bridge_status";
 import { DatabaseStatus } from "./database_status";
@@ -110,6 +111,19 @@ export function prefetchFirstPage(container: ProviderContainer): void {
   preloadFirstPage(container.read(Preferences.introCompleted)).catch(ignore);
 }
 
+/**
+ * Loads the alerts' code once the first page is in (the first page does not need it), so that
+ * a failure's alert shows even when the host goes away later.
+ */
+function PreloadAlerts(): null {
+  // The loading table shows an empty page.
+  const pageShown = useWatch(routingConfigNotifierProvider) !== loadingConfig;
+  useEffect(() => {
+    if (pageShown) preloadAlerts();
+  }, [pageShown]);
+  return null;
+}
+
 export function App(): ReactNode {
   useSetupStateListener();
   const container = useContainer();
@@ -169,6 +183,7 @@ export function App(): ReactNode {
                     <>
                       <UpdatePromptWrapper>{child}</UpdatePromptWrapper>
                       <DialogHost {...appDialogBindings} />
+                      <PreloadAlerts />
                       <BottomSheetHost {...appSheetBindings} />
                     </>
                   )}

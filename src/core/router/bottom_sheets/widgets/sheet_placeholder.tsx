@@ -1,6 +1,6 @@
 /** Stands in for a sheet whose content a later part of the app brings: its title and Close. */
 import { Box, Button, Typography } from "@mui/material";
-import { useModalRoute } from "../../dialog/modal_route";
+import { useModalRoute } from "../../dialog/modal_route_handle";
 import { useTranslations } from "../../../localization";
 
 const PLACEHOLDER_PADDING = 3;
