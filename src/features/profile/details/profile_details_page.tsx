@@ -38,8 +38,8 @@ import { LtrText } from "../../../core/widget/ltr_text";
 import { unlimitedExpireSeconds, type SubscriptionInfo } from "../model/profile_entity";
 import { isUnlimitedTotal } from "../model/subscription_texts";
 import type { UserOverride } from "../model/user_override";
-import { isJson, profileDetailsNotifierProvider, type ProfileDetailsState } from "../notifier/profile_details_notifier";
-import { encodeJson, type JsonValue } from "./json_editor/json_document";
+import { profileDetailsNotifierProvider, type ProfileDetailsState } from "../notifier/profile_details_notifier";
+import { encodeJson, tryDecodeJson, type JsonValue } from "./json_editor/json_document";
 import { JsonEditor, type JsonEditorHandle } from "./json_editor/json_editor";
 import { INTERVAL_MAX_HOURS, intervalSliderLabel, intervalSliderPosition, intervalText, workingOverride } from "./profile_details_form";
 import { AutoUpdateIntervalFields } from "../widget/auto_update_interval_fields";
@@ -85,11 +85,18 @@ function EditingView({ id, state }: { readonly id: string; readonly state: Profi
   const formRef = useRef<FormHandle>(null);
   const editorRef = useRef<JsonEditorHandle>(null);
   const mounted = useMountedRef();
-  // Editor or plain field is chosen once, from the loaded content: typing must not swap them.
-  const [initialContent] = useState(state.configContent);
-  const [showEditor] = useState(() => isJson(state.configContent));
-
   const notifier = () => container.read(profileDetailsNotifierProvider(id).notifier);
+  // Editor or plain field is chosen once, from the loaded content: typing must not swap them.
+  // The content is decoded at most once here, and not at all when the notifier kept its document.
+  const [initial] = useState(() => {
+    const content = state.configContent;
+    const kept = notifier().takeDocument(content);
+    if (kept !== undefined) return { content, document: kept };
+    const decoded = tryDecodeJson(content);
+    return { content, document: decoded.ok ? decoded.value : undefined };
+  });
+  const initialContent = initial.content;
+  const showEditor = initial.document !== undefined;
   const { profile } = state;
   const override = workingOverride(profile);
   /** Edits the override as it stands now: several changes may come between two drawings. */
@@ -190,7 +197,7 @@ function EditingView({ id, state }: { readonly id: string; readonly state: Profi
       </FormScope>
       <Box sx={{ height: EDITOR_BOX_HEIGHT, mt: 2, display: "flex", flexDirection: "column" }}>
         {showEditor ? (
-          <JsonEditor ref={editorRef} text={initialContent} onChanged={onEditorChanged} height="100%" />
+          <JsonEditor ref={editorRef} text={initialContent} document={initial.document} onChanged={onEditorChanged} height="100%" />
         ) : (
           <PlainContentField initial={initialContent} onChanged={(text) => notifier().setContent(text)} />
         )}

@@ -13,7 +13,8 @@ import { intervalSliderLabel, intervalSliderPosition, intervalText } from "../de
 import { ProfileEntity, ProfileOptions } from "../model/profile_entity";
 import { ProfileFailure } from "../model/profile_failure";
 import { UserOverride } from "../model/user_override";
-import { isJson, profileDetailsNotifierProvider, reduceToOutbounds } from "./profile_details_notifier";
+import { decodeJson, jsonEquals } from "../details/json_editor/json_document";
+import { isJson, profileDetailsNotifierProvider, reduceConfig, reduceToOutbounds } from "./profile_details_notifier";
 
 const t = createTranslations("en", null);
 const local = ProfileEntity.local({ id: "p1", active: true, name: "Mine", lastUpdate: DateTime.utc(0) });
@@ -50,6 +51,9 @@ describe("reduceToOutbounds", () => {
     ["no outbounds list gives an empty one", { outbounds: "none" }, '{"outbounds": [],"endpoints":[] }'],
   ])("%s", (_name, config, expected) => {
     expect(reduceToOutbounds(JSON.stringify(config))).toBe(expected);
+    // The kept document is what the editor would otherwise decode from the text.
+    const reduced = reduceConfig(JSON.stringify(config))!;
+    expect(jsonEquals(reduced.document, decodeJson(reduced.content))).toBe(true);
   });
 
   it.each([["endpoints as an object", '{"outbounds":[],"endpoints":{"a":1}}'], ["a JSON list", "[1,2]"], ["not JSON at all", "vless://x@y:1#z"]])(
@@ -157,6 +161,10 @@ describe("ProfileDetailsNotifier", () => {
     expect(state.isDetailsChanged).toBe(false);
     expect(state.toString()).not.toContain("secret-pw");
     expect(h.lines.join("\n")).not.toContain("secret-pw");
+    // Its document is handed over once, and only for the loaded content.
+    expect(h.notifier.takeDocument("{}")).toBeUndefined();
+    expect(jsonEquals(h.notifier.takeDocument(state.configContent)!, decodeJson(state.configContent))).toBe(true);
+    expect(h.notifier.takeDocument(state.configContent)).toBeUndefined();
   });
 
   it.each([

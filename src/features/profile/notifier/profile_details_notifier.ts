@@ -87,6 +87,11 @@ function isEditableOutbound(value: JsonValue): boolean {
  * Numbers stay exact: the editor's document model reads and writes them.
  */
 export function reduceToOutbounds(text: string): string | null {
+  return reduceConfig(text)?.content ?? null;
+}
+
+/** The reduced text and the document it encodes (what decoding that text again would give). */
+export function reduceConfig(text: string): { content: string; document: JsonValue } | null {
   const decoded = tryDecodeJson(text);
   if (!decoded.ok || !isJsonObject(decoded.value)) return null;
   const config = decoded.value;
@@ -94,7 +99,11 @@ export function reduceToOutbounds(text: string): string | null {
   const kept = isJsonArray(outbounds) ? outbounds.filter(isEditableOutbound) : [];
   const endpoints = config.get("endpoints") ?? [];
   if (!isJsonArray(endpoints)) return null;
-  return `{"outbounds": ${encodeJson(kept)},"endpoints":${encodeJson(endpoints)} }`;
+  const document: JsonValue = new Map<string, JsonValue>([
+    ["outbounds", kept],
+    ["endpoints", endpoints],
+  ]);
+  return { content: `{"outbounds": ${encodeJson(kept)},"endpoints":${encodeJson(endpoints)} }`, document };
 }
 
 export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
@@ -102,6 +111,8 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
   /** Counts edits, so a save can tell whether the user went on editing while it ran. */
   private edits = 0;
   private _editedDuringLastSave = false;
+  /** The loaded content's document, kept so the editor need not decode megabytes again. */
+  private loaded: { content: string; document: JsonValue } | null = null;
 
   constructor(readonly id: string) {
     super();
@@ -123,7 +134,9 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
       throw ProfileFailure.notFound();
     }
     const text = await this.loadConfig(repository, id);
-    let content = reduceToOutbounds(text);
+    const reduced = reduceConfig(text);
+    this.loaded = reduced;
+    let content = reduced?.content ?? null;
     if (content === null) {
       this.loggy.error("Error parsing profile-content JSON");
       content = text;
@@ -146,6 +159,17 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
     } catch {
       return "";
     }
+  }
+
+  /**
+   * The document of `content` when it is the loaded content, handed over once: its taker may
+   * change it in place. Undefined otherwise.
+   */
+  takeDocument(content: string): JsonValue | undefined {
+    const loaded = this.loaded;
+    if (loaded === null || loaded.content !== content) return undefined;
+    this.loaded = null;
+    return loaded.document;
   }
 
   private get data(): ProfileDetailsState | null {

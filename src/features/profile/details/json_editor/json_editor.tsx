@@ -33,6 +33,8 @@ export interface JsonEditorHandle {
 export interface JsonEditorProps {
   /** Read once, when the editor is made. */
   readonly text: string;
+  /** `text` already decoded, when the host has it: the editor takes it over and changes it in place. */
+  readonly document?: JsonValue;
   readonly onChanged: (value: JsonValue) => void;
   readonly ref?: Ref<JsonEditorHandle>;
   readonly height?: number | string;
@@ -41,7 +43,8 @@ export interface JsonEditorProps {
 const MODE_LABELS: Readonly<Record<EditorMode, string>> = { tree: "Tree", text: "Text" };
 const DEFAULT_HEIGHT_PX = 480;
 
-function createState(text: string, deliver: (value: JsonValue) => void): JsonEditorState {
+function createState(text: string, document: JsonValue | undefined, deliver: (value: JsonValue) => void): JsonEditorState {
+  if (document !== undefined) return new JsonEditorState(document, deliver);
   const decoded = tryDecodeJson(text);
   if (decoded.ok) return new JsonEditorState(decoded.value, deliver);
   // The host shows the editor for decodable text only; should it not, nothing is lost: the text stays to mend.
@@ -53,13 +56,13 @@ function createState(text: string, deliver: (value: JsonValue) => void): JsonEdi
   return state;
 }
 
-export function JsonEditor({ text, onChanged, ref, height = DEFAULT_HEIGHT_PX }: JsonEditorProps) {
+export function JsonEditor({ text, document, onChanged, ref, height = DEFAULT_HEIGHT_PX }: JsonEditorProps) {
   const theme = useTheme();
   const onChangedRef = useRef(onChanged);
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
   });
-  const [state] = useState(() => createState(text, (value) => onChangedRef.current(value)));
+  const [state] = useState(() => createState(text, document, (value) => onChangedRef.current(value)));
   const [fields] = useState(() => new EditingFields());
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
   const scrollRef = useRef<HTMLDivElement | null>(null);
