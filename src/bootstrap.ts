@@ -22,7 +22,7 @@ import type { Platform } from "./platform/types";
 import { withTimeout } from "./utils/dart_text";
 import { realClock } from "./vostrelcore/clock";
 import type { CorePorts } from "./vostrelcore/core_interface";
-import { coreInterfaceOptionsProvider, loadCoreStack, vostrelCoreServiceProvider } from "./vostrelcore/vostrel_core_service";
+import { coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "./vostrelcore/vostrel_core_service";
 
 /** The limit of the "active profile" step. */
 export const ACTIVE_PROFILE_TIMEOUT_MS = 1000;
@@ -89,14 +89,6 @@ export interface StartupStep {
   readonly after?: (ctx: StartupContext) => Promise<void> | void;
 }
 
-/** `run` once the core's client code is in. */
-function withCoreStack(run: StartupStep["run"]): StartupStep["run"] {
-  return async (ctx) => {
-    await loadCoreStack();
-    return run(ctx);
-  };
-}
-
 export const startupSteps: readonly StartupStep[] = [
   {
     name: "app info",
@@ -126,8 +118,8 @@ export const startupSteps: readonly StartupStep[] = [
       ctx.prefetch?.(ctx.container);
     },
   },
-  // The repositories hold the core service, whose code loads apart (started as the page opened).
-  { name: "logs repository", run: withCoreStack((ctx) => ctx.container.read(logRepositoryProvider.future)) },
+  // The repositories hold the core service, whose client code loads after the first page.
+  { name: "logs repository", run: (ctx) => ctx.container.read(logRepositoryProvider.future) },
   {
     name: "logger controller",
     run: (ctx) => LoggerController.postInit(ctx.debug ?? true),
@@ -135,10 +127,10 @@ export const startupSteps: readonly StartupStep[] = [
       if (ctx.appInfo) Logger.bootstrap.info(ctx.appInfo.format());
     },
   },
-  { name: "profile repository", run: withCoreStack((ctx) => ctx.container.read(profileRepositoryProvider.future)) },
+  { name: "profile repository", run: (ctx) => ctx.container.read(profileRepositoryProvider.future) },
   { name: "translations", run: (ctx) => ctx.container.read(translationsProvider.future) },
   { name: "active profile", safe: true, timeoutMs: ACTIVE_PROFILE_TIMEOUT_MS, run: (ctx) => ctx.container.read(activeProfileProvider.future) },
-  { name: "vostrel-core", run: withCoreStack((ctx) => ctx.container.read(vostrelCoreServiceProvider).init()) },
+  { name: "vostrel-core", run: (ctx) => ctx.container.read(vostrelCoreServiceProvider).init() },
   // The page has no display-mode control; the step stays for its place in the log.
   { name: "android display mode", safe: true, run: () => undefined },
 ];

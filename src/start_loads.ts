@@ -10,11 +10,9 @@ import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "./platform/protocol";
 import type { SocketFactory, SocketLike } from "./platform/bridge_client";
 import { earlySocketFactory } from "./early_socket";
 import { bridgeUrl, takeBridgeToken } from "./platform/page_token";
-import { loadCoreStack } from "./vostrelcore/core_stack_loader";
 
 const ignore = (): void => undefined;
 
-loadCoreStack().catch(ignore);
 // The texts of the language every start shows, the app's and the toolkit's.
 if (STARTUP_LOCALE !== "en") {
   loadLanguageModule(STARTUP_LOCALE).catch(ignore);

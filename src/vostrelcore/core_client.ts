@@ -16,8 +16,7 @@ export const FOREGROUND_CORE_PORT = DEFAULT_CORE_PORTS.foreground;
 export const BACKGROUND_CORE_PORT = DEFAULT_CORE_PORTS.background;
 /** The deadline of `selectOutbound`, the only call that has one. */
 export const SELECT_OUTBOUND_TIMEOUT_MS = 1000;
-/** The name the set-up probe sends in `sayHello`. */
-export const PROBE_NAME = "test";
+export { PROBE_NAME } from "./hello_probe";
 
 export type CoreClient = Client<typeof Core>;
 export type HelloClient = Client<typeof Hello>;

@@ -32,6 +32,8 @@ export interface CoreInterface {
   isInitialized(): boolean;
   /** Sets up the foreground core and the clients; "" on success. */
   setup(directories: Directories, debug: boolean, mode: SetupMode): Promise<string>;
+  /** Opens the clients on a foreground core set up without them (`setUpForegroundCore`). */
+  adopt(debug: boolean): void;
   /** Starts the VPN service: started once its core is up, else stopped with the reason. */
   setupBackground(path: string, name: string): Promise<CoreStatus>;
   /** Stops the VPN service: true once the background core's port closed. */

@@ -13,19 +13,11 @@ import { LAST_STREAM_WAIT_MS, LastStream } from "../utils/last_stream";
 import type { Transport } from "@connectrpc/connect";
 import { createBridgeGrpcTransport, type BridgeTransportOptions } from "./bridge_transport";
 import { realClock, type Clock } from "./clock";
-import {
-  BACKGROUND_CORE_PORT,
-  PROBE_NAME,
-  createCoreClient,
-  createHelloClient,
-  type CoreClient,
-  type HelloClient,
-} from "./core_client";
+import { BACKGROUND_CORE_PORT, createCoreClient, type CoreClient } from "./core_client";
 import type { CoreInterface, CoreInterfaceOptions, CorePorts } from "./core_interface";
-import { HelloResponseSchema } from "./generated/v2/hello/hello_pb";
+import { setUpForegroundCore } from "./core_setup";
 import { OutboundGroupListSchema, SetupMode } from "./generated/v2/vcore/vcore_pb";
 import { createGroupListDecoder } from "./group_list_decoder";
-import { messageText } from "./message_text";
 
 export const METHOD_CHANNEL = vpnChannel.name;
 
@@ -144,27 +136,21 @@ export class CoreInterfaceMobile implements CoreInterface {
     // The TLS modes need key material the app never sets up.
     if (mode !== SetupMode.GRPC_NORMAL_INSECURE) throw new Error(`setup mode [${SetupMode[mode] ?? mode}] is not supported`);
     this._debug = debug;
-    const probe = createHelloClient(createBridgeGrpcTransport(this.platform, this.ports.foreground));
     this.replaceStatusFeed();
+    await setUpForegroundCore(this.platform, this.ports.foreground, directories, debug);
+    this.openClients();
+    return "";
+  }
 
-    if (await this.sayHello(probe)) {
-      this.loggy.info("core is already started!");
-    } else {
-      await invokeChannel(this.platform, vpnChannel, "setup", {
-        baseDir: directories.baseDir,
-        workingDir: directories.workingDir,
-        tempDir: directories.tempDir,
-        grpcPort: this.ports.foreground,
-        mode: SetupMode.GRPC_NORMAL_INSECURE,
-        debug,
-      });
-      const response = await probe.sayHello({ name: PROBE_NAME });
-      this.loggy.info(messageText(HelloResponseSchema, response));
-    }
+  adopt(debug: boolean): void {
+    this._debug = debug;
+    this.replaceStatusFeed();
+    this.openClients();
+  }
 
+  private openClients(): void {
     this._fgClient = createCoreClient(this.coreTransport(this.ports.foreground));
     this._bgClient = createCoreClient(this.coreTransport(this.ports.background));
-    return "";
   }
 
   async setupBackground(path: string, name: string): Promise<CoreStatus> {
@@ -199,16 +185,6 @@ export class CoreInterfaceMobile implements CoreInterface {
 
   private portWait(): PortWaitOptions {
     return { port: this.ports.background, clock: this.clock };
-  }
-
-  /** A failed probe is the normal sign that the foreground core is not running: not logged. */
-  private async sayHello(probe: HelloClient): Promise<boolean> {
-    try {
-      await probe.sayHello({ name: PROBE_NAME });
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   private statusFeed(): StatusFeed {

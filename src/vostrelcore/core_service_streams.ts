@@ -4,15 +4,17 @@
  * and statistics layers subscribe to, and the two outbound operations.
  *
  * The parts are separate objects the service composes: the status holder, the listener
- * registry and the log buffer.
+ * registry (`core_service_state.ts`) and the log buffer.
  */
 import { create } from "@bufbuild/protobuf";
 import type { CallOptions } from "@connectrpc/connect";
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
-import { EMPTY, Observable, ReplaySubject, concat, defer, from, map, of, switchMap, tap, type Subscription } from "rxjs";
+import { EMPTY, Observable, ReplaySubject, concat, defer, from, map, of, switchMap, tap } from "rxjs";
 import type { Logger, LogLevel as AppLogLevel } from "../core/logger";
 import { CoreStatus } from "../singbox/model/core_status";
+import { STATUS_LISTENER_NAME, logListenerName, type CoreStatusHolder, type ListenerPrefix, type ListenerRegistry } from "./core_service_state";
+import { coreStatusFromInfo } from "../singbox/model/core_status_info";
 import { textOf } from "../utils/dart_text";
 import { responseCodeText } from "./core_answer_text";
 import { SELECT_OUTBOUND_TIMEOUT_MS, type CoreClient } from "./core_client";
@@ -34,9 +36,8 @@ export const LOG_BUFFER_SIZE = 300;
 /** The group `urlTest` tests. */
 export const URL_TEST_TAG = "select";
 
-export type ListenerPrefix = "fg" | "bg";
-export const logListenerName = (prefix: ListenerPrefix): string => `${prefix}LogListener`;
-export const STATUS_LISTENER_NAME = "bgStatusListener";
+export { CoreStatusHolder, ListenerRegistry, STATUS_LISTENER_NAME, logListenerName, type ListenerPrefix } from "./core_service_state";
+
 /** The reason given when the core's status stream fails while it runs. */
 export const CORE_LOST_MESSAGE = "the core stopped unexpectedly";
 
@@ -100,114 +101,6 @@ export function serverStream<T>(open: (options: CallOptions) => AsyncIterable<T>
     })();
     return () => abort.abort();
   });
-}
-
-/**
- * The status as the service knows it, and its pushes. A push without holding and a hold
- * without a push both happen: set-up re-announces what it holds, a cancelled status
- * stream quietly forgets a started core.
- */
-export class CoreStatusHolder {
-  private status: CoreStatus = CoreStatus.stopped();
-  private lastPushed: CoreStatus | null = null;
-  private readonly subject = new ReplaySubject<CoreStatus>(1);
-
-  get current(): CoreStatus {
-    return this.status;
-  }
-
-  /** The status listeners were last told, which a restarted listener may no longer hold. */
-  get pushed(): CoreStatus | null {
-    return this.lastPushed;
-  }
-
-  /** Every push, without starting any listener. */
-  get pushes(): Observable<CoreStatus> {
-    return this.subject;
-  }
-
-  set(status: CoreStatus): void {
-    this.status = status;
-    this.publish(status);
-  }
-
-  /** Pushes a status without holding it. */
-  publish(status: CoreStatus): void {
-    this.lastPushed = status;
-    this.subject.next(status);
-  }
-
-  /** Holds a stopped status in place of a started one, without a push. */
-  forgetStarted(): void {
-    if (this.status.kind === "started") this.status = CoreStatus.stopped();
-  }
-
-  complete(): void {
-    this.subject.complete();
-  }
-}
-
-/**
- * Named stream listeners. Starting a listener under a name that runs cancels the running one
- * first (and every listener whose name begins with that name).
- */
-export class ListenerRegistry {
-  private readonly subscriptions = new Map<string, Subscription | null>();
-
-  constructor(private readonly loggy: Logger) {}
-
-  /** The names registered now, in start order. */
-  get names(): readonly string[] {
-    return [...this.subscriptions.keys()];
-  }
-
-  /**
-   * Listens to the stream `factory` makes under `name`, replacing what runs under it. The
-   * first error ends the listener and frees the name; a stream that ends keeps its name.
-   */
-  async listen(name: string, factory: () => Observable<unknown>, onError?: (error: unknown) => void): Promise<Subscription | null> {
-    if (this.subscriptions.has(name)) await this.stop(name);
-    // Another start of this name may have slipped in during the await.
-    this.subscriptions.get(name)?.unsubscribe();
-    this.subscriptions.set(name, null);
-
-    let subscription: Subscription | null = null;
-    let failed = false;
-    const onStreamError = (error: unknown) => {
-      failed = true;
-      this.loggy.error(`Stream error: ${textOf(error)}`);
-      onError?.(error);
-      const current = this.subscriptions.get(name);
-      // Leave a newer listener of the name alone.
-      if (current === undefined || (current !== null && current !== subscription)) return;
-      current?.unsubscribe();
-      this.subscriptions.delete(name);
-    };
-
-    try {
-      subscription = factory().subscribe({ error: onStreamError });
-    } catch (error) {
-      this.subscriptions.delete(name);
-      throw error;
-    }
-    if (failed) return null;
-    this.subscriptions.set(name, subscription);
-    return subscription;
-  }
-
-  /** Cancels every listener whose name begins with `prefix`. */
-  async stop(prefix: string): Promise<void> {
-    for (const name of [...this.subscriptions.keys()].filter((n) => n.startsWith(prefix))) {
-      const subscription = this.subscriptions.get(name);
-      this.subscriptions.delete(name);
-      subscription?.unsubscribe();
-    }
-  }
-
-  closeAll(): void {
-    for (const subscription of this.subscriptions.values()) subscription?.unsubscribe();
-    this.subscriptions.clear();
-  }
 }
 
 /**
@@ -419,7 +312,7 @@ export class CoreStreams {
       let ended = false;
       const report = (info: CoreInfoResponse) => {
         try {
-          const status = CoreStatus.fromCoreInfo(info);
+          const status = coreStatusFromInfo(info);
           this.status.set(status);
           subscriber.next(status);
         } catch (error) {

@@ -29,9 +29,9 @@ import type { CoreClient } from "./core_client";
 import { getCoreInterface, type CoreInterface, type CorePorts } from "./core_interface";
 import { METHOD_CHANNEL } from "./core_interface_mobile";
 import { coreRestartSignalProvider } from "./core_restart_signal";
-import { coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "./vostrel_core_service";
+import { coreInterfaceOptionsProvider, createCoreService, vostrelCoreServiceProvider, type CoreService } from "./vostrel_core_service";
 import { VostrelCoreService } from "./vostrel_core_service_impl";
-import { loadCoreStack } from "./core_stack_loader";
+import { loadCoreStack, type CoreStack } from "./core_stack_loader";
 
 // The service is built from the core's client code, which the app loads during start-up.
 await loadCoreStack();
@@ -73,11 +73,13 @@ export interface RigOptions {
   readonly patches?: ClientPatches;
   /** The ports the service looks on; the host's by default. */
   readonly servicePorts?: CorePorts;
+  /** The service is held as before its client code is in; this brings the code when asked. */
+  readonly lateCode?: () => Promise<CoreStack>;
 }
 
 export interface CoreServiceRig {
   readonly container: ProviderContainer;
-  readonly service: VostrelCoreService;
+  readonly service: CoreService;
   readonly platform: Platform;
   readonly dirs: AppDirs;
   readonly ports: CorePorts;
@@ -159,6 +161,11 @@ export async function coreServiceRig(options: RigOptions = {}): Promise<CoreServ
     }),
   ];
   const patches = options.patches;
+  const lateCode = options.lateCode;
+  if (lateCode) {
+    const never = () => new Promise<void>(() => undefined);
+    overrides.push(vostrelCoreServiceProvider.overrideWith((ref) => createCoreService(ref, { load: lateCode, loaded: () => undefined, when: never })));
+  }
   if (patches) {
     overrides.push(
       vostrelCoreServiceProvider.overrideWith((ref) => {

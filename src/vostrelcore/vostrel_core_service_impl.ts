@@ -19,7 +19,6 @@ import type { TaskEither } from "fp-ts/TaskEither";
 import { appDirectoriesProvider } from "../core/directories";
 import { infraLogger } from "../core/logger";
 import { stackTraceOf } from "../core/model/failures";
-import { inAppNotificationControllerProvider } from "../core/notification";
 import { debugModeNotifierProvider } from "../core/preferences";
 import { ConnectionFailure } from "../features/connection/model/connection_failure";
 import { ConfigOptions } from "../features/settings/data/config_options";
@@ -30,7 +29,9 @@ import { textOf } from "../utils/dart_text";
 import { grpcErrorOf, isUnavailable, messageTypeName, messageTypeText, responseCodeText } from "./core_answer_text";
 import type { CoreInterface } from "./core_interface";
 import { coreRestartSignalProvider } from "./core_restart_signal";
-import { CoreStatusHolder, CoreStreams, ListenerRegistry, LogBuffer, STATUS_LISTENER_NAME, type ListenerPrefix } from "./core_service_streams";
+import { CoreStatusHolder, ListenerRegistry, STATUS_LISTENER_NAME, type CoreServiceState, type ListenerPrefix } from "./core_service_state";
+import { CoreStreams, LogBuffer } from "./core_service_streams";
+import { reportSetup } from "./core_setup";
 import type { CoreClient } from "./core_client";
 import { ResponseCode } from "./generated/v2/vcommon/vcommon_pb";
 import { MessageType, SetupMode, WarpWireguardConfigSchema, type CoreInfoResponse, type LogMessage, type OutboundGroup, type SystemInfo } from "./generated/v2/vcore/vcore_pb";
@@ -54,17 +55,21 @@ export const BACKGROUND_START_FAILED_TEXT = "failed to start background core";
 
 export class VostrelCoreService {
   private readonly loggy = infraLogger("VostrelCoreService");
-  private readonly status = new CoreStatusHolder();
-  private readonly listeners = new ListenerRegistry(this.loggy);
+  private readonly status: CoreStatusHolder;
+  private readonly listeners: ListenerRegistry;
   private readonly logs = new LogBuffer(this.loggy);
   private readonly streams: CoreStreams;
   /** Until the core answers a start, a lost status stream is the start's to report. */
   private startAnswerPending = false;
 
+  /** `shared`: the status and listeners a set-up made before this code was loaded. */
   constructor(
     private readonly ref: Ref,
     private readonly core: CoreInterface,
+    shared?: CoreServiceState,
   ) {
+    this.status = shared?.status ?? new CoreStatusHolder();
+    this.listeners = shared?.listeners ?? new ListenerRegistry(this.loggy);
     this.streams = new CoreStreams({
       core,
       loggy: this.loggy,
@@ -137,19 +142,7 @@ export class VostrelCoreService {
 
   /** Sets the core up; a failure becomes an error toast and a stopped status. Never fails. */
   async init(): Promise<void> {
-    const result = await this.setup()();
-    if (E.isRight(result)) {
-      this.loggy.info("Vostrel-core setup done");
-      this.bumpRestartSignal();
-      return;
-    }
-    this.loggy.error(result.left);
-    this.status.publish(CoreStatus.stopped());
-    try {
-      this.ref.read(inAppNotificationControllerProvider).showErrorToast(result.left);
-    } catch (error) {
-      this.loggy.error("cannot show the set-up failure", error, stackTraceOf(error));
-    }
+    reportSetup(this.ref, this.loggy, this.status, await this.setup()());
   }
 
   /** Sets up the foreground core and new clients, then restarts the listeners on them. */
@@ -169,6 +162,17 @@ export class VostrelCoreService {
         return E.left(textOf(error));
       }
     };
+  }
+
+  /**
+   * The rest of a set-up whose foreground core came up before this code was loaded: the
+   * clients, and the listeners in place of the ones that waited for them.
+   */
+  async resumeSetup(debug: boolean): Promise<void> {
+    this.core.adopt(debug);
+    await this.startListeningLogs("fg", this.core.fgClient);
+    if (!this.core.isSingleChannel()) await this.startListeningLogs("bg", this.core.bgClient);
+    await this.startListeningStatus(this.core.bgClient);
   }
 
   /** Starts the VPN service and its core with the profile's configuration. */

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import * as E from "fp-ts/Either";
 import { Subject, firstValueFrom, toArray } from "rxjs";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTranslations } from "../../core/localization";
 import { Notifier, ProviderContainer, notifierProvider } from "../../lib/provider";
 import { SystemInfoSchema, type SystemInfo } from "../../vostrelcore/generated/v2/vcore/vcore_pb";
@@ -10,10 +10,6 @@ import { statsRepositoryProvider } from "./data/stats_data_providers";
 import { StatsRepositoryImpl, type StatsRepository } from "./data/stats_repository";
 import { StatsFailure, StatsUnexpectedFailure } from "./model/stats_failure";
 import { STATS_KEEP_ALIVE_MS, statsNotifierProvider } from "./notifier/stats_notifier";
-import { loadCoreStack } from "../../vostrelcore/core_stack_loader";
-
-// The app loads the core's client code during start-up.
-beforeAll(() => loadCoreStack());
 
 class Running extends Notifier<boolean> {
   build() {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ConnectionFailure } from "../../features/connection/model/connection_failure";
 import { CoreInfoResponseSchema, CoreStates, MessageType } from "../../vostrelcore/generated/v2/vcore/vcore_pb";
 import { CoreStatus, type CoreAlert } from "./core_status";
+import { coreStatusFromInfo } from "./core_status_info";
 
 const stopped = (alert: CoreAlert | null = null, message: string | null = null) => CoreStatus.stopped({ alert, message });
 const info = (coreState: CoreStates, messageType = MessageType.EMPTY, message = "") => create(CoreInfoResponseSchema, { coreState, messageType, message });
@@ -35,7 +36,7 @@ describe("CoreStatus.fromEvent", () => {
   });
 });
 
-describe("CoreStatus.fromCoreInfo", () => {
+describe("coreStatusFromInfo", () => {
   it.each<[keyof typeof MessageType, CoreAlert | null]>([
     ["EMPTY", null],
     ["ALREADY_STOPPED", null],
@@ -53,19 +54,19 @@ describe("CoreStatus.fromCoreInfo", () => {
     ["INSTANCE_NOT_STARTED", "startService"],
     ["ERROR_EXTENSION", "emptyConfiguration"],
   ])("maps a stop with %s to alert %s", (type, alert) => {
-    const status = CoreStatus.fromCoreInfo(info(CoreStates.STOPPED, MessageType[type], "why"));
+    const status = coreStatusFromInfo(info(CoreStates.STOPPED, MessageType[type], "why"));
     expect(status.equals(stopped(alert, "why")), status.toString()).toBe(true);
   });
 
   it("keeps an empty message as empty text, and maps the other states", () => {
-    expect(CoreStatus.fromCoreInfo(info(CoreStates.STOPPED)).equals(stopped(null, ""))).toBe(true);
-    expect(CoreStatus.fromCoreInfo(info(CoreStates.STARTING))).toBe(CoreStatus.starting());
-    expect(CoreStatus.fromCoreInfo(info(CoreStates.STARTED))).toBe(CoreStatus.started());
-    expect(CoreStatus.fromCoreInfo(info(CoreStates.STOPPING))).toBe(CoreStatus.stopping());
+    expect(coreStatusFromInfo(info(CoreStates.STOPPED)).equals(stopped(null, ""))).toBe(true);
+    expect(coreStatusFromInfo(info(CoreStates.STARTING))).toBe(CoreStatus.starting());
+    expect(coreStatusFromInfo(info(CoreStates.STARTED))).toBe(CoreStatus.started());
+    expect(coreStatusFromInfo(info(CoreStates.STOPPING))).toBe(CoreStatus.stopping());
   });
 
   it("fails on a state it does not know", () => {
-    expect(() => CoreStatus.fromCoreInfo(info(9 as CoreStates, MessageType.EMPTY, "x"))).toThrow("unexpected status [coreState: 9\nmessage: x\n]");
+    expect(() => coreStatusFromInfo(info(9 as CoreStates, MessageType.EMPTY, "x"))).toThrow("unexpected status [coreState: 9\nmessage: x\n]");
   });
 });
 

@@ -5,8 +5,6 @@
  */
 import { ConnectionFailure } from "../../features/connection/model/connection_failure";
 import { textOf } from "../../utils/dart_text";
-import { messageText } from "../../vostrelcore/message_text";
-import { CoreInfoResponseSchema, CoreStates, MessageType, type CoreInfoResponse } from "../../vostrelcore/generated/v2/vcore/vcore_pb";
 
 const ALERT_NAMES = [
   "requestVPNPermission",
@@ -150,32 +148,6 @@ const starting = Object.freeze(new CoreStarting());
 const started = Object.freeze(new CoreStarted());
 const stopping = Object.freeze(new CoreStopping());
 
-function alertOfMessageType(type: MessageType): CoreAlert | null {
-  switch (type) {
-    case MessageType.EMPTY:
-    case MessageType.ALREADY_STOPPED:
-      return null;
-    case MessageType.EMPTY_CONFIGURATION:
-    case MessageType.ERROR_BUILDING_CONFIG:
-    case MessageType.ERROR_PARSING_CONFIG:
-    case MessageType.ERROR_READING_CONFIG:
-      return "emptyConfiguration";
-    case MessageType.START_COMMAND_SERVER:
-      return "startCommandServer";
-    case MessageType.CREATE_SERVICE:
-      return "createService";
-    case MessageType.START_SERVICE:
-    case MessageType.UNEXPECTED_ERROR:
-    case MessageType.ALREADY_STARTED:
-    case MessageType.INSTANCE_NOT_FOUND:
-    case MessageType.INSTANCE_NOT_STOPPED:
-    case MessageType.INSTANCE_NOT_STARTED:
-      return "startService";
-    default:
-      return "emptyConfiguration";
-  }
-}
-
 export const CoreStatus = {
   stopped: (fields: { readonly alert?: CoreAlert | null; readonly message?: string | null } = {}): CoreStatus => new CoreStopped(fields),
   starting: (): CoreStatus => starting,
@@ -202,22 +174,6 @@ export const CoreStatus = {
         return stopping;
       default:
         throw new UnexpectedStatusError(eventText(event));
-    }
-  },
-
-  /** The status carried by one report of the core's status stream. */
-  fromCoreInfo(info: CoreInfoResponse): CoreStatus {
-    switch (info.coreState) {
-      case CoreStates.STARTING:
-        return starting;
-      case CoreStates.STARTED:
-        return started;
-      case CoreStates.STOPPING:
-        return stopping;
-      case CoreStates.STOPPED:
-        return new CoreStopped({ alert: alertOfMessageType(info.messageType), message: info.message });
-      default:
-        throw new UnexpectedStatusError(messageText(CoreInfoResponseSchema, info));
     }
   },
 } as const;

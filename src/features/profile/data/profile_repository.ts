@@ -20,7 +20,7 @@ import { infraLogger } from "../../../core/logger";
 import { stackTraceOf } from "../../../core/model/failures";
 import { handleExceptions } from "../../../core/utils/exception_handler";
 import type { Platform } from "../../../platform/types";
-import type { VostrelCoreService } from "../../../vostrelcore/vostrel_core_service";
+import type { CoreService } from "../../../vostrelcore/vostrel_core_service";
 import type { ConfigOptionRepository } from "../../settings/data/config_option_repository";
 import type { ProfileEntity, RemoteProfileEntity } from "../model/profile_entity";
 import { ProfileFailure, ProfileUnexpectedFailure } from "../model/profile_failure";
@@ -82,7 +82,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   constructor(
     readonly profileDataSource: ProfileDataSource,
     readonly profilePathResolver: ProfilePathResolver,
-    readonly coreService: VostrelCoreService,
+    readonly coreService: CoreService,
     readonly configOptionRepository: ConfigOptionRepository,
     readonly profileParser: ProfileParserPort,
     private readonly platform: Platform,

@@ -7,14 +7,26 @@ import * as E from "fp-ts/Either";
 import { map, of, type Observable } from "rxjs";
 import { StreamNotifier, disposeDelay, streamNotifierProvider } from "../../../lib/provider";
 import type { SystemInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
-import { coreStack } from "../../../vostrelcore/core_stack_loader";
 import { serviceRunningProvider } from "../../connection/notifier/connection_notifier";
 import { statsRepositoryProvider } from "../data/stats_data_providers";
 
 export const STATS_KEEP_ALIVE_MS = 10_000;
 
-/** Zeros; the core's code is loaded before the first view. */
-export const emptySystemInfo = (): SystemInfo => coreStack().emptySystemInfo();
+/** Zeros, written out: the side bar shows them before the core's client code is in. */
+export const emptySystemInfo = (): SystemInfo => ({
+  $typeName: "vcore.SystemInfo",
+  memory: 0n,
+  goroutines: 0,
+  connectionsIn: 0,
+  connectionsOut: 0,
+  trafficAvailable: false,
+  uplink: 0n,
+  downlink: 0n,
+  uplinkTotal: 0n,
+  downlinkTotal: 0n,
+  currentOutbound: "",
+  currentProfile: "",
+});
 
 export class StatsNotifier extends StreamNotifier<SystemInfo> {
   build(): Promise<Observable<SystemInfo>> {

@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import * as E from "fp-ts/Either";
 import { BehaviorSubject } from "rxjs";
-import { afterEach, beforeAll, expect, it } from "vitest";
+import { afterEach, expect, it } from "vitest";
 import { createTranslations } from "../../../core/localization";
 import { translationsProvider } from "../../../core/localization/locale_preferences";
 import { sharedPreferencesProvider } from "../../../core/preferences";
@@ -13,10 +13,6 @@ import { SystemInfoSchema } from "../../../vostrelcore/generated/v2/vcore/vcore_
 import { serviceRunningProvider } from "../../connection/notifier/connection_notifier";
 import { statsRepositoryProvider } from "../data/stats_data_providers";
 import { SideBarStatsOverview } from "./side_bar_stats_overview";
-import { loadCoreStack } from "../../../vostrelcore/core_stack_loader";
-
-// The app loads the core's client code during start-up.
-beforeAll(() => loadCoreStack());
 
 afterEach(cleanup);
 

@@ -1,0 +1,117 @@
+import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
+import { ConnectError } from "@connectrpc/connect";
+import { Observable } from "rxjs";
+import { describe, expect, it } from "vitest";
+import type { GrpcPart } from "../platform/services/grpc";
+import type { Platform } from "../platform/types";
+import { createBridgeGrpcTransport } from "./bridge_transport";
+import { createHelloClient } from "./core_client";
+import { HelloRequestSchema, HelloResponseSchema } from "./generated/v2/hello/hello_pb";
+import { decodeHelloResponse, encodeHelloRequest, grpcCodeName, helloAnswerText, sayHello } from "./hello_probe";
+import type { GrpcStatusError } from "./hello_probe";
+import { messageText } from "./message_text";
+
+const NAMES = ["test", "", "é中🙂", "x".repeat(200), "y".repeat(20_000)];
+
+function frame(message: Uint8Array, flags = 0): Uint8Array {
+  const out = new Uint8Array(5 + message.length);
+  out[0] = flags;
+  new DataView(out.buffer).setUint32(1, message.length);
+  out.set(message, 5);
+  return out;
+}
+
+const answerBytes = (message: string) => toBinary(HelloResponseSchema, create(HelloResponseSchema, { message }));
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+describe("the probe's wire form", () => {
+  it("encodes the request as protobuf does", () => {
+    for (const name of NAMES) expect(encodeHelloRequest(name), name.slice(0, 10)).toEqual(toBinary(HelloRequestSchema, create(HelloRequestSchema, { name })));
+  });
+
+  it.each<[string, Uint8Array]>([
+    ["a plain answer", answerBytes("Hello test")],
+    ["a long one", answerBytes("z".repeat(300))],
+    ["no field", bytes()],
+    // Unknown fields of every wire type before the message, and a second message that wins.
+    [
+      "unknown fields",
+      bytes(0x10, 0x96, 0x01, 0x19, 1, 2, 3, 4, 5, 6, 7, 8, 0x22, 2, 0x61, 0x62, 0x2d, 1, 2, 3, 4, 0x33, 0x08, 0x01, 0x34, 0x0a, 1, 0x61, 0x0a, 1, 0x62),
+    ],
+  ])("decodes %s as protobuf does", (_name, wire) => {
+    expect(decodeHelloResponse(wire)).toBe(fromBinary(HelloResponseSchema, wire).message);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ["a cut string", bytes(0x0a, 5, 0x61)],
+    ["a cut varint", bytes(0x10, 0x96)],
+    ["wire type 7", bytes(0x0f)],
+    ["a stray end group", bytes(0x0c)],
+  ])("refuses %s as protobuf does", (_name, wire) => {
+    expect(() => fromBinary(HelloResponseSchema, wire)).toThrow();
+    expect(() => decodeHelloResponse(wire)).toThrow();
+  });
+
+  it("logs the answer as the message's debug text", () => {
+    for (const message of ["Hello test", ""]) expect(helloAnswerText(message)).toBe(messageText(HelloResponseSchema, create(HelloResponseSchema, { message })));
+  });
+
+  it("names the codes as gRPC errors do", () => {
+    for (let code = 1; code <= 16; code++) expect(`[${grpcCodeName(code)}] x`).toBe(new ConnectError("x", code).message);
+  });
+});
+
+/** A bridge whose gRPC calls play `script`; `requests` keeps what each call sent. */
+function scriptedPlatform(script: (sub: { next(part: GrpcPart): void; error(e: unknown): void; complete(): void }) => void) {
+  const requests: Array<{ path: string; body: string }> = [];
+  const platform = {
+    stream: (_service: string, _method: string, params: { path: string; body: string }) => {
+      requests.push({ path: params.path, body: params.body });
+      return new Observable<GrpcPart>((subscriber) => script(subscriber));
+    },
+  } as unknown as Platform;
+  return { platform, requests };
+}
+
+const ok = { "grpc-status": "0" };
+const head = (status = 200, headers: Record<string, string> = {}): GrpcPart => ({ t: "head", status, headers });
+const trailers = (fields: Record<string, string>): GrpcPart => ({ t: "trailers", trailers: fields });
+
+type Script = Parameters<typeof scriptedPlatform>[0];
+
+const answers: Array<[string, Script]> = [
+  ["an answer", (s) => (s.next(head()), s.next(frame(answerBytes("Hello test"))), s.next(trailers(ok)), s.complete())],
+  ["an answer in two chunks", (s) => { const f = frame(answerBytes("Hello test")); s.next(head()); s.next(f.subarray(0, 3)); s.next(f.subarray(3)); s.next(trailers(ok)); s.complete(); }],
+  ["the core's error status", (s) => (s.next(head()), s.next(trailers({ "grpc-status": "14", "grpc-message": "no%20core" })), s.complete())],
+  ["an error status in the head alone", (s) => (s.next(head(200, { "grpc-status": "5", "grpc-message": "gone" })), s.next(trailers({})), s.complete())],
+  ["an HTTP error", (s) => (s.next(head(503)), s.complete())],
+  ["an invalid status", (s) => (s.next(head()), s.next(trailers({ "grpc-status": "99" })), s.complete())],
+  ["no status", (s) => (s.next(head()), s.next(frame(answerBytes("x"))), s.next(trailers({})), s.complete())],
+  ["no message", (s) => (s.next(head()), s.next(trailers(ok)), s.complete())],
+  ["two messages", (s) => (s.next(head()), s.next(frame(answerBytes("a"))), s.next(frame(answerBytes("b"))), s.next(trailers(ok)), s.complete())],
+  ["a compressed message", (s) => (s.next(head()), s.next(frame(answerBytes("a"), 1)), s.next(trailers(ok)), s.complete())],
+  ["a cut envelope", (s) => (s.next(head()), s.next(frame(answerBytes("abc")).subarray(0, 6)), s.next(trailers(ok)), s.complete())],
+  ["a message it cannot read", (s) => (s.next(head()), s.next(frame(bytes(0x0a, 9))), s.next(trailers(ok)), s.complete())],
+  ["the bridge failing before the head", (s) => s.error(new Error("bridge closed"))],
+  ["the bridge failing after it", (s) => (s.next(head()), s.error(new Error("bridge closed")))],
+  ["an end without an answer", (s) => s.complete()],
+];
+
+describe("sayHello over the bridge", () => {
+  it.each(answers)("gives for %s what the bridge's gRPC transport gives", async (_name, script) => {
+    const ours = scriptedPlatform(script);
+    const theirs = scriptedPlatform(script);
+    const got = await sayHello(ours.platform, 17078, "test").then(
+      (message) => ({ message }),
+      (error: unknown) => ({ code: (error as GrpcStatusError).code, text: String(error).replace("GrpcStatusError", "ConnectError") }),
+    );
+    const want = await createHelloClient(createBridgeGrpcTransport(theirs.platform, 17078))
+      .sayHello({ name: "test" })
+      .then(
+        (answer) => ({ message: answer.message }),
+        (error: unknown) => ({ code: ConnectError.from(error).code, text: String(error) }),
+      );
+    expect(got).toEqual(want);
+    expect(ours.requests).toEqual(theirs.requests);
+  });
+});
