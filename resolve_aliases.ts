@@ -9,7 +9,12 @@ const colorUtilities = fileURLToPath(new URL("./node_modules/@material/material-
 // one language's module is taken directly.
 const materialLocales = fileURLToPath(new URL("./node_modules/@mui/material/locale/", import.meta.url));
 
+// Each language module builds its number format as it loads; ours builds it on first use.
+const lazyFormatNumber = fileURLToPath(new URL("./src/utils/lazy_format_number.ts", import.meta.url));
+
 export const resolveAliases = [
   { find: /^@material\/material-color-utilities\/(.+)$/, replacement: `${colorUtilities}$1` },
   { find: /^@mui\/material\/locale\/(.+)$/, replacement: `${materialLocales}$1` },
+  // The specifier the toolkit's language modules import it by.
+  { find: /^\.\/utils\/buildFormatNumber\.mjs$/, replacement: lazyFormatNumber },
 ];

@@ -10,6 +10,8 @@ export default defineConfig({
     // A hang guard, not a speed goal: a loaded CI machine imports the UI stack slowly.
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    // The toolkit's language modules go through the aliases, as they do in the build.
+    server: { deps: { inline: [/@mui\/material\/locale\//] } },
     projects: [
       {
         extends: true,
