@@ -8,15 +8,11 @@
  */
 import { appLogger } from "../../../core/logger";
 import { Preferences } from "../../../core/preferences";
-import {
-  buildRoutingConfig,
-  isMobileBreakpointProvider,
-  loadingConfig,
-  myAppLinksProvider,
-  platformInitialLocationProvider,
-  RouteErrorPage,
-  type RouteSlots,
-} from "../../../core/router";
+import { isMobileBreakpointProvider } from "../../../core/router/active_breakpoint_notifier";
+import { buildRoutingConfig, loadingConfig, type RouteSlots } from "../../../core/router/app_routes";
+import { RouteErrorPage } from "../../../core/router/error_page";
+import { platformInitialLocationProvider } from "../../../core/router/initial_location";
+import { myAppLinksProvider } from "../../../core/router/my_app_links";
 import { bottomSheetsNotifierProvider } from "../../../core/router/bottom_sheets/bottom_sheets_notifier";
 import { NavController, type RoutingConfig } from "../../../lib/nav";
 import { Notifier, notifierProvider, provider, type Ref } from "../../../lib/provider";

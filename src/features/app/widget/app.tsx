@@ -16,7 +16,10 @@ import { BottomSheetHost } from "../../../core/router/bottom_sheets/bottom_sheet
 import { DialogHost } from "../../../core/router/dialog/dialog_host";
 import { preloadAlerts } from "../../../core/router/dialog/dialog_notifier";
 import { modalRouteStackProvider } from "../../../core/router/dialog/modal_route_stack";
-import { activeBreakpointNotifierProvider, breakpointOfWidth, loadingConfig, rootNavKey, useWindowWidth } from "../../../core/router";
+import { activeBreakpointNotifierProvider } from "../../../core/router/active_breakpoint_notifier";
+import { loadingConfig } from "../../../core/router/app_routes";
+import { breakpointOfWidth, useWindowWidth } from "../../../core/router/breakpoint";
+import { rootNavKey } from "../../../core/router/root_nav_key";
 import {
   AppTheme,
   AppThemeMode,
@@ -38,7 +41,7 @@ import { useSetupStateListener } from "../notifier/app_lifecycle";
 import { BridgeStatus } from "./bridge_status";
 import { DatabaseStatus } from "./database_status";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
-import { UpdatePromptWrapper } from "../../app_update";
+import { UpdatePromptWrapper } from "../../app_update/update_prompt/update_prompt_wrapper";
 import { ShortcutWrapper } from "../../shortcut/widget/shortcut_wrapper";
 import { WindowWrapper } from "../../window/widget/window_wrapper";
 import { perAppProxyServiceProvider } from "../../per_app_proxy/notifier/per_app_proxy_service";

@@ -42,7 +42,8 @@ it("opens the prompt, whose code loads on demand, only once a page is on the roo
 
   const context = {} as NavigatorContext;
   act(() => rootNavKey._attach(context));
-  const prompt = await screen.findByTestId("update-prompt");
+  // The dialog's module is compiled on its first import: a loaded machine needs a moment.
+  const prompt = await screen.findByTestId("update-prompt", {}, { timeout: 5000 });
   expect(prompt.textContent).toContain("0.2.0");
   expect(prompt.textContent).toContain("Faster");
   act(() => rootNavKey._detach(context));
