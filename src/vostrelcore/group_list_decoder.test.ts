@@ -65,4 +65,35 @@ describe("the group report decoder", () => {
     expect(await decode(new Uint8Array(0))).toEqual(fromBinary(OutboundGroupListSchema, new Uint8Array(0)));
     await expect(decode(known.subarray(0, known.length - 2))).rejects.toThrow();
   });
+
+  it("decodes a walk of reports as the plain decoder does, wherever in their buffers they sit", async () => {
+    // Counters change, members come, go and move, names grow (lengths change); each report sits
+    // at its own offset in a larger buffer, so the bytes compared are not always aligned alike.
+    let x = 5;
+    const next = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n);
+    let tags = Array.from({ length: 40 }, (_, i) => `m${i}`);
+    const figures = new Map<string, { download: bigint; urlTestDelay: number }>();
+    const decode = createGroupListDecoder();
+    let before: OutboundInfo[] = [];
+    for (let r = 0; r < 60; r++) {
+      if (next(4) === 0) tags.splice(next(tags.length), 1);
+      if (next(4) === 0) tags.splice(next(tags.length), 0, `n${r}${"x".repeat(next(200))}`);
+      if (next(5) === 0) tags = [tags[tags.length - 1]!, ...tags.slice(0, -1)];
+      for (let k = next(4); k > 0; k--) figures.set(tags[next(tags.length)]!, { download: BigInt(next(1 << 20)) * 1000n, urlTestDelay: next(3) * 100 });
+      const members = tags.map((tag) => member(tag, figures.get(tag)));
+      const bytes = report({ tag: "select", selected: tags[0]!, items: members }, { tag: "auto", selected: "", items: members.slice(0, next(5)) });
+      const at = next(8);
+      const buffer = new Uint8Array(at + bytes.length + next(8));
+      buffer.set(bytes, at);
+      const decoded = await decode(buffer.subarray(at, at + bytes.length));
+      expect(decoded).toEqual(fromBinary(OutboundGroupListSchema, bytes));
+      const items = decoded.items[0]!.items;
+      // A member that kept its bytes and its place is the object decoded before.
+      for (let i = 0; i < items.length; i++) {
+        const old = before[i];
+        if (old && old.tag === items[i]!.tag && toBinary(OutboundInfoSchema, old).join() === toBinary(OutboundInfoSchema, items[i]!).join()) expect(items[i]).toBe(old);
+      }
+      before = items;
+    }
+  });
 });

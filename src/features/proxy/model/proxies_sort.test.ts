@@ -2,7 +2,7 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { createTranslations } from "../../../core/localization";
 import { OutboundGroupSchema, OutboundInfoSchema, type OutboundInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
-import { ProxiesSort, proxiesSorts, sortOutbounds, type ProxiesSort as Sort } from "./proxies_sort";
+import { outboundSorter, ProxiesSort, proxiesSorts, sortOutbounds, type ProxiesSort as Sort } from "./proxies_sort";
 import { ProxyFailure, ProxyUnexpectedFailure, ServiceNotRunning } from "./proxy_failure";
 
 const MB = 1_000_000n;
@@ -33,30 +33,54 @@ describe("sortOutbounds", () => {
   });
 });
 
-describe("sortOutbounds after a previous report", () => {
+describe("a sorter of successive reports", () => {
   // A small random walk of reports: counters and delays change, members tie, come and go.
+  // A member whose figures stay is the same object as in the report before, as the decoder
+  // hands it out.
   function reports(seed: number, count: number): OutboundInfo[][] {
     let x = seed;
     const next = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n);
     const out: OutboundInfo[][] = [];
-    let tags = ["a", "b", "c", "d", "e", "g"];
+    let tags = ["a", "b", "c", "d", "e", "f", "g", "h"];
+    const last = new Map<string, OutboundInfo>();
     for (let r = 0; r < count; r++) {
-      if (next(5) === 0) tags = next(2) === 0 ? tags.slice(1) : [...tags, `n${r}`];
-      if (next(7) === 0) tags = [...tags].reverse();
-      out.push(tags.map((tag) => member(tag, { isGroup: tag === "g", urlTestDelay: next(3) * 100, upload: BigInt(next(3)), download: BigInt(next(2)) })));
+      if (next(6) === 0) tags = next(2) === 0 ? tags.slice(1) : [...tags, `n${r}`];
+      if (next(9) === 0) tags = [...tags].reverse();
+      out.push(
+        tags.map((tag) => {
+          const kept = last.get(tag);
+          if (kept && next(3) !== 0) return kept;
+          const fresh = member(tag, { isGroup: tag === "g", urlTestDelay: next(3) * 100, upload: BigInt(next(3)), download: BigInt(next(2)) });
+          last.set(tag, fresh);
+          return fresh;
+        }),
+      );
     }
     return out;
   }
 
   it.each(proxiesSorts)("gives the order a fresh sort gives, by %s", (sort) => {
-    for (const seed of [1, 7, 42]) {
-      let previous = null;
-      for (const items of reports(seed, 60)) {
-        const fresh = tagsAfter(sort, items.map((i) => create(OutboundInfoSchema, i)));
-        previous = sortOutbounds(create(OutboundGroupSchema, { tag: "select", items }), sort, previous);
-        expect(previous?.items.map((i) => i.tag)).toEqual(fresh);
+    for (const seed of [1, 7, 42, 99]) {
+      const sorted = outboundSorter(sort);
+      for (const items of reports(seed, 80)) {
+        const fresh = tagsAfter(sort, [...items]);
+        const group = create(OutboundGroupSchema, { tag: "select", items });
+        expect(sorted(group)?.items.map((i) => i.tag)).toEqual(fresh);
+        expect(group.items.every((item) => items.includes(item))).toBe(true);
       }
     }
+  });
+
+  it("keeps equal members in the core's order when a changed one stays in place", () => {
+    const sorted = outboundSorter("delay");
+    const [a, b, c] = [member("a", { urlTestDelay: 50 }), member("b", { urlTestDelay: 50 }), member("c", { urlTestDelay: 50 })];
+    expect(sorted(create(OutboundGroupSchema, { items: [a, b, c] }))?.items.map((i) => i.tag)).toEqual(["a", "b", "c"]);
+    const b2 = member("b", { urlTestDelay: 50, download: 9n });
+    const next = sorted(create(OutboundGroupSchema, { items: [a, b2, c] }))!.items;
+    expect(next).toEqual([a, b2, c]);
+    expect(next[1]).toBe(b2);
+    const c2 = member("c", { urlTestDelay: 10 });
+    expect(sorted(create(OutboundGroupSchema, { items: [a, b2, c2] }))?.items.map((i) => i.tag)).toEqual(["c", "a", "b"]);
   });
 });
 

@@ -49,41 +49,60 @@ export const ProxiesSort = {
   },
 };
 
-/**
- * Sorts the group's members in place (the group is the one the core just sent) and returns it.
- * Given the previous sorted report, its order is kept when it still is the order a sort would
- * give (the same members, ties in the core's order): the core's periodic reports mostly change
- * traffic counters only.
- */
-export function sortOutbounds(group: OutboundGroup | null, sort: ProxiesSort, previous: OutboundGroup | null = null): OutboundGroup | null {
-  if (group === null) return null;
-  const compare = ProxiesSort.comparator(sort);
-  if (compare === null) return group;
-  const kept = previous === null ? null : previousOrder(group.items, previous.items, compare);
-  group.items = kept ?? [...group.items].sort(compare);
-  return group;
+/** Sorts a group's members once, as a fresh sorter does: see `outboundSorter`. */
+export function sortOutbounds(group: OutboundGroup | null, sort: ProxiesSort): OutboundGroup | null {
+  return outboundSorter(sort)(group);
 }
 
-function previousOrder(items: readonly OutboundInfo[], before: readonly OutboundInfo[], compare: Compare): OutboundInfo[] | null {
-  const n = items.length;
-  if (before.length !== n) return null;
-  const index = new Map<string, number>();
-  for (let i = 0; i < n; i++) index.set(items[i]!.tag, i);
-  if (index.size !== n) return null;
-  const taken = new Uint8Array(n);
-  const order: OutboundInfo[] = new Array<OutboundInfo>(n);
-  let last = -1;
-  for (let i = 0; i < n; i++) {
-    const at = index.get(before[i]!.tag);
-    if (at === undefined || taken[at] === 1) return null;
-    taken[at] = 1;
-    const item = items[at]!;
-    if (i > 0) {
-      const c = compare(order[i - 1]!, item);
-      if (c > 0 || (c === 0 && last > at)) return null;
+/**
+ * A sorter of the core's successive reports of one group. Each report's members are sorted in
+ * place (the group is the one the core just sent) and the group is returned; ties keep the
+ * core's order. The core repeats the group every second with a counter or two changed, and
+ * members that did not change are the same objects as before (see the group decoder): when
+ * the changed members still sit well beside their neighbours, the previous order is kept
+ * without a sort.
+ */
+export function outboundSorter(sort: ProxiesSort): (group: OutboundGroup | null) => OutboundGroup | null {
+  const compare = ProxiesSort.comparator(sort);
+  // The previous report in the core's order, and where each of its members went.
+  let raw: readonly OutboundInfo[] = [];
+  let order = new Int32Array(0);
+  let rank = new Int32Array(0);
+  return (group) => {
+    if (group === null || compare === null) return group;
+    const items = group.items;
+    const kept = raw.length === items.length ? keptOrder(items, raw, order, rank, compare) : null;
+    if (kept) {
+      group.items = kept;
+    } else {
+      order = Int32Array.from(items.keys()).sort((a, b) => compare(items[a]!, items[b]!) || a - b);
+      rank = new Int32Array(items.length);
+      for (let p = 0; p < order.length; p++) rank[order[p]!] = p;
+      group.items = Array.from(order, (i) => items[i]!);
     }
-    order[i] = item;
-    last = at;
+    raw = items;
+    return group;
+  };
+}
+
+/** The members in the previous order, when the changed ones still fit in it; else null. */
+function keptOrder(items: readonly OutboundInfo[], raw: readonly OutboundInfo[], order: Int32Array, rank: Int32Array, compare: Compare): OutboundInfo[] | null {
+  const changed: number[] = [];
+  for (let i = 0; i < items.length; i++) {
+    if (items[i] === raw[i]) continue;
+    if (items[i]!.tag !== raw[i]!.tag) return null;
+    changed.push(i);
   }
-  return order;
+  const sorted = new Array<OutboundInfo>(items.length);
+  for (let p = 0; p < order.length; p++) sorted[p] = items[order[p]!]!;
+  const inOrder = (p: number) => {
+    if (p < 0 || p + 1 >= sorted.length) return true;
+    const c = compare(sorted[p]!, sorted[p + 1]!);
+    return c < 0 || (c === 0 && order[p]! < order[p + 1]!);
+  };
+  for (const i of changed) {
+    const p = rank[i]!;
+    if (!inOrder(p - 1) || !inOrder(p)) return null;
+  }
+  return sorted;
 }

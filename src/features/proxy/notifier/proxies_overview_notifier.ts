@@ -12,7 +12,7 @@ import { coreRestartSignalProvider } from "../../../vostrelcore/core_restart_sig
 import type { OutboundGroup } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
 import { serviceRunningProvider } from "../../connection/notifier/connection_notifier";
 import { proxyRepositoryProvider } from "../data/proxy_data_providers";
-import { sortOutbounds } from "../model/proxies_sort";
+import { outboundSorter } from "../model/proxies_sort";
 import { ProxyFailure } from "../model/proxy_failure";
 import { proxiesSortNotifierProvider } from "./proxies_sort_notifier";
 
@@ -33,7 +33,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<OutboundGroup | null
     const running = await this.ref.watch(serviceRunningProvider.future);
     if (!running) throw ProxyFailure.serviceNotRunning();
     const sort = this.ref.watch(proxiesSortNotifierProvider);
-    let previous: OutboundGroup | null = null;
+    const sorted = outboundSorter(sort);
     return this.ref
       .watch(proxyRepositoryProvider)
       .watchProxies()
@@ -43,8 +43,7 @@ export class ProxiesOverviewNotifier extends StreamNotifier<OutboundGroup | null
             this.loggy.warning("error receiving proxies", result.left);
             throw result.left;
           }
-          previous = sortOutbounds(result.right, sort, previous);
-          return previous;
+          return sorted(result.right);
         }),
       );
   }
