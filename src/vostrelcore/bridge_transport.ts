@@ -162,7 +162,7 @@ interface Answer {
  * chunks to come; until then a failure of the bridge rejects as "unavailable".
  */
 function open<T>(
-  platform: Platform,
+  platform: Pick<Platform, "stream">,
   url: string,
   header: Headers,
   body: Uint8Array,
@@ -271,7 +271,7 @@ async function* streamMessages(answer: Answer, chunks: BodyChunks, foundStatus: 
   if (!foundStatus) validateTrailer(answer.trailer, answer.header);
 }
 
-export function createBridgeGrpcTransport(platform: Platform, port: number, options: BridgeTransportOptions = {}): Transport {
+export function createBridgeGrpcTransport(platform: Pick<Platform, "stream">, port: number, options: BridgeTransportOptions = {}): Transport {
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = (timeoutMs: number | undefined) => (timeoutMs !== undefined && timeoutMs <= 0 ? undefined : timeoutMs);
   const decoders = new Map<string, (bytes: Uint8Array) => unknown>();

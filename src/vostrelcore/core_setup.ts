@@ -15,7 +15,7 @@ import { CoreStatus } from "../singbox/model/core_status";
 import type { CoreStatusHolder } from "./core_service_state";
 import { coreRestartSignalProvider } from "./core_restart_signal";
 import { loadCoreStack } from "./core_stack_loader";
-import { GrpcStatusError, PROBE_NAME, helloAnswerText, helloAnswers, sayHello } from "./hello_probe";
+import { HelloProbeFailure, PROBE_NAME, helloAnswerText, helloAnswers, sayHello } from "./hello_probe";
 
 /** `SetupMode.GRPC_NORMAL_INSECURE`: plain-text gRPC on the loopback port, the one mode the app uses. */
 export const GRPC_NORMAL_INSECURE_MODE = 3;
@@ -42,20 +42,11 @@ export async function setUpForegroundCore(platform: Platform, port: number, dire
   try {
     message = await sayHello(platform, port, PROBE_NAME);
   } catch (error) {
-    throw await asConnectError(error);
+    if (!(error instanceof HelloProbeFailure)) throw error;
+    // Read by the core's clients: the toast then tells the failure as for any other call.
+    message = await (await loadCoreStack()).replayHello(error.answer, port, PROBE_NAME);
   }
   loggy.info(helloAnswerText(message));
-}
-
-// The failure shows as a toast, in the same words as every other failed call to the core.
-async function asConnectError(error: unknown): Promise<unknown> {
-  if (!(error instanceof GrpcStatusError)) return error;
-  try {
-    const { ConnectError } = await loadCoreStack();
-    return new ConnectError(error.rawMessage, error.code);
-  } catch {
-    return error;
-  }
 }
 
 /** How a set-up went: the success logged and told to the watchers, a failure logged, pushed as a stop and shown. */

@@ -9,6 +9,7 @@ import { SystemInfoSchema, type SystemInfo } from "./generated/v2/vcore/vcore_pb
 export { ConnectError } from "@connectrpc/connect";
 export { getCoreInterface } from "./core_interface";
 export { VostrelCoreService } from "./vostrel_core_service_impl";
+export { replayHello } from "./hello_replay";
 
 /** The statistics of a core that does not run: all zeros. */
 export function emptySystemInfo(): SystemInfo {

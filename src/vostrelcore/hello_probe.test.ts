@@ -7,8 +7,10 @@ import type { Platform } from "../platform/types";
 import { createBridgeGrpcTransport } from "./bridge_transport";
 import { createHelloClient } from "./core_client";
 import { HelloRequestSchema, HelloResponseSchema } from "./generated/v2/hello/hello_pb";
-import { decodeHelloResponse, encodeHelloRequest, grpcCodeName, helloAnswerText, sayHello } from "./hello_probe";
-import type { GrpcStatusError } from "./hello_probe";
+import { HelloProbeFailure, decodeHelloResponse, encodeHelloRequest, helloAnswerText, sayHello } from "./hello_probe";
+import { replayHello } from "./hello_replay";
+import { GRPC_NORMAL_INSECURE_MODE } from "./core_setup";
+import { SetupMode } from "./generated/v2/vcore/vcore_pb";
 import { messageText } from "./message_text";
 
 const NAMES = ["test", "", "é中🙂", "x".repeat(200), "y".repeat(20_000)];
@@ -56,8 +58,8 @@ describe("the probe's wire form", () => {
     for (const message of ["Hello test", ""]) expect(helloAnswerText(message)).toBe(messageText(HelloResponseSchema, create(HelloResponseSchema, { message })));
   });
 
-  it("names the codes as gRPC errors do", () => {
-    for (let code = 1; code <= 16; code++) expect(`[${grpcCodeName(code)}] x`).toBe(new ConnectError("x", code).message);
+  it("asks the native side for plain-text gRPC", () => {
+    expect(GRPC_NORMAL_INSECURE_MODE).toBe(SetupMode.GRPC_NORMAL_INSECURE);
   });
 });
 
@@ -98,20 +100,33 @@ const answers: Array<[string, Script]> = [
 ];
 
 describe("sayHello over the bridge", () => {
-  it.each(answers)("gives for %s what the bridge's gRPC transport gives", async (_name, script) => {
+  it.each(answers)("gives for %s what the bridge's gRPC transport gives, once the failure is read again", async (_name, script) => {
     const ours = scriptedPlatform(script);
     const theirs = scriptedPlatform(script);
-    const got = await sayHello(ours.platform, 17078, "test").then(
-      (message) => ({ message }),
-      (error: unknown) => ({ code: (error as GrpcStatusError).code, text: String(error).replace("GrpcStatusError", "ConnectError") }),
-    );
-    const want = await createHelloClient(createBridgeGrpcTransport(theirs.platform, 17078))
-      .sayHello({ name: "test" })
-      .then(
-        (answer) => ({ message: answer.message }),
+    const outcome = (p: Promise<string>) =>
+      p.then(
+        (message) => ({ message }),
         (error: unknown) => ({ code: ConnectError.from(error).code, text: String(error) }),
       );
+    const got = await outcome(
+      sayHello(ours.platform, 17078, "test").catch((error: unknown) => {
+        expect(error).toBeInstanceOf(HelloProbeFailure);
+        return replayHello((error as HelloProbeFailure).answer, 17078, "test");
+      }),
+    );
+    const want = await outcome(
+      createHelloClient(createBridgeGrpcTransport(theirs.platform, 17078))
+        .sayHello({ name: "test" })
+        .then((answer) => answer.message),
+    );
     expect(got).toEqual(want);
     expect(ours.requests).toEqual(theirs.requests);
+  });
+
+  it("takes a plain success without reading it again", async () => {
+    const [, answer] = answers[0]!;
+    const [, chunked] = answers[1]!;
+    expect(await sayHello(scriptedPlatform(answer).platform, 17078)).toBe("Hello test");
+    expect(await sayHello(scriptedPlatform(chunked).platform, 17078)).toBe("Hello test");
   });
 });

@@ -2,57 +2,16 @@
  * The set-up probe: "SayHello" of the core's Hello service, called straight over the bridge's
  * gRPC tunnel. It is the one call start-up makes, so it must not wait for the RPC runtime and
  * the descriptors (`core_stack.ts`): its request and its answer each hold one string, which
- * are coded here by hand. Failures carry the gRPC code and text the transport gives them.
+ * are coded here by hand. Anything but a plain success is handed back as it came, for the
+ * core's clients to read once their code is in (`replayHello`).
  */
 import { bytesToBase64 } from "../platform/bytes";
+import type { GrpcPart } from "../platform/services/grpc";
 import type { Platform } from "../platform/types";
 
 /** The name the set-up probe sends in `sayHello`. */
 export const PROBE_NAME = "test";
 export const HELLO_PATH = "/hello.Hello/SayHello";
-
-export const GrpcCode = {
-  unknown: 2,
-  invalidArgument: 3,
-  unimplemented: 12,
-  internal: 13,
-  unavailable: 14,
-} as const;
-
-// Names of the codes 1-16 as gRPC errors print them.
-const CODE_NAMES = [
-  "canceled",
-  "unknown",
-  "invalid_argument",
-  "deadline_exceeded",
-  "not_found",
-  "already_exists",
-  "permission_denied",
-  "resource_exhausted",
-  "failed_precondition",
-  "aborted",
-  "out_of_range",
-  "unimplemented",
-  "internal",
-  "unavailable",
-  "data_loss",
-  "unauthenticated",
-];
-
-export function grpcCodeName(code: number): string {
-  return CODE_NAMES[code - 1] ?? String(code);
-}
-
-/** A failed probe: its gRPC code and the core's (or the tunnel's) own text. */
-export class GrpcStatusError extends Error {
-  override readonly name = "GrpcStatusError";
-  constructor(
-    readonly code: number,
-    readonly rawMessage: string,
-  ) {
-    super(rawMessage === "" ? `[${grpcCodeName(code)}]` : `[${grpcCodeName(code)}] ${rawMessage}`);
-  }
-}
 
 const ENVELOPE_HEADER_BYTES = 5;
 const STRING_FIELD_1 = (1 << 3) | 2;
@@ -161,117 +120,79 @@ function envelope(message: Uint8Array): Uint8Array {
   return out;
 }
 
-function codeOfHttpStatus(status: number): number {
-  switch (status) {
-    case 400:
-      return GrpcCode.internal;
-    case 401:
-      return 16;
-    case 403:
-      return 7;
-    case 404:
-      return GrpcCode.unimplemented;
-    case 429:
-    case 502:
-    case 503:
-    case 504:
-      return GrpcCode.unavailable;
-    default:
-      return GrpcCode.unknown;
+/** What the bridge gave for a call, as it came; the core's clients read it again to tell what went wrong. */
+export interface HelloAnswer {
+  readonly parts: readonly GrpcPart[];
+  /** How the call ended: completed, or the bridge's error. */
+  readonly end: { readonly error: unknown } | "complete";
+}
+
+/** An answer that is not a plain success. */
+export class HelloProbeFailure extends Error {
+  override readonly name = "HelloProbeFailure";
+  constructor(readonly answer: HelloAnswer) {
+    super("the core gave no plain answer to the probe");
   }
 }
 
-/** The error a header or trailer block reports, if any. */
-function statusError(fields: Readonly<Record<string, string>>): GrpcStatusError | null {
-  const status = fields["grpc-status"];
-  if (status === undefined || status === "0") return null;
-  const code = parseInt(status, 10);
-  if (!(code >= 1 && code <= 16)) return new GrpcStatusError(GrpcCode.internal, `invalid grpc-status: ${status}`);
-  return new GrpcStatusError(code, decodeURIComponent(fields["grpc-message"] ?? ""));
+const isError = (fields: Readonly<Record<string, string>>) =>
+  fields["grpc-status-details-bin"] !== undefined || (fields["grpc-status"] !== undefined && fields["grpc-status"] !== "0");
+
+/** The message of a plain success: an OK status and one whole, uncompressed message; else null. */
+function plainMessage(answer: HelloAnswer): string | null {
+  const [head, ...rest] = answer.parts;
+  if (answer.end !== "complete" || head === undefined || head instanceof Uint8Array || head.t !== "head" || head.status !== 200) return null;
+  const chunks: Uint8Array[] = [];
+  let trailers: Readonly<Record<string, string>> = {};
+  for (const part of rest) {
+    if (part instanceof Uint8Array) chunks.push(part);
+    else if (part.t === "trailers") trailers = { ...trailers, ...part.trailers };
+    else return null;
+  }
+  if (isError(head.headers) || isError(trailers)) return null;
+  if (head.headers["grpc-status"] === undefined && trailers["grpc-status"] === undefined) return null;
+  const body = chunks.length === 1 ? chunks[0]! : joined(chunks);
+  if (body.length < ENVELOPE_HEADER_BYTES || body[0] !== 0) return null;
+  const length = new DataView(body.buffer, body.byteOffset, body.length).getUint32(1);
+  if (body.length !== ENVELOPE_HEADER_BYTES + length) return null;
+  try {
+    return decodeHelloResponse(body.subarray(ENVELOPE_HEADER_BYTES));
+  } catch {
+    return null;
+  }
 }
 
-function messagesOf(chunks: readonly Uint8Array[]): Uint8Array[] {
-  const body = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
   for (const chunk of chunks) {
-    body.set(chunk, at);
+    out.set(chunk, at);
     at += chunk.length;
   }
-  const messages: Uint8Array[] = [];
-  const view = new DataView(body.buffer);
-  at = 0;
-  while (body.length - at >= ENVELOPE_HEADER_BYTES) {
-    const end = at + ENVELOPE_HEADER_BYTES + view.getUint32(at + 1);
-    if (end > body.length) break;
-    if ((body[at]! & 1) === 1) throw new GrpcStatusError(GrpcCode.internal, "protocol error: received compressed output without an encoding");
-    messages.push(body.subarray(at + ENVELOPE_HEADER_BYTES, end));
-    at = end;
-  }
-  if (at < body.length) throw new GrpcStatusError(GrpcCode.invalidArgument, "protocol error: incomplete envelope");
-  return messages;
+  return out;
 }
 
-interface Answer {
-  readonly status: number;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly trailers: Readonly<Record<string, string>>;
-  readonly body: readonly Uint8Array[];
-}
-
-function helloMessageOf(answer: Answer): string {
-  if (answer.status !== 200) throw new GrpcStatusError(codeOfHttpStatus(answer.status), `HTTP ${answer.status}`);
-  const headerError = statusError(answer.headers);
-  const messages = messagesOf(answer.body);
-  if (messages.length > 1) throw new GrpcStatusError(GrpcCode.unimplemented, "protocol error: received extra output message for unary method");
-  const trailerError = statusError(answer.trailers);
-  if (trailerError) throw trailerError;
-  const hasStatus = answer.headers["grpc-status"] !== undefined || answer.trailers["grpc-status"] !== undefined;
-  if (!hasStatus) throw new GrpcStatusError(GrpcCode.internal, "protocol error: missing status");
-  const [data] = messages;
-  if (data === undefined) {
-    if (headerError) throw headerError;
-    const code = answer.trailers["grpc-status"] !== undefined ? GrpcCode.unimplemented : GrpcCode.unknown;
-    throw new GrpcStatusError(code, "protocol error: missing output message for unary method");
-  }
-  if (headerError) throw new GrpcStatusError(GrpcCode.unknown, "protocol error: received output message for unary method with error status");
-  try {
-    return decodeHelloResponse(data);
-  } catch (error) {
-    throw new GrpcStatusError(GrpcCode.internal, `parse binary: ${textOfError(error)}`);
-  }
-}
-
-const textOfError = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-/** The core's answer to `sayHello(name)` on `port`: its message, or a `GrpcStatusError`. */
-export function sayHello(platform: Platform, port: number, name: string = PROBE_NAME): Promise<string> {
+/** The core's answer to `sayHello(name)` on `port`, or a `HelloProbeFailure` with what came instead. */
+export function sayHello(platform: Pick<Platform, "stream">, port: number, name: string = PROBE_NAME): Promise<string> {
   return new Promise((resolve, reject) => {
-    let head: { status: number; headers: Record<string, string> } | null = null;
-    const body: Uint8Array[] = [];
-    const trailers: Record<string, string> = {};
+    const parts: GrpcPart[] = [];
+    const settle = (end: HelloAnswer["end"]) => {
+      const answer = { parts, end };
+      const message = plainMessage(answer);
+      if (message === null) reject(new HelloProbeFailure(answer));
+      else resolve(message);
+    };
     const params = { port, path: HELLO_PATH, headers: {}, body: bytesToBase64(envelope(encodeHelloRequest(name))) };
     platform.stream("grpc", "call", params).subscribe({
-      next: (part) => {
-        if (part instanceof Uint8Array) body.push(part);
-        else if (part.t === "head") head = { status: part.status, headers: part.headers };
-        else Object.assign(trailers, part.trailers);
-      },
-      // Before the head nothing reached the core; after it, the call broke on the way back.
-      error: (error: unknown) => reject(new GrpcStatusError(head ? GrpcCode.unknown : GrpcCode.unavailable, textOfError(error))),
-      complete: () => {
-        if (!head) return reject(new GrpcStatusError(GrpcCode.unavailable, "The call ended without an answer"));
-        try {
-          resolve(helloMessageOf({ ...head, trailers, body }));
-        } catch (error) {
-          reject(error instanceof GrpcStatusError ? error : new GrpcStatusError(GrpcCode.unknown, textOfError(error)));
-        }
-      },
+      next: (part) => parts.push(part),
+      error: (error: unknown) => settle({ error }),
+      complete: () => settle("complete"),
     });
   });
 }
 
 /** Whether a core answers the probe on `port`: a failure is the usual sign that none runs. */
-export function helloAnswers(platform: Platform, port: number): Promise<boolean> {
+export function helloAnswers(platform: Pick<Platform, "stream">, port: number): Promise<boolean> {
   return sayHello(platform, port).then(
     () => true,
     () => false,
