@@ -9,7 +9,6 @@ import type { PageMap, RouteGroup, RouteSlots } from "../../../core/router";
 import type { BottomSheetHostBindings, DialogHostBindings } from "../../../core/router/dialog";
 import { serviceRouteGroup } from "../../home/widget/service_routes";
 import { profilesSortNotifierProvider } from "../../profile/notifier/profiles_notifier";
-import { SideBarStatsOverview } from "../../stats/widget/side_bar_stats_overview";
 import { windowNotifierProvider } from "../../window/notifier/window_notifier";
 
 // Loaded when first shown; the page the app opens on is loaded before the root view mounts.
@@ -31,14 +30,18 @@ const InboundOptionsPage = lazyComponent(() => import("../../settings/overview/s
 const RouteOptionsPage = lazyComponent(() => import("../../settings/overview/sections/route_options_page").then((m) => m.RouteOptionsPage));
 const TlsTricksPage = lazyComponent(() => import("../../settings/overview/sections/tls_tricks_page").then((m) => m.TlsTricksPage));
 const WarpOptionsPage = lazyComponent(() => import("../../settings/overview/sections/warp_options_page").then((m) => m.WarpOptionsPage));
+// The statistics side bar is shown on the widest windows only.
+const SideBarStatsOverview = lazyComponent(() => import("../../stats/widget/side_bar_stats_overview").then((m) => m.SideBarStatsOverview));
 const SettingsPage = lazyComponent(() => import("../../settings/overview/settings_page").then((m) => m.SettingsPage));
 
 /**
- * Loads the code of the page the app opens on (home, or the intro until it is completed), so
- * that the splash gives way to that page and not to an empty frame.
+ * Loads the code of the page the app opens on (home, or the intro until it is completed), and
+ * of the side bar beside home on a wide window, so that the splash gives way to that page and
+ * not to an empty frame.
  */
-export function preloadFirstPage(introCompleted: boolean): Promise<unknown> {
-  return (introCompleted ? HomePage : IntroPage).preload();
+export function preloadFirstPage(introCompleted: boolean, wide = false): Promise<unknown> {
+  if (!introCompleted) return IntroPage.preload();
+  return Promise.all([HomePage.preload(), wide ? SideBarStatsOverview.preload() : undefined]);
 }
 
 export const appPages: PageMap = {

@@ -18,7 +18,7 @@ import { preloadAlerts } from "../../../core/router/dialog/dialog_notifier";
 import { modalRouteStackProvider } from "../../../core/router/dialog/modal_route_stack";
 import { activeBreakpointNotifierProvider } from "../../../core/router/active_breakpoint_notifier";
 import { loadingConfig } from "../../../core/router/app_routes";
-import { breakpointOfWidth, useWindowWidth } from "../../../core/router/breakpoint";
+import { breakpointOfWidth, Breakpoints, useWindowWidth } from "../../../core/router/breakpoint";
 import { rootNavKey } from "../../../core/router/root_nav_key";
 import {
   AppTheme,
@@ -96,6 +96,9 @@ function useMaterialLocale(locale: Parameters<typeof materialLocaleOf>[0]): Loca
   return loaded?.locale === locale ? loaded.localization : undefined;
 }
 
+/** The widest class, whose rail holds the statistics side bar. */
+const isWideWindow = (): boolean => breakpointOfWidth(window.innerWidth) === Breakpoints.desktop;
+
 /**
  * What the first frame of the root view needs beyond the start-up bundle: the code of the page
  * the app opens on and the toolkit's texts in the language shown. Failures leave them to load
@@ -104,14 +107,14 @@ function useMaterialLocale(locale: Parameters<typeof materialLocaleOf>[0]): Loca
 export function preloadAppView(container: ProviderContainer): Promise<unknown> {
   const locale = container.read(translationsProvider).valueOrNull?.locale;
   return Promise.all([
-    preloadFirstPage(container.read(Preferences.introCompleted)).catch(() => undefined),
+    preloadFirstPage(container.read(Preferences.introCompleted), isWideWindow()).catch(() => undefined),
     locale === undefined ? undefined : materialLocaleOf(locale).catch(() => undefined),
   ]);
 }
 
 /** Starts loading the page the app opens on, once the preferences tell which (`preloadAppView` waits for it). */
 export function prefetchFirstPage(container: ProviderContainer): void {
-  preloadFirstPage(container.read(Preferences.introCompleted)).catch(ignore);
+  preloadFirstPage(container.read(Preferences.introCompleted), isWideWindow()).catch(ignore);
 }
 
 /**
