@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson } from "./json_document";
 import { findMatchingKeys, getOffset, nextResult, scrollTarget, updateParentObjects } from "./json_search";
-import { initialExpanded, pathKey } from "./json_tree";
+import { allContainerPaths, initialExpanded, pathKey, visibleRows } from "./json_tree";
 
 const document = decodeJson(
   JSON.stringify({
@@ -58,5 +58,16 @@ describe("bringing a result into view", () => {
 
   it("counts every drawn row for a path that no longer exists", () => {
     expect(getOffset(document, initialExpanded(), ["config", "outbounds", 7, "tag"])).toBe(6);
+  });
+
+  it("counts as the drawn rows do, for every node under several expansions", () => {
+    const outbound1 = pathKey(["config", "outbounds", 1]);
+    for (const expanded of [initialExpanded(), allContainerPaths(document), new Set([...initialExpanded(), outbound1]), new Set([outbound1])]) {
+      const rows = visibleRows(document, expanded);
+      for (const row of visibleRows(document, allContainerPaths(document))) {
+        const index = rows.findIndex((drawn) => drawn.key === row.key);
+        expect(getOffset(document, expanded, row.path), row.key).toBe(index >= 0 ? index + 1 : rows.length);
+      }
+    }
   });
 });

@@ -3,7 +3,7 @@
  * drawn rows, and where to scroll so that it lands as the third row.
  */
 import { isJsonArray, isJsonContainer, isJsonObject, type JsonValue } from "./json_document";
-import { pathKey, ROOT_PATH, ROW_HEIGHT, visibleRows, type NodePath } from "./json_tree";
+import { childKey, drawnRowCount, pathKey, ROOT_PATH, ROW_HEIGHT, type NodePath, type PathElement } from "./json_tree";
 
 export const SEARCH_DELAY_MS = 500;
 /** Lets rows expanded for a match be laid out before scrolling to it. */
@@ -25,23 +25,30 @@ export interface SearchMatches {
 export function findMatchingKeys(document: JsonValue, query: string): SearchMatches {
   const lower = query.toLowerCase();
   const matches: SearchMatches = { matchedKeys: new Set(), results: [] };
-  const walk = (value: JsonValue, path: NodePath) => {
+  // One path, grown and shrunk along the walk: copied only for a match.
+  const path: PathElement[] = [...ROOT_PATH];
+  const walk = (value: JsonValue) => {
     if (isJsonObject(value)) {
       for (const [key, member] of value) {
-        const memberPath = [...path, key];
+        path.push(key);
         if (key.toLowerCase().includes(lower) || (typeof member === "string" && member.toLowerCase().includes(lower))) {
           matches.matchedKeys.add(key);
-          matches.results.push(memberPath);
+          matches.results.push([...path]);
         }
-        if (isJsonContainer(member)) walk(member, memberPath);
+        if (isJsonContainer(member)) walk(member);
+        path.pop();
       }
     } else if (isJsonArray(value)) {
-      value.forEach((element, index) => {
-        if (isJsonContainer(element)) walk(element, [...path, index]);
-      });
+      for (let index = 0; index < value.length; index++) {
+        const element = value[index]!;
+        if (!isJsonContainer(element)) continue;
+        path.push(index);
+        walk(element);
+        path.pop();
+      }
     }
   };
-  walk(document, ROOT_PATH);
+  walk(document);
   return matches;
 }
 
@@ -66,10 +73,31 @@ export function updateParentObjects(expanded: Set<string>, path: NodePath): bool
 
 /** The row number of a node, the root being row 1; a path that leads nowhere counts every drawn row. */
 export function getOffset(document: JsonValue, expanded: ReadonlySet<string>, path: NodePath): number {
-  const rows = visibleRows(document, expanded);
-  const key = pathKey(path);
-  const index = rows.findIndex((row) => row.key === key);
-  return index >= 0 ? index + 1 : rows.length;
+  // Counted along the path, without making the rows: only the siblings before each step add theirs.
+  let row = 1;
+  let node: JsonValue = document;
+  let key = pathKey(ROOT_PATH);
+  for (const element of path.slice(1)) {
+    if (!expanded.has(key)) return drawnRowCount(document, expanded);
+    let child: JsonValue | undefined;
+    if (isJsonObject(node) && typeof element === "string") {
+      for (const [member, value] of node) {
+        if (member === element) {
+          child = value;
+          break;
+        }
+        row += drawnRowCount(value, expanded, childKey(key, member));
+      }
+    } else if (isJsonArray(node) && typeof element === "number" && element < node.length) {
+      for (let index = 0; index < element; index++) row += drawnRowCount(node[index]!, expanded, childKey(key, index));
+      child = node[element];
+    }
+    if (child === undefined) return drawnRowCount(document, expanded);
+    row++;
+    node = child;
+    key = childKey(key, element);
+  }
+  return row;
 }
 
 /** The scroll position that shows row n as the third row (negative near the top: the view clamps it). */

@@ -30,7 +30,8 @@ export const ROOT_PATH: NodePath = [ROOT_LABEL];
 /** The path as JSON text: the expansion set's entries and the rows' `data-path`. */
 export const pathKey = (path: NodePath): string => JSON.stringify(path);
 
-const childKey = (parentKey: string, element: PathElement): string => `${parentKey.slice(0, -1)},${JSON.stringify(element)}]`;
+/** The key of a child from its parent's key. */
+export const childKey = (parentKey: string, element: PathElement): string => `${parentKey.slice(0, -1)},${JSON.stringify(element)}]`;
 
 export function parsePathKey(key: string): NodePath {
   return JSON.parse(key) as NodePath;
@@ -74,22 +75,64 @@ export interface TreeRow {
 
 export const isRoot = (row: TreeRow): boolean => row.parent === null;
 
+/**
+ * A row as the tree walk makes it: path and key are worked out on first use, from the row
+ * above, since an expanded configuration has a few hundred thousand rows and only the
+ * drawn ones need them.
+ */
+class WalkedRow implements TreeRow {
+  private pathMemo: NodePath | null = null;
+  private keyMemo: string | null;
+
+  constructor(
+    readonly label: PathElement,
+    readonly value: JsonValue,
+    readonly depth: number,
+    readonly parent: JsonObject | JsonArray | null,
+    readonly expanded: boolean,
+    private readonly above: WalkedRow | null,
+    key: string | null,
+  ) {
+    this.keyMemo = key;
+  }
+
+  get path(): NodePath {
+    return (this.pathMemo ??= this.above === null ? ROOT_PATH : [...this.above.path, this.label]);
+  }
+
+  get key(): string {
+    return (this.keyMemo ??= this.above === null ? pathKey(ROOT_PATH) : childKey(this.above.key, this.label));
+  }
+}
+
 /** The rows shown for an expansion set, the root first; children of expanded containers follow their row. */
 export function visibleRows(document: JsonValue, expanded: ReadonlySet<string>): TreeRow[] {
   const rows: TreeRow[] = [];
-  const add = (value: JsonValue, label: PathElement, path: NodePath, key: string, depth: number, parent: JsonObject | JsonArray | null) => {
+  const add = (value: JsonValue, label: PathElement, depth: number, parent: JsonObject | JsonArray | null, above: WalkedRow | null) => {
+    // Only a container's key is needed now, to look it up in the expansion set.
     const container = isJsonContainer(value);
-    const open = container && expanded.has(key);
-    rows.push({ path, key, label, value, depth, parent, expanded: open });
+    const key = container ? (above === null ? pathKey(ROOT_PATH) : childKey(above.key, label)) : null;
+    const open = key !== null && expanded.has(key);
+    const row = new WalkedRow(label, value, depth, parent, open, above, key);
+    rows.push(row);
     if (!open) return;
     if (isJsonObject(value)) {
-      for (const [member, child] of value) add(child, member, [...path, member], childKey(key, member), depth + 1, value);
-    } else {
-      for (let index = 0; index < value.length; index++) add(value[index]!, index, [...path, index], childKey(key, index), depth + 1, value);
+      for (const [member, child] of value) add(child, member, depth + 1, value, row);
+    } else if (isJsonArray(value)) {
+      for (let index = 0; index < value.length; index++) add(value[index]!, index, depth + 1, value, row);
     }
   };
-  add(document, ROOT_LABEL, ROOT_PATH, pathKey(ROOT_PATH), 0, null);
+  add(document, ROOT_LABEL, 0, null, null);
   return rows;
+}
+
+/** How many rows a node draws: its own and, when expanded, its children's. */
+export function drawnRowCount(value: JsonValue, expanded: ReadonlySet<string>, key: string = pathKey(ROOT_PATH)): number {
+  if (!isJsonContainer(value) || !expanded.has(key)) return 1;
+  let count = 1;
+  if (isJsonObject(value)) for (const [member, child] of value) count += isJsonContainer(child) ? drawnRowCount(child, expanded, childKey(key, member)) : 1;
+  else for (let index = 0; index < value.length; index++) count += isJsonContainer(value[index]) ? drawnRowCount(value[index]!, expanded, childKey(key, index)) : 1;
+  return count;
 }
 
 /** The node at a path, or undefined when the path leads nowhere. */

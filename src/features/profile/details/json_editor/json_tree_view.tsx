@@ -6,8 +6,7 @@
 import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
 import ArrowRightRounded from "@mui/icons-material/ArrowRightRounded";
 import { Box } from "@mui/material";
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { isJsonContainer, isJsonNumber } from "./json_document";
 import type { JsonEditorState } from "./json_editor_state";
 import { easeInOut, SCROLL_ANIMATION_MS } from "./json_search";
@@ -25,6 +24,7 @@ import {
   visibleRows,
   type TreeRow,
 } from "./json_tree";
+import { useRowWindow } from "./row_window";
 import { BooleanField, ChoiceField, InlineField, KEY_WIDTH, NUMBER_WIDTH, ROW_TEXT_PX, TEXT_WIDTH } from "./inline_field";
 
 const INDENT_PX = 18;
@@ -51,10 +51,9 @@ export interface JsonTreeViewProps {
   readonly version: number;
   readonly slots: TreeSlots;
   readonly scrollRef: Ref<HTMLDivElement>;
-  readonly virtualizerRef?: { current: Virtualizer<HTMLDivElement, Element> | null };
 }
 
-export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef }: JsonTreeViewProps) {
+export function JsonTreeView({ state, version, slots, scrollRef }: JsonTreeViewProps) {
   // The rows follow the document, changed in place; `version` says when.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const rows = useMemo(() => visibleRows(state.data, state.expanded), [state, version]);
@@ -62,16 +61,9 @@ export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef 
   const innerRef = useRef<HTMLDivElement>(null);
   const [widest, setWidest] = useState(0);
 
-  // Stable between row changes: the virtualizer measures every row again when this changes.
-  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => elementRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: OVERSCAN_ROWS,
-    getItemKey,
-  });
-  if (virtualizerRef) virtualizerRef.current = virtualizer;
+  const rowWindow = useRowWindow(elementRef, rows.length, ROW_HEIGHT, OVERSCAN_ROWS);
+  const totalSize = rowWindow.totalSize;
+  const { scrollToIndex } = rowWindow;
 
   // The search scrolls through this; an animation still running stops with the tree.
   useEffect(() => {
@@ -80,7 +72,7 @@ export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef 
       const element = elementRef.current;
       if (!element) return;
       if (frame !== null) cancelAnimationFrame(frame);
-      const end = Math.max(0, virtualizer.getTotalSize() - element.clientHeight);
+      const end = Math.max(0, totalSize - element.clientHeight);
       const to = Math.min(Math.max(target, 0), end);
       const from = element.scrollTop;
       const started = performance.now();
@@ -95,19 +87,21 @@ export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef 
       state.scroller = null;
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [state, virtualizer]);
+  }, [state, totalSize]);
 
   // A member waiting for its name (or an appended element) is scrolled into view first.
   useEffect(() => {
     const reveal = state.revealRequest;
     if (reveal === null) return;
     state.revealRequest = null;
-    const index = rows.findIndex((row) => row.key === pathKey(reveal));
-    if (index >= 0) virtualizer.scrollToIndex(index, { align: "auto" });
-  }, [state, rows, virtualizer]);
+    const key = pathKey(reveal);
+    const index = rows.findIndex((row) => row.key === key);
+    if (index >= 0) scrollToIndex(index);
+  }, [state, rows, scrollToIndex]);
 
-  const items = virtualizer.getVirtualItems();
-  const drawn = items.length > 0 ? `${items[0]!.index}-${items[items.length - 1]!.index}` : "";
+  const { start, end } = rowWindow;
+  const drawnCount = end - start;
+  const drawn = `${start}-${end}`;
 
   // Widen to the widest row drawn so far, so that scrolling back never shrinks the extent.
   useLayoutEffect(() => {
@@ -121,11 +115,13 @@ export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef 
   // Benchmarks time the editor's opening up to its first painted row.
   const marked = useRef(false);
   useEffect(() => {
-    if (marked.current || items.length === 0) return;
-    marked.current = true;
-    const frame = requestAnimationFrame(() => performance.mark(FIRST_ROW_MARK));
+    if (marked.current || drawnCount === 0) return;
+    const frame = requestAnimationFrame(() => {
+      marked.current = true;
+      performance.mark(FIRST_ROW_MARK);
+    });
     return () => cancelAnimationFrame(frame);
-  }, [items.length]);
+  }, [drawnCount]);
 
   const setScrollElement = (element: HTMLDivElement | null) => {
     elementRef.current = element;
@@ -135,19 +131,15 @@ export function JsonTreeView({ state, version, slots, scrollRef, virtualizerRef 
 
   return (
     <Box ref={setScrollElement} data-testid="json-editor-tree" sx={{ flex: "1 1 auto", minHeight: 0, overflow: "auto", position: "relative" }}>
-      <Box ref={innerRef} sx={{ height: virtualizer.getTotalSize(), width: widest > 0 ? `${widest}px` : "100%", minWidth: "100%", position: "relative" }}>
-        {items.map((item) => {
-          const row = rows[item.index];
-          if (!row) return null;
-          return (
-            <div
-              key={item.key}
-              style={{ position: "absolute", top: 0, left: 0, height: ROW_HEIGHT, width: "max-content", transform: `translateY(${item.start}px)` }}
-            >
-              <JsonRow row={row} state={state} slots={slots} />
-            </div>
-          );
-        })}
+      <Box ref={innerRef} sx={{ height: totalSize, width: widest > 0 ? `${widest}px` : "100%", minWidth: "100%", position: "relative" }}>
+        {rows.slice(start, end).map((row, offset) => (
+          <div
+            key={row.key}
+            style={{ position: "absolute", top: 0, left: 0, height: ROW_HEIGHT, width: "max-content", transform: `translateY(${(start + offset) * ROW_HEIGHT}px)` }}
+          >
+            <JsonRow row={row} state={state} slots={slots} />
+          </div>
+        ))}
       </Box>
     </Box>
   );
