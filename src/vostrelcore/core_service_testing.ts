@@ -33,7 +33,7 @@ import { coreInterfaceOptionsProvider, createCoreService, vostrelCoreServiceProv
 import { VostrelCoreService } from "./vostrel_core_service_impl";
 import { loadCoreStack, type CoreStack } from "./core_stack_loader";
 
-// The service is built from the core's client code, which the app loads during start-up.
+// With the core's client code in, the service is built at once (the app loads it after the first page).
 await loadCoreStack();
 
 /** Pretends to wait: each pause only lets pending I/O run. */

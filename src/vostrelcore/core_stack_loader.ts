@@ -1,7 +1,6 @@
 /**
- * Loads the core's client code (`core_stack.ts`) once. Start-up starts the load as the page
- * opens and waits for it before the first step that builds the core service; after that the
- * code is at hand synchronously.
+ * Loads the core's client code (`core_stack.ts`) once: after the first page, or as soon as
+ * the core service needs it (`lazy_core_service.ts`). Once loaded it is at hand synchronously.
  */
 import { loadOnce } from "../utils/load_once";
 import type * as CoreStackModule from "./core_stack";
@@ -18,8 +17,3 @@ export function loadedCoreStack(): CoreStack | undefined {
   return loaded;
 }
 
-/** The core's client code; throws before `loadCoreStack` has resolved. */
-export function coreStack(): CoreStack {
-  if (loaded === undefined) throw new Error("the core's client code is not loaded yet");
-  return loaded;
-}

@@ -7,7 +7,7 @@ import { FAILURE, FailureBase, UnexpectedFailureBase, type PresentableError } fr
 import { ErrorPresenter, isHttpClientError } from "./error_presenter";
 import { loadCoreStack } from "../../vostrelcore/core_stack_loader";
 
-// The app loads the core's client code during start-up.
+// A gRPC error comes from the core's client code, which is in by then.
 beforeAll(() => loadCoreStack());
 
 let t: Translations;

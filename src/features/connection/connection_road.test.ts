@@ -22,7 +22,7 @@ import { MissingVpnPermission } from "./model/connection_failure";
 import { connectionNotifierProvider, serviceRunningProvider } from "./notifier/connection_notifier";
 import { scriptedDialogs } from "./notifier/testing";
 
-// The app loads the core's client code during start-up.
+// With the core's client code in, the service is built at once (the app loads it after the first page).
 beforeAll(() => loadCoreStack());
 
 const ROAD_TIMEOUT_MS = 20_000;

@@ -26,7 +26,7 @@ import { profileRepositoryProvider } from "./data/profile_data_providers";
 import type { ProfileRepository } from "./data/profile_repository";
 import { loadCoreStack } from "../../vostrelcore/core_stack_loader";
 
-// The service is built from the core's client code, which the app loads during start-up.
+// With the core's client code in, the service is built at once (the app loads it after the first page).
 await loadCoreStack();
 
 export const FAST_CORE = { urlTestMs: 20, statsIntervalMs: 50, logIntervalMs: 60_000, streamDrainMs: 50 };

@@ -12,7 +12,7 @@ import { hasAnyProfileProvider } from "../../profile/data/profile_data_providers
 import { App, APP_TITLE } from "./app";
 import { loadCoreStack, vostrelCoreServiceProvider } from "../../../vostrelcore/vostrel_core_service";
 
-// The app loads the core's client code during start-up.
+// With the core's client code in, the service is built at once (the app loads it after the first page).
 beforeAll(() => loadCoreStack());
 
 async function mountApp() {
