@@ -3,8 +3,9 @@
  * field (focus lost, Enter, its row scrolled out of the drawn window, a flush) hands the
  * typed text to `onLeave`; the row decides what that commits.
  */
-import { Box, Checkbox, MenuItem, Select, useTheme } from "@mui/material";
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { Box, MenuItem, Select, useTheme } from "@mui/material";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from "react";
+import { RowIcon } from "./row_icons";
 
 export const ROW_TEXT_PX = 14;
 const CHAR_PX = 8;
@@ -169,15 +170,50 @@ export function InlineField({ text, width, autoEdit, highlighted = false, testId
   );
 }
 
+const BOOLEAN_STYLE: CSSProperties = { display: "inline-flex", alignItems: "center", fontSize: ROW_TEXT_PX };
+const BOX_STYLE: CSSProperties = { display: "inline-flex", padding: 2, cursor: "pointer", borderRadius: 2 };
+
+/** A tick box drawn as its icon: the toolkit's box with its ripple costs a scroll frame dearly. */
 export function BooleanField({ value, onChange }: { readonly value: boolean; readonly onChange: (value: boolean) => void }) {
+  const theme = useTheme();
+  const toggle = () => onChange(!value);
   return (
-    <Box component="span" data-testid="json-value" sx={{ display: "inline-flex", alignItems: "center", fontSize: ROW_TEXT_PX }}>
-      <Checkbox size="small" checked={value} onChange={(_, checked) => onChange(checked)} sx={{ p: "2px" }} />
+    <span data-testid="json-value" style={BOOLEAN_STYLE}>
+      <span
+        role="checkbox"
+        aria-checked={value}
+        tabIndex={0}
+        onClick={toggle}
+        onKeyDown={(event) => {
+          if (event.key === " " || event.key === "Enter") {
+            event.preventDefault();
+            toggle();
+          }
+        }}
+        style={{ ...BOX_STYLE, color: value ? theme.palette.primary.main : theme.palette.action.active }}
+      >
+        <RowIcon name={value ? "checked" : "unchecked"} />
+      </span>
       {value ? "true" : "false"}
-    </Box>
+    </span>
   );
 }
 
+const CHOICE_STYLE: CSSProperties = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "space-between",
+  minWidth: 80,
+  fontSize: ROW_TEXT_PX,
+  lineHeight: "18px",
+  cursor: "pointer",
+  whiteSpace: "pre",
+};
+
+/**
+ * A value picked from a list. Shown as its text with the drop-down arrow; the toolkit's select
+ * is made only when tapped, opened at once, and goes again when it closes.
+ */
 export function ChoiceField({
   text,
   choices,
@@ -189,16 +225,46 @@ export function ChoiceField({
   readonly hint: string;
   readonly onChoose: (choice: string) => void;
 }) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
   const known = choices.includes(text);
+  const shown = known ? text : <span style={{ opacity: 0.6 }}>{hint}</span>;
+  if (!open) {
+    return (
+      <span
+        role="combobox"
+        aria-expanded={false}
+        aria-haspopup="listbox"
+        tabIndex={0}
+        data-testid="json-value"
+        onClick={() => setOpen(true)}
+        onKeyDown={(event) => {
+          if (event.key === " " || event.key === "Enter" || event.key === "ArrowDown") {
+            event.preventDefault();
+            setOpen(true);
+          }
+        }}
+        style={{ ...CHOICE_STYLE, borderBottom: `1px solid ${theme.palette.divider}` }}
+      >
+        {shown}
+        <RowIcon name="dropDown" style={{ opacity: 0.54 }} />
+      </span>
+    );
+  }
   return (
     <Select
       variant="standard"
       size="small"
       displayEmpty
+      open
+      onClose={() => setOpen(false)}
       data-testid="json-value"
       value={known ? text : ""}
-      renderValue={() => (known ? text : <Box component="span" sx={{ opacity: 0.6 }}>{hint}</Box>)}
-      onChange={(event) => onChoose(event.target.value)}
+      renderValue={() => shown}
+      onChange={(event) => {
+        setOpen(false);
+        onChoose(event.target.value);
+      }}
       sx={{ fontSize: ROW_TEXT_PX, minWidth: 80, "& .MuiSelect-select": { py: 0 } }}
     >
       {choices.map((choice) => (

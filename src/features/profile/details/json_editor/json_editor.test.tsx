@@ -83,6 +83,18 @@ describe("first view", () => {
     expect(valueOf(ob(0, "flow")).textContent).toBe("Select .flow");
     expect(valueOf(["config", "endpoints", 0, "type"]).textContent).toBe("wireguard");
   });
+
+  it("opens the list when a choice is tapped and commits the one picked", async () => {
+    const { deliveredText } = open();
+    fireEvent.click(screen.getByTestId("json-editor-expand-all"));
+    fireEvent.click(valueOf(ob(0, "flow")));
+    const choices = screen.getAllByTestId("json-choice");
+    expect(choices.map((choice) => choice.textContent)).toEqual(["\u00a0", "xtls-rprx-vision"]);
+    fireEvent.click(choices[1]!);
+    await advance(500);
+    expect(deliveredText()[0]).toContain('"flow":"xtls-rprx-vision"');
+    expect(valueOf(ob(0, "flow")).textContent).toBe("xtls-rprx-vision");
+  });
 });
 
 describe("editing in the tree", () => {

@@ -3,8 +3,6 @@
  * so a configuration of thousands of outbounds opens and scrolls like a small one. The
  * horizontal extent is the widest row drawn so far.
  */
-import ArrowDropDownRounded from "@mui/icons-material/ArrowDropDownRounded";
-import ArrowRightRounded from "@mui/icons-material/ArrowRightRounded";
 import { Box } from "@mui/material";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { isJsonContainer, isJsonNumber } from "./json_document";
@@ -24,6 +22,7 @@ import {
   visibleRows,
   type TreeRow,
 } from "./json_tree";
+import { RowIcon } from "./row_icons";
 import { useRowWindow } from "./row_window";
 import { BooleanField, ChoiceField, InlineField, KEY_WIDTH, NUMBER_WIDTH, ROW_TEXT_PX, TEXT_WIDTH } from "./inline_field";
 
@@ -196,7 +195,7 @@ function JsonRow({ row, state, slots }: { readonly row: TreeRow; readonly state:
             onClick={toggle}
             style={CARET_STYLE}
           >
-            {row.expanded ? <ArrowDropDownRounded fontSize="small" /> : <ArrowRightRounded fontSize="small" />}
+            <RowIcon name={row.expanded ? "caretDown" : "caretRight"} />
           </span>
           {label}
           <span

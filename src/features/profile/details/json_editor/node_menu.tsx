@@ -1,10 +1,10 @@
 /** A row's menu button: inserts members, appends templates, applies snippets, deletes the node. */
 import AddRounded from "@mui/icons-material/AddRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
-import MoreHorizRounded from "@mui/icons-material/MoreHorizRounded";
 import { Divider, ListItemIcon, ListItemText, ListSubheader, Menu, MenuItem } from "@mui/material";
 import { useState, type CSSProperties } from "react";
 import type { JsonEditorState } from "./json_editor_state";
+import { RowIcon } from "./row_icons";
 import { menuEntries, nodeKind, type MenuEntry } from "./json_menu";
 import { getKeyPath, type TreeRow } from "./json_tree";
 
@@ -44,7 +44,7 @@ export function NodeMenu({ row, state }: { readonly row: TreeRow; readonly state
         onClick={(event) => open(event.currentTarget)}
         style={MENU_BUTTON_STYLE}
       >
-        <MoreHorizRounded fontSize="small" />
+        <RowIcon name="more" />
       </button>
       {anchor !== null && (
       <Menu anchorEl={anchor} open onClose={() => setAnchor(null)} slotProps={{ list: { dense: true } }}>
