@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createBridgePlatform, type SocketLike } from "./bridge_client";
 import { BridgeErrorCode, encodeBytesItem, encodeBytesPatch } from "./protocol";
+import { releaseBytes } from "./released_bytes";
 
 /** A socket the test drives: it records what the client sends and delivers what the test pushes. */
 function fakeSocket() {
@@ -105,6 +106,34 @@ describe("a bytes item sent as its changes", () => {
     platform.stream("grpc", "call", grpcParams).subscribe({ error: (e: unknown) => (failed = e) });
     push(encodeBytesPatch(2, [{ offset: 0, bytes: new Uint8Array([1]) }]).buffer);
     expect(failed).toMatchObject({ code: BridgeErrorCode.badResponse });
+  });
+});
+
+describe("a change written into a released buffer", () => {
+  it("goes into the item before last once its reader released it, and into a new array otherwise", () => {
+    const { platform, push } = fakeSocket();
+    const items: Uint8Array[] = [];
+    platform.stream("grpc", "call", grpcParams).subscribe((item) => items.push(item as Uint8Array));
+    push(encodeBytesItem(1, new Uint8Array([1, 2, 3, 4])).buffer);
+    push(encodeBytesPatch(1, [{ offset: 0, bytes: new Uint8Array([5]) }]).buffer);
+    // Not released: the first item stays as it was.
+    push(encodeBytesPatch(1, [{ offset: 1, bytes: new Uint8Array([6]) }]).buffer);
+    expect(items.map((i) => Array.from(i))).toEqual([
+      [1, 2, 3, 4],
+      [5, 2, 3, 4],
+      [5, 6, 3, 4],
+    ]);
+    expect(items[2]!.buffer).not.toBe(items[0]!.buffer);
+
+    releaseBytes(items[1]!);
+    push(encodeBytesPatch(1, [{ offset: 2, bytes: new Uint8Array([7]) }]).buffer);
+    expect(items[3]!.buffer).toBe(items[1]!.buffer);
+    expect(Array.from(items[3]!)).toEqual([5, 6, 7, 4]);
+    expect(Array.from(items[2]!)).toEqual([5, 6, 3, 4]);
+    // Taken once: a second change does not write into it again unless released again.
+    push(encodeBytesPatch(1, [{ offset: 3, bytes: new Uint8Array([8]) }]).buffer);
+    expect(items[4]!.buffer).not.toBe(items[2]!.buffer);
+    expect(Array.from(items[3]!)).toEqual([5, 6, 7, 4]);
   });
 });
 

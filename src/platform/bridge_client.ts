@@ -14,6 +14,7 @@ import {
   type ClientMessage,
   type HostMessage,
 } from "./protocol";
+import { takeReleased } from "./released_bytes";
 import type { BridgeState, Platform } from "./types";
 import { decodeItem, decodeResult } from "./validate";
 
@@ -58,7 +59,12 @@ interface Pending {
   onFail: (error: PlatformError) => void;
   /** A stream's last bytes item: the next may come as its changes only. */
   lastBytes?: Uint8Array;
+  /** The bytes item before it, whose buffer a change may be written into once it is released. */
+  spareBytes?: Uint8Array;
 }
+
+/** Whether a change of `last` may be written into `spare`: as long, and placed alike (readers compare the two word by word). */
+const fitsSpare = (spare: Uint8Array, last: Uint8Array) => spare.length === last.length && (spare.byteOffset - last.byteOffset) % 8 === 0;
 
 export interface BridgePlatform extends Platform {
   /** True once the socket has been open at least once. */
@@ -100,13 +106,15 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     if (!frame) return;
     const p = pending.get(frame.id);
     if (p?.kind !== "stream") return;
-    const bytes = frame.kind === "item" ? frame.bytes : p.lastBytes ? applyBytesPatch(p.lastBytes, frame.ranges) : null;
+    const spare = frame.kind === "patch" && p.spareBytes && p.lastBytes && fitsSpare(p.spareBytes, p.lastBytes) && takeReleased(p.spareBytes) ? p.spareBytes : undefined;
+    const bytes = frame.kind === "item" ? frame.bytes : p.lastBytes ? applyBytesPatch(p.lastBytes, frame.ranges, spare) : null;
     if (!bytes) {
       pending.delete(frame.id);
       send({ t: "cancel", id: frame.id });
       p.onFail(new PlatformError(BridgeErrorCode.badResponse, `A change of "${p.service}.${p.method}" that fits no earlier item`));
       return;
     }
+    p.spareBytes = p.lastBytes;
     p.lastBytes = bytes;
     onItem(frame.id, p, bytes);
   };

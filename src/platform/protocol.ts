@@ -144,9 +144,18 @@ export function decodeBinaryFrame(frame: Uint8Array): BinaryFrame | null {
   return { kind: "patch", id, ranges };
 }
 
-/** `previous` with the ranges put in, as a new array; null when a range does not fit in it. */
-export function applyBytesPatch(previous: Uint8Array, ranges: readonly BytesRange[]): Uint8Array | null {
-  const next = previous.slice();
+/**
+ * `previous` with the ranges put in, as a new array or written into `into` (as long as
+ * `previous`); null when a range does not fit in it.
+ */
+export function applyBytesPatch(previous: Uint8Array, ranges: readonly BytesRange[], into?: Uint8Array): Uint8Array | null {
+  let next: Uint8Array;
+  if (into?.length === previous.length) {
+    into.set(previous);
+    next = into;
+  } else {
+    next = previous.slice();
+  }
   for (const r of ranges) {
     if (r.offset + r.bytes.length > next.length) return null;
     next.set(r.bytes, r.offset);

@@ -2,6 +2,7 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { describe, expect, it } from "vitest";
 import { IpInfoSchema, OutboundGroupListSchema, OutboundGroupSchema, OutboundInfoSchema, type OutboundInfo } from "./generated/v2/vcore/vcore_pb";
+import { takeReleased } from "../platform/released_bytes";
 import { createGroupListDecoder } from "./group_list_decoder";
 
 const member = (tag: string, fields: Partial<Pick<OutboundInfo, "download" | "urlTestDelay">> = {}) =>
@@ -95,5 +96,22 @@ describe("the group report decoder", () => {
       }
       before = items;
     }
+  });
+
+  it("releases a report's buffer once the next one is decoded, and hands out nothing that points into it", async () => {
+    const decode = createGroupListDecoder();
+    // A member with a field this app does not know: the decoded member keeps its bytes.
+    const unknown = new BinaryWriter().tag(99, WireType.LengthDelimited).bytes(new Uint8Array([1, 2, 3])).finish();
+    const odd = fromBinary(OutboundInfoSchema, new Uint8Array([...toBinary(OutboundInfoSchema, member("a")), ...unknown]));
+    const first = report({ tag: "select", selected: "a", items: [odd, member("b")] });
+    const one = await decode(first);
+    expect(takeReleased(first)).toBe(false);
+    const second = report({ tag: "select", selected: "a", items: [odd, member("b", { download: 3n })] });
+    await decode(second);
+    expect(takeReleased(first)).toBe(true);
+    const expected = fromBinary(OutboundGroupListSchema, first.slice());
+    first.fill(0);
+    expect(one).toEqual(expected);
+    expect(await decode(second.slice())).toEqual(fromBinary(OutboundGroupListSchema, second));
   });
 });

@@ -18,6 +18,7 @@ import {
   type OutboundGroupList,
   type OutboundInfo,
 } from "./generated/v2/vcore/vcore_pb";
+import { releaseBytes } from "../platform/released_bytes";
 
 const LIST_ITEMS = OutboundGroupListSchema.field.items.number;
 const GROUP_ITEMS = OutboundGroupSchema.field.items.number;
@@ -199,7 +200,8 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
           await pageTurn();
           budget.left = DECODES_PER_TURN;
         }
-        item = fromBinary(OutboundInfoSchema, u8.subarray(from, end));
+        // From a copy: nothing decoded points into the report's buffer, which is released later.
+        item = fromBinary(OutboundInfoSchema, u8.slice(from, end));
       }
       starts.push(start);
       ends.push(end - base);
@@ -219,8 +221,8 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
   return { group, members: { view, base, length, starts, ends, items } };
 }
 
+/** The parts joined in a new array (never one of them). */
 function concat(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0]!;
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -230,7 +232,17 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** A decoder of group reports: it remembers the members of the previous report it decoded. */
+/** Once a report is decoded, the one before is no longer looked at: its buffer may be reused. */
+function release(before: readonly Members[], current: Uint8Array): void {
+  const buffer = before[0]?.view.u8.buffer;
+  if (buffer && buffer !== current.buffer) releaseBytes(before[0]!.view.u8);
+}
+
+/**
+ * A decoder of group reports: it remembers the members of the previous report it decoded.
+ * Nothing it hands out points into a report's bytes, and once the next report is decoded it
+ * releases the buffer of the one before to the bridge.
+ */
 export function createGroupListDecoder(): (bytes: Uint8Array) => Promise<OutboundGroupList> {
   let previous: Members[] = [];
   return async (bytes) => {
@@ -244,6 +256,7 @@ export function createGroupListDecoder(): (bytes: Uint8Array) => Promise<Outboun
       if (no !== LIST_ITEMS || wireType !== WireType.LengthDelimited) {
         // Something this decoder does not know: the plain decoder keeps it.
         previous = [];
+        release(before, bytes);
         return fromBinary(OutboundGroupListSchema, bytes);
       }
       const { group, members } = await decodeGroup(reader.bytes(), before[groups.length] ?? NO_MEMBERS, budget);
@@ -251,6 +264,7 @@ export function createGroupListDecoder(): (bytes: Uint8Array) => Promise<Outboun
       next.push(members);
     }
     previous = next;
+    release(before, bytes);
     const list = fromBinary(OutboundGroupListSchema, new Uint8Array(0));
     list.items = groups;
     return list;
