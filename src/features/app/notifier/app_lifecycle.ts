@@ -16,7 +16,7 @@ import type { AppLifecycleState } from "../../../platform/services/app_events";
 import type { Platform } from "../../../platform/types";
 import { vostrelCoreServiceProvider } from "../../../vostrelcore/vostrel_core_service";
 import { invalidateResumed } from "../../home/notifier/resume_refresh";
-import { perAppProxyServiceProvider } from "../../per_app_proxy/notifier/per_app_proxy_service";
+import { loadedPerAppService } from "../../per_app_proxy/notifier/per_app_service_handle";
 
 const LIFECYCLE_STREAM_RETRY_MS = 1000;
 
@@ -55,7 +55,8 @@ export function onResume(container: ProviderContainer): void {
   invalidateResumed(container);
   // Not waiting for the core: the per-app service is rebuilt after the frame in any case.
   scheduleAfterFrame(() => {
-    if (appLifecycleFlags.wasPaused) container.invalidate(perAppProxyServiceProvider);
+    const perAppService = loadedPerAppService();
+    if (appLifecycleFlags.wasPaused && perAppService) container.invalidate(perAppService);
     appLifecycleFlags.wasPaused = false;
   });
 }

@@ -35,17 +35,16 @@ import {
   themePreferencesProvider,
 } from "../../../core/theme";
 import { connectBrowserHistory, RouterView, scheduleAfterFrame } from "../../../lib/nav";
-import { useContainer, useListen, useWatch, type ProviderContainer } from "../../../lib/provider";
+import { useContainer, useWatch, type ProviderContainer } from "../../../lib/provider";
 import { appRouterNotifierProvider, routingConfigNotifierProvider } from "../router/app_router";
 import { useSetupStateListener } from "../notifier/app_lifecycle";
+import { useAppServices } from "../notifier/app_services";
 import { BridgeStatus } from "./bridge_status";
 import { DatabaseStatus } from "./database_status";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { UpdatePromptWrapper } from "../../app_update/update_prompt/update_prompt_wrapper";
 import { ShortcutWrapper } from "../../shortcut/widget/shortcut_wrapper";
 import { WindowWrapper } from "../../window/widget/window_wrapper";
-import { perAppProxyServiceProvider } from "../../per_app_proxy/notifier/per_app_proxy_service";
-import { foregroundProfilesUpdateNotifierProvider } from "../../profile/notifier/foreground_profiles_update_notifier";
 import { appDialogBindings, appSheetBindings, preloadFirstPage } from "../router/app_slots";
 
 export const APP_TITLE = "SelvaneVpn";
@@ -152,8 +151,7 @@ export function App(): ReactNode {
   const theme = useMemo(() => (dark ? appTheme.darkTheme(null) : appTheme.lightTheme(null)), [appTheme, dark]);
 
   const breakpoint = breakpointOfWidth(useWindowWidth());
-  useListen(foregroundProfilesUpdateNotifierProvider, ignore);
-  useListen(perAppProxyServiceProvider, ignore);
+  useAppServices();
   useEffect(() => scheduleAfterFrame(() => container.read(activeBreakpointNotifierProvider.notifier).update(breakpoint)), [breakpoint, container]);
 
   useEffect(() => {

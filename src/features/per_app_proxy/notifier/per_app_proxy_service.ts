@@ -12,6 +12,7 @@ import { AsyncNotifier, asyncNotifierProvider } from "../../../lib/provider";
 import { appProxyDataSourceProvider } from "../data/app_proxy_data_providers";
 import { installedAppsSourceProvider, installedPackageNames } from "../data/installed_apps_source";
 import { PerAppProxyMode, type AppProxyMode } from "../model/per_app_proxy_mode";
+import { perAppServiceLoaded } from "./per_app_service_handle";
 
 // The selection's code (backups, region lists, the service switches) is needed only when an update is due.
 const loadSelection = () => import("./per_app_proxy_notifier");
@@ -93,3 +94,5 @@ export class PerAppProxyService extends AsyncNotifier<void> {
 }
 
 export const perAppProxyServiceProvider = asyncNotifierProvider(() => new PerAppProxyService(), { name: "perAppProxyServiceProvider", autoDispose: true });
+
+perAppServiceLoaded(perAppProxyServiceProvider);
