@@ -50,7 +50,8 @@ describe("App", () => {
   it("publishes the width class after the first frame, then shows the intro and, once completed, home", async () => {
     const { container } = await mountApp();
     expect(container.read(activeBreakpointNotifierProvider)).toBeNull();
-    await waitFor(() => expect(screen.getByTestId("page-intro")).toBeTruthy());
+    // The intro's code loads on demand too.
+    await waitFor(() => expect(screen.getByTestId("page-intro")).toBeTruthy(), { timeout: 5000 });
     // The intro may commit before the frame that publishes the class.
     await waitFor(() => expect(container.read(activeBreakpointNotifierProvider)).toBe("desktop"));
     // The sign-in sets the flag; here it is set by hand (the sign-in has tests of its own).
