@@ -13,6 +13,12 @@ export interface UnaryMethod<P extends z.ZodMiniType = z.ZodMiniType, R extends 
   readonly kind: "unary";
   readonly params: P;
   readonly result: R;
+  /**
+   * A check by hand, tried before the result schema: it passes exactly the values the schema
+   * passes unchanged. For a large answer read during start-up, where the schema's first run
+   * costs milliseconds; what it refuses still goes through the schema, for its message.
+   */
+  readonly accepts?: (value: unknown) => boolean;
 }
 
 export interface StreamMethod<P extends z.ZodMiniType = z.ZodMiniType, I extends z.ZodMiniType = z.ZodMiniType, B extends boolean = boolean> {
@@ -42,7 +48,11 @@ export function once<T extends z.ZodMiniType>(source: SchemaSource<T>): () => T 
   return () => (built ??= source());
 }
 
-export function unary<P extends z.ZodMiniType, R extends z.ZodMiniType>(params: SchemaSource<P>, result: SchemaSource<R>): UnaryMethod<P, R> {
+export function unary<P extends z.ZodMiniType, R extends z.ZodMiniType>(
+  params: SchemaSource<P>,
+  result: SchemaSource<R>,
+  accepts?: (value: unknown) => value is z.output<R>,
+): UnaryMethod<P, R> {
   const p = once(params);
   const r = once(result);
   return {
@@ -53,6 +63,7 @@ export function unary<P extends z.ZodMiniType, R extends z.ZodMiniType>(params: 
     get result() {
       return r();
     },
+    ...(accepts ? { accepts } : {}),
   };
 }
 

@@ -12,6 +12,7 @@ function declOf(service: string, method: string): MethodDecl {
 export function decodeResult(service: string, method: string, value: unknown): unknown {
   const decl = declOf(service, method);
   if (decl.kind !== "unary") throw new PlatformError(BridgeErrorCode.badRequest, `"${service}.${method}" is a stream`);
+  if (decl.accepts?.(value)) return value;
   const parsed = decl.result.safeParse(value);
   if (!parsed.success) {
     throw new PlatformError(BridgeErrorCode.badResponse, `Unexpected answer of "${service}.${method}": ${parsed.error.message}`);

@@ -24,6 +24,39 @@ export type StoredPrefType = StoredPref["type"];
 export const prefEntriesSchema = z.lazy(() => z.array(z.strictObject({ key: prefKeySchema, value: storedPrefSchema })));
 export type PrefEntries = z.infer<typeof prefEntriesSchema>;
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+const hasOnlyKeys = (value: Record<string, unknown>, keys: readonly string[]) => Object.keys(value).every((key) => keys.includes(key));
+const isText = (value: unknown): value is string => typeof value === "string";
+
+function isStoredPref(value: unknown): boolean {
+  if (!isRecord(value) || !hasOnlyKeys(value, ["type", "value"]) || !("value" in value)) return false;
+  const stored = value.value;
+  switch (value.type) {
+    case "text":
+      return isText(stored);
+    case "bool":
+      return typeof stored === "boolean";
+    case "int":
+      return Number.isSafeInteger(stored);
+    case "double":
+      return typeof stored === "number" && Number.isFinite(stored);
+    case "textList":
+      return Array.isArray(stored) && stored.every(isText);
+    default:
+      return false;
+  }
+}
+
+const isPrefEntry = (value: unknown): boolean =>
+  isRecord(value) && hasOnlyKeys(value, ["key", "value"]) && isText(value.key) && value.key.length >= 1 && value.key.length <= PREF_KEY_MAX_LENGTH && isStoredPref(value.value);
+
+/** The store's answer at start, checked by hand: its schema's first run is a start-up cost. */
+function isLoadResult(value: unknown): value is { entries: PrefEntries; unreadable?: string[] } {
+  if (!isRecord(value) || !hasOnlyKeys(value, ["entries", "unreadable"])) return false;
+  const { entries, unreadable } = value;
+  return Array.isArray(entries) && entries.every(isPrefEntry) && (!("unreadable" in value) || unreadable === undefined || (Array.isArray(unreadable) && unreadable.every(isText)));
+}
+
 /** Error codes of the preference store. */
 export const PrefsErrorCode = {
   /** The store file could not be read (not merely absent or corrupt). */
@@ -41,6 +74,7 @@ export const prefsService = {
       /** Keys of stored entries that could not be read and were left out; the rest loaded. */
       unreadable: z.optional(z.array(z.string())),
     }),
+    isLoadResult,
   ),
   set: unary(() => z.strictObject({ key: prefKeySchema, value: storedPrefSchema }), none),
   remove: unary(() => z.strictObject({ key: prefKeySchema }), none),
