@@ -16,12 +16,13 @@ import {
   type SearchAction,
 } from "./json_search";
 import {
-  allContainerPaths,
+  expandAllRows,
   initialExpanded,
   isRoot,
   pathKey,
   rebaseExpanded,
   renameKey,
+  visibleRows,
   type NodePath,
   type TreeRow,
 } from "./json_tree";
@@ -181,8 +182,19 @@ export class JsonEditorState {
   }
 
   expandAll(): void {
-    this.expanded = allContainerPaths(this.data);
+    // One walk gives both the set and the rows it shows (a large document has many thousands).
+    const { expanded, rows } = expandAllRows(this.data);
+    this.expanded = expanded;
+    this.rowsMemo = { version: this.version + 1, rows };
     this.redraw();
+  }
+
+  private rowsMemo: { version: number; rows: TreeRow[] } | null = null;
+
+  /** The rows the tree shows now; made once per version (every change of document or expansion redraws). */
+  rows(): TreeRow[] {
+    if (this.rowsMemo?.version !== this.version) this.rowsMemo = { version: this.version, rows: visibleRows(this.data, this.expanded) };
+    return this.rowsMemo.rows;
   }
 
   collapseAll(): void {

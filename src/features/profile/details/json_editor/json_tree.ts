@@ -48,16 +48,7 @@ export function initialExpanded(): Set<string> {
 
 /** The root and every object and array of the document, depth first. */
 export function allContainerPaths(document: JsonValue): Set<string> {
-  const keys = new Set<string>();
-  const walk = (value: JsonValue, key: string) => {
-    if (!isJsonContainer(value)) return;
-    keys.add(key);
-    if (isJsonObject(value)) for (const [member, child] of value) walk(child, childKey(key, member));
-    else value.forEach((child, index) => walk(child, childKey(key, index)));
-  };
-  keys.add(pathKey(ROOT_PATH));
-  walk(document, pathKey(ROOT_PATH));
-  return keys;
+  return expandAllRows(document).expanded;
 }
 
 export interface TreeRow {
@@ -107,12 +98,23 @@ class WalkedRow implements TreeRow {
 
 /** The rows shown for an expansion set, the root first; children of expanded containers follow their row. */
 export function visibleRows(document: JsonValue, expanded: ReadonlySet<string>): TreeRow[] {
+  return walkRows(document, (key) => expanded.has(key));
+}
+
+/** Every container expanded: the expansion set and, from the same walk, the rows it shows. */
+export function expandAllRows(document: JsonValue): { expanded: Set<string>; rows: TreeRow[] } {
+  const expanded = new Set<string>();
+  const rows = walkRows(document, (key) => (expanded.add(key), true));
+  return { expanded, rows };
+}
+
+function walkRows(document: JsonValue, isOpen: (key: string) => boolean): TreeRow[] {
   const rows: TreeRow[] = [];
   const add = (value: JsonValue, label: PathElement, depth: number, parent: JsonObject | JsonArray | null, above: WalkedRow | null) => {
     // Only a container's key is needed now, to look it up in the expansion set.
     const container = isJsonContainer(value);
     const key = container ? (above === null ? pathKey(ROOT_PATH) : childKey(above.key, label)) : null;
-    const open = key !== null && expanded.has(key);
+    const open = key !== null && isOpen(key);
     const row = new WalkedRow(label, value, depth, parent, open, above, key);
     rows.push(row);
     if (!open) return;

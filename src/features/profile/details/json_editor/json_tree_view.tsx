@@ -19,7 +19,6 @@ import {
   NEW_KEY,
   ROW_HEIGHT,
   pathKey,
-  visibleRows,
   type TreeRow,
 } from "./json_tree";
 import { RowIcon } from "./row_icons";
@@ -55,7 +54,7 @@ export interface JsonTreeViewProps {
 export function JsonTreeView({ state, version, slots, scrollRef }: JsonTreeViewProps) {
   // The rows follow the document, changed in place; `version` says when.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const rows = useMemo(() => visibleRows(state.data, state.expanded), [state, version]);
+  const rows = useMemo(() => state.rows(), [state, version]);
   const elementRef = useRef<HTMLDivElement | null>(null);
   const innerRef = useRef<HTMLDivElement>(null);
   const [widest, setWidest] = useState(0);
