@@ -21,7 +21,7 @@ import type { LogLevel as OptionLogLevel } from "../features/log/model/log_level
 import { ConfigOptions } from "../features/settings/data/config_options";
 import { AsyncValue, ProviderContainer, type Override } from "../lib/provider";
 import { base64ToBytes } from "../platform/bytes";
-import type { ParamsOf, Platform } from "../platform/types";
+import type { BridgeState, ParamsOf, Platform } from "../platform/types";
 import type { CoreStatus } from "../singbox/model/core_status";
 import { textOf } from "../utils/dart_text";
 import type { Clock } from "./clock";
@@ -75,6 +75,8 @@ export interface RigOptions {
   readonly servicePorts?: CorePorts;
   /** The service is held as before its client code is in; this brings the code when asked. */
   readonly lateCode?: () => Promise<CoreStack>;
+  /** The bridge's state as the service sees it; always open by default. */
+  readonly platformState?: Observable<BridgeState>;
 }
 
 export interface CoreServiceRig {
@@ -128,7 +130,8 @@ export async function coreServiceRig(options: RigOptions = {}): Promise<CoreServ
   const { dirs, platform: host } = inProcess;
   const grpcCalls: string[] = [];
   const grpcRequests: CoreServiceRig["grpcRequests"] = [];
-  const platform = recordingGrpc(host, ports, grpcCalls, grpcRequests);
+  const recorded = recordingGrpc(host, ports, grpcCalls, grpcRequests);
+  const platform: Platform = options.platformState ? { ...recorded, state$: options.platformState } : recorded;
 
   let foreground: ProxyCoreInstance | null = null;
   if (options.ownForeground) {

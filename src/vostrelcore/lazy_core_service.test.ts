@@ -1,5 +1,7 @@
-import { firstValueFrom } from "rxjs";
+import { BehaviorSubject, firstValueFrom } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { PlatformError } from "../platform/protocol";
+import type { BridgeState } from "../platform/types";
 import { CoreStatus } from "../singbox/model/core_status";
 import { coreServiceRig, type CoreServiceRig, type RigOptions } from "./core_service_testing";
 import { loadCoreStack, type CoreStack } from "./core_stack_loader";
@@ -82,5 +84,19 @@ describe("LazyCoreService", () => {
     // No foreground core of ours to close: the page going to the back loads nothing.
     await r.service.closeFront();
     expect(asked()).toBe(0);
+  });
+
+  it("fails an operation with the bridge's error when the code cannot load because the bridge is down", async () => {
+    const bridge = new BehaviorSubject<BridgeState>("open");
+    const r = await coreServiceRig({
+      lateCode: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")),
+      platformState: bridge,
+    });
+    rigs.push(r);
+    await expect(r.service.clearLogs()()).rejects.toBeInstanceOf(TypeError);
+    bridge.next("closed");
+    const failed = await r.service.clearLogs()().catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(PlatformError);
+    expect((failed as PlatformError).code).toBe("disconnected");
   });
 });

@@ -7,12 +7,13 @@
  */
 import * as E from "fp-ts/Either";
 import type { TaskEither } from "fp-ts/TaskEither";
-import { NEVER, defer, from, switchMap, type Observable, type Subscription } from "rxjs";
+import { NEVER, defer, firstValueFrom, from, switchMap, timeout, type Observable, type Subscription } from "rxjs";
 import { appDirectoriesProvider } from "../core/directories";
 import { infraLogger } from "../core/logger";
 import { stackTraceOf } from "../core/model/failures";
 import { debugModeNotifierProvider } from "../core/preferences";
 import type { Ref } from "../lib/provider";
+import { BridgeErrorCode, PlatformError } from "../platform/protocol";
 import type { Platform } from "../platform/types";
 import type { CoreStatus } from "../singbox/model/core_status";
 import { textOf } from "../utils/dart_text";
@@ -198,7 +199,7 @@ export class LazyCoreService implements CoreService {
   }
 
   private async build(): Promise<Service> {
-    const stack = await this.deps.load();
+    const stack = await this.loadCode();
     await this.earlyRun;
     const real = this.deps.build(stack, this.shared);
     const resume = this.resume;
@@ -215,6 +216,20 @@ export class LazyCoreService implements CoreService {
     // Only now: an operation must not find the service before it took over the set-up.
     this.real = real;
     return real;
+  }
+
+  /**
+   * The code comes from the host: with the bridge down its load fails too, and the bridge
+   * being down is what the user must be told, as for any call made then.
+   */
+  private async loadCode(): Promise<CoreStack> {
+    try {
+      return await this.deps.load();
+    } catch (error) {
+      const state = await firstValueFrom(this.deps.platform.state$.pipe(timeout({ first: 0, with: () => from(["open" as const]) })));
+      if (state === "open") throw error;
+      throw new PlatformError(BridgeErrorCode.disconnected, "The platform bridge is not connected");
+    }
   }
 
   private stream<T>(open: (service: Service) => Observable<T>): Observable<T> {
