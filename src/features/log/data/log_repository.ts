@@ -44,8 +44,12 @@ export class LogRepositoryImpl implements LogRepository {
   init(): TaskEither<LogFailure, void> {
     return exceptionHandler(
       async () => {
-        await this.platform.call("logFile", "empty", { path: this.logPathResolver.coreFile });
-        await this.platform.call("logFile", "empty", { path: this.logPathResolver.appFile });
+        // Both at once (one round trip less in start-up); the core file's failure is the one reported first.
+        const core = this.platform.call("logFile", "empty", { path: this.logPathResolver.coreFile });
+        const app = this.platform.call("logFile", "empty", { path: this.logPathResolver.appFile });
+        app.catch(() => undefined);
+        await core;
+        await app;
         return E.right(undefined);
       },
       (error, stackTrace) => LogFailure.unexpected(error, stackTrace),
