@@ -40,6 +40,7 @@ import { appRouterNotifierProvider, routingConfigNotifierProvider } from "../rou
 import { useSetupStateListener } from "../notifier/app_lifecycle";
 import { useAppServices } from "../notifier/app_services";
 import { BridgeStatus } from "./bridge_status";
+import { preloadStatusBanner } from "./status_banners";
 import { DatabaseStatus } from "./database_status";
 import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { UpdatePromptWrapper } from "../../app_update/update_prompt/update_prompt_wrapper";
@@ -117,14 +118,16 @@ export function prefetchFirstPage(container: ProviderContainer): void {
 }
 
 /**
- * Loads the alerts' code once the first page is in (the first page does not need it), so that
- * a failure's alert shows even when the host goes away later.
+ * Loads the code of the alerts and of the status banners once the first page is in (the first
+ * page does not need it), so that a failure shows even when the host goes away later.
  */
 function PreloadAlerts(): null {
   // The loading table shows an empty page.
   const pageShown = useWatch(routingConfigNotifierProvider) !== loadingConfig;
   useEffect(() => {
-    if (pageShown) preloadAlerts();
+    if (!pageShown) return;
+    preloadAlerts();
+    preloadStatusBanner();
   }, [pageShown]);
   return null;
 }

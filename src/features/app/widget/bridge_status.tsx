@@ -2,10 +2,10 @@
  * The link to the host. Out of sight while it is open; a banner while it is down (every
  * platform call fails then). Tests read `data-state`.
  */
-import { Alert } from "@mui/material";
 import type { CSSProperties, ReactNode } from "react";
 import { useBridgeState } from "../../../core/bridge_state";
 import { useTranslations } from "../../../core/localization/use_translations";
+import { StatusBanner } from "./status_banners";
 
 const VISUALLY_HIDDEN: CSSProperties = {
   position: "absolute",
@@ -31,14 +31,8 @@ export function BridgeStatus(): ReactNode {
   }
   const refused = state === "refused";
   return (
-    <Alert
-      severity={refused ? "error" : "warning"}
-      data-testid="bridge-status"
-      data-state={state}
-      role="status"
-      sx={{ position: "fixed", insetInline: 16, bottom: 16, zIndex: "snackbar" }}
-    >
+    <StatusBanner severity={refused ? "error" : "warning"} testId="bridge-status" state={state} role="status" edge="bottom">
       {refused ? texts.refused : texts.reconnecting}
-    </Alert>
+    </StatusBanner>
   );
 }

@@ -2,11 +2,11 @@
  * Tells the user when the database could not be opened: profiles and per-app lists live in
  * it, so the app cannot connect, and a plain home page would hide why.
  */
-import { Alert } from "@mui/material";
 import { useSyncExternalStore, type ReactNode } from "react";
 import { sqliteLinkProvider } from "../../../core/db/db_provider";
 import { useRead } from "../../../lib/provider";
 import { textOf } from "../../../utils/dart_text";
+import { StatusBanner } from "./status_banners";
 
 export function DatabaseStatus(): ReactNode {
   const db = useRead(sqliteLinkProvider);
@@ -24,8 +24,8 @@ export function DatabaseStatus(): ReactNode {
   if (failure === null) return null;
   const reason = failure instanceof Error ? failure.message : textOf(failure);
   return (
-    <Alert severity="error" data-testid="database-status" role="alert" sx={{ position: "fixed", insetInline: 16, top: 16, zIndex: "snackbar" }}>
+    <StatusBanner severity="error" testId="database-status" role="alert" edge="top">
       The database could not be opened, so profiles cannot be used: {reason}
-    </Alert>
+    </StatusBanner>
   );
 }
