@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeJson, encodeJson, type JsonArray, type JsonObject } from "./json_document";
+import { decodeJson, encodeJson, fromPlain, type JsonArray, type JsonObject } from "./json_document";
 import { applyMenuEntry, menuEntries, outboundTemplates, type MenuEntry, type NodeKind } from "./json_menu";
 import { initialExpanded, NEW_KEY, pathKey, visibleRows, type NodePath, type TreeRow } from "./json_tree";
 
@@ -119,5 +119,14 @@ describe("applying entries", () => {
     expect([...expanded].sort()).toEqual([pathKey(["config", "outbounds", 0, "tls"]), pathKey(["config", "outbounds", 1])].sort());
     applyMenuEntry(rowFor(document, ["config", "outbounds", 0, "tag"]), "delete", expanded);
     expect(encodeJson((document.get("outbounds") as JsonArray)[0]!)).toBe('{"type":"trojan","tls":{"enabled":false}}');
+  });
+
+  it("shifts open rows of many later elements in one go, indices of several digits too", () => {
+    const document = fromPlain({ list: Array.from({ length: 12 }, (_, i) => ({ n: i, inner: { deep: [i] } })) }) as JsonObject;
+    const key = (...path: (string | number)[]) => pathKey(["config", "list", ...path]);
+    const expanded = new Set([key(), key(2), key(3), key(3, "inner"), key(10, "inner", "deep"), key(11)]);
+    applyMenuEntry(rowFor(document, ["config", "list", 3]), "delete", expanded);
+    expect([...expanded].sort()).toEqual([key(), key(2), key(9, "inner", "deep"), key(10)].sort());
+    expect((document.get("list") as JsonArray).length).toBe(11);
   });
 });

@@ -6,7 +6,7 @@
  * random UUID per insertion, so no two users (or outbounds) end up with the same sample one.
  */
 import { fromPlain, isJsonArray, isJsonContainer, isJsonObject, jsonInt, type JsonValue } from "./json_document";
-import { NEW_KEY, pathKey, rebaseExpanded, ROOT_LABEL, type NodePath, type TreeRow } from "./json_tree";
+import { NEW_KEY, pathKey, ROOT_LABEL, type NodePath, type TreeRow } from "./json_tree";
 
 /** Filled with a fresh random UUID when the template is inserted. */
 const FRESH_UUID = Symbol("fresh uuid");
@@ -280,8 +280,19 @@ function forgetExpanded(expanded: Set<string>, path: NodePath, shiftFrom: number
   const prefix = `${key.slice(0, -1)},`;
   for (const entry of [...expanded]) if (entry === key || entry.startsWith(prefix)) expanded.delete(entry);
   if (shiftFrom === null) return;
-  const parent = path.slice(0, -1);
-  for (let index = shiftFrom + 1; index < length; index++) rebaseExpanded(expanded, [...parent, index], [...parent, index - 1]);
+  // One pass over the set: shifting sibling by sibling went through it once per later element.
+  const parentPrefix = `${pathKey(path.slice(0, -1)).slice(0, -1)},`;
+  const moved: [string, string][] = [];
+  for (const entry of expanded) {
+    if (!entry.startsWith(parentPrefix)) continue;
+    const digits = /^\d+/.exec(entry.slice(parentPrefix.length));
+    if (digits === null) continue;
+    const index = Number(digits[0]);
+    if (index <= shiftFrom || index >= length) continue;
+    moved.push([entry, `${parentPrefix}${index - 1}${entry.slice(parentPrefix.length + digits[0].length)}`]);
+  }
+  for (const [from] of moved) expanded.delete(from);
+  for (const [, to] of moved) expanded.add(to);
 }
 
 /** Applies entry `value` to the row's node, in place. Null when the entry does not apply to that node. */
