@@ -14,7 +14,7 @@ import {
   type ClientMessage,
   type HostMessage,
 } from "./protocol";
-import { takeReleased } from "./released_bytes";
+import { noteChanges, takeReleased } from "./released_bytes";
 import type { BridgeState, Platform } from "./types";
 import { decodeItem, decodeResult } from "./validate";
 
@@ -114,6 +114,7 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
       p.onFail(new PlatformError(BridgeErrorCode.badResponse, `A change of "${p.service}.${p.method}" that fits no earlier item`));
       return;
     }
+    if (frame.kind === "patch") noteChanges(bytes, p.lastBytes!, frame.ranges);
     p.spareBytes = p.lastBytes;
     p.lastBytes = bytes;
     onItem(frame.id, p, bytes);

@@ -2,6 +2,8 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { describe, expect, it } from "vitest";
 import { IpInfoSchema, OutboundGroupListSchema, OutboundGroupSchema, OutboundInfoSchema, type OutboundInfo } from "./generated/v2/vcore/vcore_pb";
+import { createBridgePlatform, type SocketLike } from "../platform/bridge_client";
+import { diffBytes, encodeBytesItem, encodeBytesPatch } from "../platform/protocol";
 import { takeReleased } from "../platform/released_bytes";
 import { createGroupListDecoder } from "./group_list_decoder";
 
@@ -113,5 +115,32 @@ describe("the group report decoder", () => {
     first.fill(0);
     expect(one).toEqual(expected);
     expect(await decode(second.slice())).toEqual(fromBinary(OutboundGroupListSchema, second));
+  });
+
+  it("decodes reports that cross the bridge as changes of the one before, as the plain decoder does", async () => {
+    const socket: SocketLike = { readyState: 1, protocol: "bridge.v1", binaryType: "", send: () => {}, close: () => {}, onopen: null, onclose: null, onerror: null, onmessage: null };
+    const platform = createBridgePlatform({ url: "ws://x/bridge", token: "t", socketFactory: () => socket });
+    socket.onopen?.({});
+    const received: Uint8Array[] = [];
+    platform.stream("grpc", "call", { port: 1, path: "/x", headers: {}, body: "" }).subscribe((item) => received.push(item as Uint8Array));
+    const decode = createGroupListDecoder();
+    let x = 11;
+    const next = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n);
+    const delays = Array.from({ length: 300 }, () => 100);
+    let sent: Uint8Array | null = null;
+    let patches = 0;
+    for (let r = 0; r < 40; r++) {
+      // Mostly a delay or two of the same width, now and then one of another width.
+      for (let k = next(3); k > 0; k--) delays[next(delays.length)] = next(8) === 0 ? 5 : 100 + next(800);
+      const bytes = report({ tag: "select", selected: "m0", items: delays.map((urlTestDelay, i) => member(`m${i}`, { urlTestDelay })) });
+      const ranges = sent ? diffBytes(sent, bytes, (a, b) => a.every((v, i) => v === b[i])) : null;
+      if (ranges) patches++;
+      socket.onmessage?.({ data: (ranges ? encodeBytesPatch(1, ranges) : encodeBytesItem(1, bytes)).slice().buffer });
+      sent = bytes;
+      expect(await decode(received.at(-1)!)).toEqual(fromBinary(OutboundGroupListSchema, bytes));
+    }
+    expect(patches).toBeGreaterThan(30);
+    // The bridge wrote later reports into the buffers of earlier ones.
+    expect(new Set(received.map((b) => b.buffer)).size).toBeLessThan(received.length - 20);
   });
 });

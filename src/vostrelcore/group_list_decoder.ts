@@ -18,7 +18,7 @@ import {
   type OutboundGroupList,
   type OutboundInfo,
 } from "./generated/v2/vcore/vcore_pb";
-import { releaseBytes } from "../platform/released_bytes";
+import { changedBounds, releaseBytes } from "../platform/released_bytes";
 
 const LIST_ITEMS = OutboundGroupListSchema.field.items.number;
 const GROUP_ITEMS = OutboundGroupSchema.field.items.number;
@@ -40,16 +40,56 @@ function viewOf(bytes: Uint8Array): View {
  * began and ended, from the start of the group's bytes, and what it gave.
  */
 interface Members {
+  readonly bytes: Uint8Array;
   readonly view: View;
   /** Where the group's bytes begin in `view`, and how many there are. */
   readonly base: number;
   readonly length: number;
-  readonly starts: readonly number[];
-  readonly ends: readonly number[];
+  readonly starts: Int32Array;
+  readonly ends: Int32Array;
   readonly items: readonly OutboundInfo[];
 }
 
-const NO_MEMBERS: Members = { view: { u8: new Uint8Array(0), i32: new Int32Array(0) }, base: 0, length: 0, starts: [], ends: [], items: [] };
+const NO_MEMBERS: Members = { bytes: new Uint8Array(0), view: { u8: new Uint8Array(0), i32: new Int32Array(0) }, base: 0, length: 0, starts: new Int32Array(0), ends: new Int32Array(0), items: [] };
+
+/** A list of offsets that grows as members are found. */
+class Offsets {
+  private a: Int32Array;
+  length = 0;
+
+  constructor(capacity: number) {
+    this.a = new Int32Array(Math.max(16, capacity));
+  }
+
+  private room(n: number): void {
+    if (this.length + n <= this.a.length) return;
+    const grown = new Int32Array(Math.max(this.a.length * 2, this.length + n));
+    grown.set(this.a.subarray(0, this.length));
+    this.a = grown;
+  }
+
+  push(value: number): void {
+    this.room(1);
+    this.a[this.length++] = value;
+  }
+
+  /** `from[start..end)`, each moved by `delta`. */
+  append(from: Int32Array, start: number, end: number, delta: number): void {
+    this.room(end - start);
+    const at = this.length;
+    this.a.set(from.subarray(start, end), at);
+    if (delta !== 0) for (let i = at; i < at + end - start; i++) this.a[i]! += delta;
+    this.length += end - start;
+  }
+
+  last(): number {
+    return this.a[this.length - 1]!;
+  }
+
+  done(): Int32Array {
+    return this.a.subarray(0, this.length);
+  }
+}
 
 function sameRange(a: View, ai: number, b: View, bi: number, n: number): boolean {
   const au = a.u8;
@@ -155,7 +195,9 @@ const pageTurn = (): Promise<void> => {
 
 /**
  * Where the bytes are alike from the start and from the end, a member found at the offset it
- * had before is the same member without a look at its bytes; in between, each is compared.
+ * had before is the same member without a look at its bytes (and so are the members right
+ * after it there); in between, each is compared. Which stretches are alike the bridge tells
+ * when this report is a patch of the one before; else they are compared.
  */
 async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: number }): Promise<{ group: OutboundGroup; members: Members }> {
   const view = viewOf(bytes);
@@ -163,13 +205,13 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
   const base = bytes.byteOffset;
   const length = bytes.length;
   const common = Math.min(length, before.length);
-  const prefix = samePrefix(view, base, before.view, before.base, common);
-  const suffix = sameSuffix(view, base + length, before.view, before.base + before.length, common - prefix);
+  const { prefix, suffix } = alike(bytes, view, before, common);
   const suffixFrom = length - suffix;
   const shift = before.length - length;
   const rest: Uint8Array[] = [];
-  const starts: number[] = [];
-  const ends: number[] = [];
+  const count = before.items.length;
+  const starts = new Offsets(count + 8);
+  const ends = new Offsets(count + 8);
   const items: OutboundInfo[] = [];
   const cursor = new Cursor(u8, base, base + length);
   // The previous members at or after the cursor, for the alike stretches.
@@ -179,13 +221,17 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
     const inSuffix = start >= suffixFrom;
     if (start < prefix || inSuffix) {
       const was = inSuffix ? start + shift : start;
-      while (old < before.starts.length && before.starts[old]! < was) old++;
-      if (old < before.starts.length && before.starts[old] === was && (inSuffix || before.ends[old]! <= prefix)) {
-        starts.push(start);
-        ends.push(before.ends[old]! - was + start);
-        items.push(before.items[old]!);
-        cursor.at = base + ends[ends.length - 1]!;
-        old++;
+      while (old < count && before.starts[old]! < was) old++;
+      if (old < count && before.starts[old] === was && (inSuffix || before.ends[old]! <= prefix)) {
+        // This member and those right after it in the same stretch, as they were.
+        let last = old;
+        while (last + 1 < count && before.starts[last + 1] === before.ends[last] && (inSuffix || before.ends[last + 1]! <= prefix)) last++;
+        const delta = start - was;
+        starts.append(before.starts, old, last + 1, delta);
+        ends.append(before.ends, old, last + 1, delta);
+        for (let k = old; k <= last; k++) items.push(before.items[k]!);
+        cursor.at = base + ends.last();
+        old = last + 1;
         continue;
       }
     }
@@ -218,7 +264,23 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
   }
   const group = fromBinary(OutboundGroupSchema, concat(rest));
   group.items = items;
-  return { group, members: { view, base, length, starts, ends, items } };
+  return { group, members: { bytes, view, base, length, starts: starts.done(), ends: ends.done(), items } };
+}
+
+/** How many bytes from the start and from the end (not overlapping) are as they were. */
+function alike(bytes: Uint8Array, view: View, before: Members, common: number): { prefix: number; suffix: number } {
+  const bounds = changedBounds(bytes, before.bytes);
+  if (bounds) {
+    let low = common;
+    let high = 0;
+    for (let i = 0; i < bounds.length; i += 2) {
+      low = Math.min(low, bounds[i]!);
+      high = Math.max(high, bounds[i + 1]!);
+    }
+    return low >= high ? { prefix: common, suffix: 0 } : { prefix: low, suffix: common - high };
+  }
+  const prefix = samePrefix(view, bytes.byteOffset, before.view, before.base, common);
+  return { prefix, suffix: sameSuffix(view, bytes.byteOffset + bytes.length, before.view, before.base + before.length, common - prefix) };
 }
 
 /** The parts joined in a new array (never one of them). */
