@@ -32,7 +32,7 @@ export function consoleDebugEnabled(): boolean {
  * debug mode is on.
  */
 export class ConsolePrinter implements LogPrinter {
-  constructor(private readonly _out: (text: string) => void = (text) => console.log(text)) {}
+  constructor(private readonly _out: (text: string) => void = idleConsole) {}
 
   onLog(record: LogRecord): void {
     if ((record.level === "debug" || record.echo) && !debugLines) return;
@@ -40,3 +40,37 @@ export class ConsolePrinter implements LogPrinter {
     if (record.stackTrace !== undefined) this._out(record.stackTrace);
   }
 }
+
+/** Above this many waiting lines they are written at once. */
+const IDLE_CONSOLE_MAX_LINES = 500;
+const IDLE_CONSOLE_TIMEOUT_MS = 500;
+let waiting: string[] = [];
+let scheduled = false;
+let hooked = false;
+
+function writeWaiting(): void {
+  scheduled = false;
+  const lines = waiting;
+  waiting = [];
+  for (const line of lines) console.log(line);
+}
+
+/**
+ * The page's console, written in order when the page is next idle (within half a second):
+ * each line costs the main thread, more so while a debugger listens, and start-up has the
+ * first page to draw. What waits is written at once when the page is hidden or closed.
+ */
+export function idleConsole(text: string): void {
+  waiting.push(text);
+  if (waiting.length >= IDLE_CONSOLE_MAX_LINES) return writeWaiting();
+  if (scheduled) return;
+  scheduled = true;
+  if (!hooked && typeof window !== "undefined") {
+    hooked = true;
+    window.addEventListener("pagehide", writeWaiting);
+    window.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && writeWaiting());
+  }
+  if (typeof requestIdleCallback === "function") requestIdleCallback(writeWaiting, { timeout: IDLE_CONSOLE_TIMEOUT_MS });
+  else setTimeout(writeWaiting, 0);
+}
+

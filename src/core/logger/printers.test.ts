@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { ConsolePrinter, consoleLine, setConsoleDebug } from "./console_printer";
+import { describe, expect, it, vi } from "vitest";
+import { ConsolePrinter, consoleLine, idleConsole, setConsoleDebug } from "./console_printer";
 import { fileLines } from "./file_log_printer";
 import type { LogLevel, LogRecord } from "./log_facility";
 import { timeOfDay } from "./log_time";
@@ -76,5 +76,25 @@ describe("console printer and debug mode", () => {
       setConsoleDebug(true);
     }
     expect(out.map((line) => line.replace(/^\S+ /, ""))).toEqual(["[INFO]     [bootstrap] shown", "[DEBUG]    [bootstrap] now shown", "[ERROR]    [bootstrap] echo shown"]);
+  });
+});
+
+describe("the page console", () => {
+  it("writes lines in order once the page has a moment, and at once when many wait", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    try {
+      idleConsole("one");
+      idleConsole("two");
+      expect(log).not.toHaveBeenCalled();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(log.mock.calls.map((call) => call[0] as string)).toEqual(["one", "two"]);
+
+      log.mockClear();
+      for (let i = 0; i < 500; i++) idleConsole(`line ${i}`);
+      expect(log).toHaveBeenCalledTimes(500);
+      expect(log.mock.calls[499]?.[0]).toBe("line 499");
+    } finally {
+      log.mockRestore();
+    }
   });
 });
