@@ -6,6 +6,7 @@ import { translationsProvider } from "../../../core/localization/locale_preferen
 import { rootNavKey } from "../../../core/router/root_nav_key";
 import type { NavigatorContext } from "../../../lib/nav";
 import { AsyncValue, ProviderContainer, UncontrolledProviderScope } from "../../../lib/provider";
+import { markStartupSettled } from "../../../utils/after_first_page";
 import { UpdatePromptNotifier, updatePromptProvider, type UpdatePromptState } from "./update_prompt_notifier";
 import { UpdatePromptWrapper } from "./update_prompt_wrapper";
 
@@ -24,6 +25,8 @@ class FixedPrompt extends UpdatePromptNotifier {
 }
 
 it("opens the prompt, whose code loads on demand, only once a page is on the root navigator", async () => {
+  // The prompt starts once the first page is shown.
+  markStartupSettled();
   const container = new ProviderContainer({
     overrides: [
       translationsProvider.overrideWithValue(AsyncValue.data(createTranslations("en", null))),

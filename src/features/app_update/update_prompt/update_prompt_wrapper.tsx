@@ -1,17 +1,18 @@
 /**
  * Places the update prompt over every page: once a page is shown on the root navigator and
- * the feed offers a newer release, the prompt's dialog opens (its code loads then).
+ * the feed offers a newer release, the prompt's dialog opens (its code loads then). Nothing on
+ * the first page waits for the feed: the prompt's code loads, and its check starts, once the
+ * first page is shown.
  */
-import { useSyncExternalStore, type ReactNode } from "react";
-import { rootNavKey } from "../../../core/router/root_nav_key";
-import { useWatch } from "../../../lib/provider";
+import type { ReactNode } from "react";
+import { afterFirstPage } from "../../../utils/after_first_page";
 import { lazyComponent } from "../../../utils/lazy_component";
-import { updatePromptProvider } from "./update_prompt_notifier";
 
-const UpdatePromptDialog = lazyComponent(() => import("./update_prompt_dialog").then((m) => m.UpdatePromptDialog));
-
-const subscribeRootNav = (onChange: () => void) => rootNavKey.subscribe(onChange);
-const hasRootNav = () => rootNavKey.currentContext !== null;
+const UpdatePrompt = lazyComponent(() =>
+  afterFirstPage()
+    .then(() => import("./update_prompt"))
+    .then((m) => m.UpdatePrompt),
+);
 
 export function UpdatePromptWrapper({ children }: { readonly children?: ReactNode }) {
   return (
@@ -20,11 +21,4 @@ export function UpdatePromptWrapper({ children }: { readonly children?: ReactNod
       <UpdatePrompt />
     </>
   );
-}
-
-function UpdatePrompt() {
-  const state = useWatch(updatePromptProvider).valueOrNull;
-  const shown = useSyncExternalStore(subscribeRootNav, hasRootNav, hasRootNav);
-  if (state?.kind !== "prompt" || !shown) return null;
-  return <UpdatePromptDialog state={state} />;
 }
