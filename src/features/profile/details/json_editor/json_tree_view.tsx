@@ -4,7 +4,7 @@
  * horizontal extent is the widest row drawn so far.
  */
 import { Box } from "@mui/material";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { isJsonContainer, isJsonNumber } from "./json_document";
 import type { JsonEditorState } from "./json_editor_state";
 import { easeInOut, SCROLL_ANIMATION_MS } from "./json_search";
@@ -29,6 +29,7 @@ const INDENT_PX = 18;
 const VALUE_INDENT_PX = 20;
 const CARET_PX = 20;
 const OVERSCAN_ROWS = 8;
+const WIDTH_SETTLE_MS = 100;
 const ROW_STYLE: CSSProperties = { height: ROW_HEIGHT, display: "flex", alignItems: "center", whiteSpace: "nowrap", paddingRight: 8 };
 const MENU_CELL_STYLE: CSSProperties = { width: 28, flexShrink: 0, display: "flex", justifyContent: "center" };
 const CARET_STYLE: CSSProperties = { width: CARET_PX, display: "inline-flex", cursor: "pointer", flexShrink: 0 };
@@ -102,13 +103,18 @@ export function JsonTreeView({ state, version, slots, scrollRef }: JsonTreeViewP
   const drawn = `${start}-${end}`;
 
   // Widen to the widest row drawn so far, so that scrolling back never shrinks the extent.
-  useLayoutEffect(() => {
-    const inner = innerRef.current;
-    if (!inner) return;
-    let max = widest;
-    for (const child of Array.from(inner.children)) max = Math.max(max, (child as HTMLElement).scrollWidth);
-    if (max > widest) setWidest(max);
-  }, [widest, rows, drawn]);
+  // Measured once the drawn rows rest: reading widths in a scroll frame forces a layout of
+  // rows just made, and a wider extent would lay them out again.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const inner = innerRef.current;
+      if (!inner) return;
+      let max = 0;
+      for (const child of Array.from(inner.children)) max = Math.max(max, (child as HTMLElement).scrollWidth);
+      setWidest((current) => Math.max(current, max));
+    }, WIDTH_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [rows, drawn]);
 
   // Benchmarks time the editor's opening up to its first painted row.
   const marked = useRef(false);
