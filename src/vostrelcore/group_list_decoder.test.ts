@@ -37,14 +37,18 @@ describe("the group report decoder", () => {
     expect(select).not.toBe(one.items[0]);
   });
 
-  it("keeps members that moved one place (the member in use goes to the front)", async () => {
+  it("keeps members that moved (the member in use goes to the front), and those another group or decoder decoded", async () => {
     const decode = createGroupListDecoder();
     const items = ["a", "b", "c", "d"].map((t) => member(t));
-    const one = await decode(report({ tag: "select", selected: "a", items }));
+    const one = await decode(report({ tag: "select", selected: "a", items }, { tag: "auto", selected: "d", items: [items[3]!, items[1]!] }));
+    const before = one.items[0]!.items;
+    expect(one.items[1]!.items).toEqual([before[3], before[1]]);
+    expect(one.items[1]!.items[0]).toBe(before[3]);
     const two = await decode(report({ tag: "select", selected: "c", items: [items[2]!, items[0]!, items[1]!, items[3]!] }));
     expect(two.items[0]!.items.map((i) => i.tag)).toEqual(["c", "a", "b", "d"]);
-    const before = one.items[0]!.items;
-    expect(two.items[0]!.items.map((i) => before.includes(i))).toEqual([false, true, true, true]);
+    expect(two.items[0]!.items.every((i) => before.includes(i))).toBe(true);
+    const other = await createGroupListDecoder()(report({ tag: "select", selected: "a", items: [items[1]!, member("e")] }));
+    expect(other.items[0]!.items[0]).toBe(before[1]);
   });
 
   it("decodes a report where every member changed in turns, the same as the plain decoder", async () => {

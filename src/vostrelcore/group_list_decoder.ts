@@ -183,6 +183,38 @@ class Cursor {
   }
 }
 
+/**
+ * Members decoded anew lately, by a hash of their bytes, for every decoder: a report's second
+ * group repeats most members of its first, and the home page and the proxies page each
+ * follow a stream of the same members. Only members not found in the previous report are
+ * looked up here.
+ */
+const recent = new Map<number, { readonly bytes: Uint8Array; readonly item: OutboundInfo }>();
+/** More than this and the memory of recent members starts afresh. */
+const RECENT_LIMIT = 50_000;
+
+function hashOf(u8: Uint8Array, from: number, end: number): number {
+  let h = 0x811c9dc5;
+  for (let i = from; i < end; i++) h = Math.imul(h ^ u8[i]!, 0x01000193);
+  return h;
+}
+
+function lately(u8: Uint8Array, from: number, end: number): OutboundInfo | null {
+  const known = recent.get(hashOf(u8, from, end));
+  if (!known || known.bytes.length !== end - from) return null;
+  for (let i = 0; i < known.bytes.length; i++) if (known.bytes[i] !== u8[from + i]) return null;
+  return known.item;
+}
+
+function decodeMember(u8: Uint8Array, from: number, end: number): OutboundInfo {
+  // From a copy: nothing decoded points into the report's buffer, which is released later.
+  const bytes = u8.slice(from, end);
+  const item = fromBinary(OutboundInfoSchema, bytes);
+  if (recent.size >= RECENT_LIMIT) recent.clear();
+  recent.set(hashOf(bytes, 0, bytes.length), { bytes, item });
+  return item;
+}
+
 /** Members decoded anew before the page gets its turn: a report where every member changed
  * (a URL test) would otherwise hold the page for the whole decode. */
 const DECODES_PER_TURN = 1500;
@@ -240,14 +272,13 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
       const from = cursor.at;
       const end = from + size;
       if (end > cursor.end) throw truncated();
-      let item = reused(view, base + start, end, items.length, before);
+      let item = reused(view, base + start, end, items.length, before) ?? lately(u8, from, end);
       if (!item) {
         if (--budget.left < 0) {
           await pageTurn();
           budget.left = DECODES_PER_TURN;
         }
-        // From a copy: nothing decoded points into the report's buffer, which is released later.
-        item = fromBinary(OutboundInfoSchema, u8.slice(from, end));
+        item = decodeMember(u8, from, end);
       }
       starts.push(start);
       ends.push(end - base);
