@@ -1,6 +1,6 @@
 // Generates the core protocol's message and service code from proto/ with buf and the
 // local protoc-gen-es plugin (see buf.gen.yaml), then the seed colour's tables
-// (scripts/gen_seed_colors.ts).
+// (scripts/gen_seed_colors.ts) and the intro page's font faces (scripts/gen_intro_faces.ts).
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -26,10 +26,19 @@ export function generateSeedColors() {
   if (run.status !== 0) throw new Error(`seed colours failed with exit code ${run.status}`);
 }
 
+/** Writes src/gen/intro_faces.css. */
+export function generateIntroFaces() {
+  const tsx = path.join(ROOT, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
+  const run = spawnSync(tsx, [path.join(ROOT, "scripts", "gen_intro_faces.ts")], { cwd: ROOT, stdio: ["ignore", "inherit", "inherit"] });
+  if (run.error) throw run.error;
+  if (run.status !== 0) throw new Error(`intro faces failed with exit code ${run.status}`);
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
     generate();
     generateSeedColors();
+    generateIntroFaces();
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

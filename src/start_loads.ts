@@ -4,7 +4,7 @@
 import { STARTUP_LOCALE } from "./core/localization/app_locale";
 import { loadLanguageModule } from "./core/localization/language_modules";
 import { materialLocaleOf } from "./core/theme/material_locale";
-import { isChineseLocale, preloadChineseFaces } from "./core/theme/chinese_font";
+import { isChineseLocale, loadIntroFaceSheet, preloadChineseFaces } from "./core/theme/chinese_font";
 import { INTRO_SAMPLE } from "./features/intro/widget/intro_texts";
 import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "./platform/protocol";
 import type { SocketFactory, SocketLike } from "./platform/bridge_client";
@@ -18,9 +18,10 @@ if (STARTUP_LOCALE !== "en") {
   loadLanguageModule(STARTUP_LOCALE).catch(ignore);
   materialLocaleOf(STARTUP_LOCALE).catch(ignore);
 }
-// The family's sheets and the faces of the first page, which every fresh start shows, so that
-// they are in before the page's first layout.
-if (isChineseLocale(STARTUP_LOCALE)) void preloadChineseFaces(INTRO_SAMPLE);
+// The faces of the first page, which every fresh start shows, so that they are in before the
+// page's first layout. The family's whole sheets come when the first page is known: at once
+// for home, after the page for the intro.
+if (isChineseLocale(STARTUP_LOCALE)) void preloadChineseFaces(INTRO_SAMPLE, document, loadIntroFaceSheet);
 
 // The bridge's handshake runs while the script evaluates. The page's start hands the socket to
 // the bridge client in this same task, so no event of it can have been missed.

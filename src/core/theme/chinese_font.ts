@@ -12,6 +12,13 @@ const HAN = /\p{Script=Han}/u;
 
 const loadSheets = loadOnce(() => Promise.all([import("@fontsource/noto-sans-sc/400.css"), import("@fontsource/noto-sans-sc/500.css")]));
 
+/**
+ * Only the faces that draw the intro page, the first page of a fresh start (generated from the
+ * sheets by `npm run gen`): the page's style pass takes 15 faces instead of 202. The whole
+ * sheets follow once the page is up.
+ */
+export const loadIntroFaceSheet = loadOnce(() => import("../../gen/intro_faces.css"));
+
 /** Loads the family's faces once (normal and medium weight); a failed load may be retried later. */
 export function ensureChineseFont(): Promise<void> {
   // On a failure system fonts stay in use; the next Chinese text tries again.
@@ -28,18 +35,19 @@ export interface ChineseFaceSample {
 }
 
 /**
- * Starts the sheets and the subset files that `sample` draws, so that a page showing it is laid
- * out once, in this family, instead of again when the files arrive. Never rejects.
+ * Starts the sheets (all of them, or the ones `sheets` loads) and the subset files that `sample`
+ * draws, so that a page showing it is laid out once, in this family, instead of again when the
+ * files arrive. Never rejects.
  */
-export function preloadChineseFaces(sample: ChineseFaceSample, doc: Document = document): Promise<void> {
-  return ensureChineseFont().then(() => {
+export function preloadChineseFaces(sample: ChineseFaceSample, doc: Document = document, sheets: () => Promise<unknown> = ensureChineseFont): Promise<void> {
+  return sheets().then(() => {
     if (!("fonts" in doc)) return;
     const load = (weight: number, text: string) => doc.fonts.load(`${weight} 16px "${CHINESE_FONT_FAMILY}"`, text);
     return Promise.all([load(400, sample.regular), load(500, sample.medium)]).then(
       () => undefined,
       () => undefined,
     );
-  });
+  }, () => undefined);
 }
 
 export function isChineseLocale(locale: AppLocale): boolean {

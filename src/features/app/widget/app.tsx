@@ -9,7 +9,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/ma
 import type { Localization } from "@mui/material/locale";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { localeLanguageTag, textDirection, useTranslations } from "../../../core/localization";
-import { translationsProvider } from "../../../core/localization/locale_preferences";
+import { localePreferencesProvider, translationsProvider } from "../../../core/localization/locale_preferences";
 import { Preferences } from "../../../core/preferences";
 import { InAppNotificationHost } from "../../../core/notification";
 import { BottomSheetHost } from "../../../core/router/bottom_sheets/bottom_sheet_host";
@@ -47,6 +47,7 @@ import { UpdatePromptWrapper } from "../../app_update/update_prompt/update_promp
 import { ShortcutWrapper } from "../../shortcut/widget/shortcut_wrapper";
 import { WindowWrapper } from "../../window/widget/window_wrapper";
 import { appDialogBindings, appSheetBindings, preloadFirstPage } from "../router/app_slots";
+import { afterFirstPage } from "../../../utils/after_first_page";
 
 export const APP_TITLE = "SelvaneVpn";
 
@@ -114,7 +115,10 @@ export function preloadAppView(container: ProviderContainer): Promise<unknown> {
 
 /** Starts loading the page the app opens on, once the preferences tell which (`preloadAppView` waits for it). */
 export function prefetchFirstPage(container: ProviderContainer): void {
-  preloadFirstPage(container.read(Preferences.introCompleted), isWideWindow()).catch(ignore);
+  const introCompleted = container.read(Preferences.introCompleted);
+  preloadFirstPage(introCompleted, isWideWindow()).catch(ignore);
+  // The start fetched only the intro page's Chinese faces; any other first page needs the whole family.
+  if (introCompleted && isChineseLocale(container.read(localePreferencesProvider))) void ensureChineseFont();
 }
 
 /**
@@ -163,7 +167,8 @@ export function App(): ReactNode {
   useEffect(() => ensureFallbackFonts(document), []);
   const chinese = isChineseLocale(locale);
   useEffect(() => {
-    if (chinese) void ensureChineseFont();
+    // After the first page: the intro page, which a fresh start shows, has its own faces already.
+    if (chinese) void afterFirstPage().then(ensureChineseFont);
   }, [chinese]);
   useDocumentFacts(localeLanguageTag(locale), direction, theme.palette.background.default);
   // The back action closes the topmost dialog or sheet first.
