@@ -22,9 +22,10 @@ import {
   pathKey,
   rebaseExpanded,
   renameKey,
-  visibleRows,
+  treeRows,
   type NodePath,
   type TreeRow,
+  type TreeRows,
 } from "./json_tree";
 
 export const CHANGE_DELAY_MS = 500;
@@ -189,11 +190,11 @@ export class JsonEditorState {
     this.redraw();
   }
 
-  private rowsMemo: { version: number; rows: TreeRow[] } | null = null;
+  private rowsMemo: { version: number; rows: TreeRows } | null = null;
 
   /** The rows the tree shows now; made once per version (every change of document or expansion redraws). */
-  rows(): TreeRow[] {
-    if (this.rowsMemo?.version !== this.version) this.rowsMemo = { version: this.version, rows: visibleRows(this.data, this.expanded) };
+  rows(): TreeRows {
+    if (this.rowsMemo?.version !== this.version) this.rowsMemo = { version: this.version, rows: treeRows(this.data, this.expanded) };
     return this.rowsMemo.rows;
   }
 

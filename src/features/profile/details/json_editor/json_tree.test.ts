@@ -10,7 +10,9 @@ import {
   initialExpanded,
   pathKey,
   rebaseExpanded,
+  nodeAt,
   renameKey,
+  treeRows,
   visibleRows,
 } from "./json_tree";
 
@@ -48,6 +50,41 @@ describe("rows", () => {
     expect(visibleRows(document, all)).toHaveLength(13);
     expect(visibleRows(document, new Set())).toHaveLength(1);
     expect(visibleRows("text", initialExpanded())).toMatchObject([{ label: "config", value: "text", parent: null }]);
+  });
+
+  it("makes the same rows in any order of asking as a plain walk would, for mixed expansions", () => {
+    const document = decodeJson(
+      JSON.stringify({
+        a: 1,
+        list: [1, { x: [2, 3], y: "z" }, [4, { w: 5 }], "s", {}],
+        obj: { p: { q: { r: true } }, s: null, t: [] },
+        tail: "end",
+      }),
+    );
+    const plain = (expanded: ReadonlySet<string>) => {
+      const rows: [string, number, boolean][] = [];
+      const walk = (value: JsonValue, path: (string | number)[], depth: number) => {
+        const open = (value instanceof Map || Array.isArray(value)) && expanded.has(pathKey(path));
+        rows.push([pathKey(path), depth, open]);
+        if (!open) return;
+        if (value instanceof Map) for (const [key, child] of value) walk(child, [...path, key], depth + 1);
+        else value.forEach((child, index) => walk(child, [...path, index], depth + 1));
+      };
+      walk(document, ["config"], 0);
+      return rows;
+    };
+    const all = allContainerPaths(document);
+    const some = new Set([pathKey(["config"]), pathKey(["config", "list"]), pathKey(["config", "list", 2]), pathKey(["config", "obj", "p", "q"])]);
+    for (const expanded of [all, some, initialExpanded(), new Set([pathKey(["config"])])]) {
+      const expected = plain(expanded);
+      const rows = treeRows(document, expanded);
+      expect(rows.length).toBe(expected.length);
+      // Backwards first: rows made late must not depend on rows made before them.
+      const asked = [...expected.keys()].reverse().map((index) => rows.at(index)!);
+      expect(asked.reverse().map((row) => [row.key, row.depth, row.expanded])).toEqual(expected);
+      expect(asked.every((row) => nodeAt(document, row.path) === row.value && (row.parent === null || nodeAt(document, row.path.slice(0, -1)) === row.parent))).toBe(true);
+      expect(visibleRows(document, expanded).map((row) => JSON.stringify(row.path))).toEqual(expected.map(([key]) => key));
+    }
   });
 
   it("names key paths without indices", () => {

@@ -98,34 +98,136 @@ class WalkedRow implements TreeRow {
 
 /** The rows shown for an expansion set, the root first; children of expanded containers follow their row. */
 export function visibleRows(document: JsonValue, expanded: ReadonlySet<string>): TreeRow[] {
-  return walkRows(document, (key) => expanded.has(key));
+  return treeRows(document, expanded).toArray();
+}
+
+/** The drawn rows as a list whose rows are made when asked for. */
+export function treeRows(document: JsonValue, expanded: ReadonlySet<string>): TreeRows {
+  return new TreeRows(document, (key) => expanded.has(key));
 }
 
 /** Every container expanded: the expansion set and, from the same walk, the rows it shows. */
-export function expandAllRows(document: JsonValue): { expanded: Set<string>; rows: TreeRow[] } {
+export function expandAllRows(document: JsonValue): { expanded: Set<string>; rows: TreeRows } {
   const expanded = new Set<string>();
-  const rows = walkRows(document, (key) => (expanded.add(key), true));
+  const rows = new TreeRows(document, (key) => (expanded.add(key), true));
   return { expanded, rows };
 }
 
-function walkRows(document: JsonValue, isOpen: (key: string) => boolean): TreeRow[] {
-  const rows: TreeRow[] = [];
-  const add = (value: JsonValue, label: PathElement, depth: number, parent: JsonObject | JsonArray | null, above: WalkedRow | null) => {
-    // Only a container's key is needed now, to look it up in the expansion set.
-    const container = isJsonContainer(value);
-    const key = container ? (above === null ? pathKey(ROOT_PATH) : childKey(above.key, label)) : null;
-    const open = key !== null && isOpen(key);
-    const row = new WalkedRow(label, value, depth, parent, open, above, key);
-    rows.push(row);
-    if (!open) return;
-    if (isJsonObject(value)) {
-      for (const [member, child] of value) add(child, member, depth + 1, value, row);
-    } else if (isJsonArray(value)) {
-      for (let index = 0; index < value.length; index++) add(value[index]!, index, depth + 1, value, row);
+/** An expanded container among the rows: its row, and the rows its subtree covers. */
+interface OpenContainer {
+  readonly row: WalkedRow;
+  /** Its own row's index. */
+  readonly start: number;
+  /** Past its last descendant's row. */
+  end: number;
+  readonly up: OpenContainer | null;
+  /** Its place among the expanded containers. */
+  readonly order: number;
+  /** Made on the first look-up of a child: each child's label and row index. */
+  children: { labels: PathElement[]; starts: number[] } | null;
+}
+
+/**
+ * The rows of a document for an expansion set. Only the expanded containers are walked into
+ * and kept (with the stretch of rows each covers); any other row is made when asked for, from
+ * the container holding it, so an expanded configuration of a few hundred thousand rows costs
+ * little more than its containers.
+ */
+export class TreeRows {
+  readonly length: number;
+  /** In row order. */
+  private readonly open: OpenContainer[] = [];
+  private readonly made = new Map<number, TreeRow>();
+
+  constructor(document: JsonValue, isOpen: (key: string) => boolean) {
+    const rootKey = pathKey(ROOT_PATH);
+    if (!isJsonContainer(document) || !isOpen(rootKey)) {
+      this.length = 1;
+      this.made.set(0, new WalkedRow(ROOT_LABEL, document, 0, null, false, null, rootKey));
+      return;
     }
-  };
-  add(document, ROOT_LABEL, 0, null, null);
-  return rows;
+    let next = 0;
+    const walk = (row: WalkedRow, up: OpenContainer | null): void => {
+      const entry: OpenContainer = { row, start: next++, end: 0, up, order: this.open.length, children: null };
+      this.open.push(entry);
+      const value = row.value as JsonObject | JsonArray;
+      const visit = (child: JsonValue, label: PathElement) => {
+        if (isJsonContainer(child)) {
+          const key = childKey(row.key, label);
+          if (isOpen(key)) return walk(new WalkedRow(label, child, row.depth + 1, value, true, row, key), entry);
+        }
+        next++;
+      };
+      if (isJsonObject(value)) for (const [member, child] of value) visit(child, member);
+      else for (let index = 0; index < value.length; index++) visit(value[index]!, index);
+      entry.end = next;
+    };
+    walk(new WalkedRow(ROOT_LABEL, document, 0, null, true, null, rootKey), null);
+    this.length = next;
+  }
+
+  at(index: number): TreeRow | undefined {
+    if (index < 0 || index >= this.length) return undefined;
+    const known = this.made.get(index);
+    if (known) return known;
+    // The last expanded container starting at or before the row, then up to the one holding it.
+    let low = 0;
+    let high = this.open.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.open[mid]!.start <= index) low = mid;
+      else high = mid - 1;
+    }
+    let holder = this.open[low]!;
+    if (holder.start === index) return holder.row;
+    while (index >= holder.end) holder = holder.up!;
+    const children = (holder.children ??= this.childrenOf(holder));
+    let first = 0;
+    let last = children.starts.length - 1;
+    while (first < last) {
+      const mid = (first + last + 1) >> 1;
+      if (children.starts[mid]! <= index) first = mid;
+      else last = mid - 1;
+    }
+    const label = children.labels[first]!;
+    const parent = holder.row.value as JsonObject | JsonArray;
+    const value = isJsonObject(parent) ? parent.get(label as string)! : parent[label as number]!;
+    const row = new WalkedRow(label, value, holder.row.depth + 1, parent, false, holder.row, null);
+    this.made.set(index, row);
+    return row;
+  }
+
+  slice(start: number, end: number): TreeRow[] {
+    const rows: TreeRow[] = [];
+    for (let index = Math.max(0, start); index < Math.min(end, this.length); index++) rows.push(this.at(index)!);
+    return rows;
+  }
+
+  toArray(): TreeRow[] {
+    return this.slice(0, this.length);
+  }
+
+  private childrenOf(holder: OpenContainer): { labels: PathElement[]; starts: number[] } {
+    const labels: PathElement[] = [];
+    const starts: number[] = [];
+    const value = holder.row.value as JsonObject | JsonArray;
+    let at = holder.start + 1;
+    // Expanded children are found in order among the containers after the holder.
+    let nextOpen = holder.order + 1;
+    const visit = (label: PathElement) => {
+      labels.push(label);
+      starts.push(at);
+      const open = this.open[nextOpen];
+      if (open !== undefined && open.start === at && open.up === holder) {
+        at = open.end;
+        // Skip the expanded container's own expanded descendants.
+        while (this.open[nextOpen] !== undefined && this.open[nextOpen]!.start < at) nextOpen++;
+      } else at++;
+    };
+    if (isJsonObject(value)) for (const member of value.keys()) visit(member);
+    else for (let index = 0; index < value.length; index++) visit(index);
+    return { labels, starts };
+  }
 }
 
 /** How many rows a node draws: its own and, when expanded, its children's. */

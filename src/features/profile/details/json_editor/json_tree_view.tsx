@@ -7,7 +7,7 @@ import { Box } from "@mui/material";
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 import { isJsonContainer, isJsonNumber } from "./json_document";
 import type { JsonEditorState } from "./json_editor_state";
-import { easeInOut, SCROLL_ANIMATION_MS } from "./json_search";
+import { easeInOut, getOffset, SCROLL_ANIMATION_MS } from "./json_search";
 import {
   choiceHint,
   choicesFor,
@@ -93,9 +93,9 @@ export function JsonTreeView({ state, version, slots, scrollRef }: JsonTreeViewP
     const reveal = state.revealRequest;
     if (reveal === null) return;
     state.revealRequest = null;
-    const key = pathKey(reveal);
-    const index = rows.findIndex((row) => row.key === key);
-    if (index >= 0) scrollToIndex(index);
+    // The row's number, counted along its path: the rows need not be made for it.
+    const index = getOffset(state.data, state.expanded, reveal) - 1;
+    if (rows.at(index)?.key === pathKey(reveal)) scrollToIndex(index);
   }, [state, rows, scrollToIndex]);
 
   const { start, end } = rowWindow;
