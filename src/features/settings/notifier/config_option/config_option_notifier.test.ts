@@ -73,6 +73,16 @@ describe("ConfigOptionNotifier reconnect on option changes", () => {
     expect(h.container.read(ConfigOptions.mtu)).toBe(1400);
   });
 
+  it("follows the options once the core runs, having ignored the changes made while it was stopped", async () => {
+    const { h, set } = await running(ConnectionStatus.disconnected());
+    await set(ConfigOptions.mtu, 1400);
+    h.repo.status.next(ConnectionStatus.connected());
+    await settle();
+    expect(h.repo.calls).toEqual([]);
+    await set(ConfigOptions.mtu, 1300);
+    expect(h.repo.calls).toEqual(["reconnect a false"]);
+  });
+
   it("starts no reconnect for a set the core already has", async () => {
     const { h, set } = await running();
     await set(ConfigOptions.mtu, 1400);

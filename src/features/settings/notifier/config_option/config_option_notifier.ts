@@ -34,6 +34,9 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     const generation = ++this._generation;
     const serviceRunning = await this.ref.watch(serviceRunningProvider.future);
     if (generation !== this._generation || !this.ref.mounted) return false;
+    // While the service is off no change reconnects: the option set is not built only to be
+    // watched (the notifier is built again when the service runs).
+    if (!serviceRunning) return false;
     const applied = this.ref.read(connectionRepositoryProvider).lastAppliedOptions;
     this.ref.listen(
       ConfigOptions.singboxConfigOptions,
