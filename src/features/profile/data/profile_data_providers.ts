@@ -69,6 +69,9 @@ export const profileParserProvider = provider<ProfileParserPort>(
 /** The repository, once its `init` succeeded; fails with init's failure. Kept for the app's life. */
 export const profileRepositoryProvider = futureProvider<ProfileRepository>(
   async (ref) => {
+    // The database opens (and migrates) meanwhile: the active profile, read two steps later, finds it open.
+    // A failed opening is kept by the link and reported by the statements that need it.
+    ref.watch(sqliteLinkProvider).init().catch(() => undefined);
     await ref.watch(appDirectoriesProvider.future);
     const repository = new ProfileRepositoryImpl(
       ref.watch(profileDataSourceProvider),
