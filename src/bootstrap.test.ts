@@ -6,6 +6,7 @@ import { startInProcessHost, type InProcessHost } from "../host/test_support";
 import { ACTIVE_PROFILE_TIMEOUT_MS, _safeInit, lazyBootstrap, startupSteps, type StartupStep } from "./bootstrap";
 import type { FileLogPrinter} from "./core/logger";
 import { LoggerController } from "./core/logger";
+import { flushIdleConsole } from "./core/logger/console_printer";
 import { mixedPortProvider } from "./core/http_client/mixed_port_provider";
 import { Preferences } from "./core/preferences";
 import { environmentProvider } from "./core/model/environment";
@@ -44,7 +45,7 @@ async function boot(steps?: readonly StartupStep[], prefetch?: (container: Provi
   return { run, mounted, removeSplash };
 }
 
-const messages = () => lines.map((l) => l.replace(/^\S+ \[\w+\]\s+/, ""));
+const messages = () => (flushIdleConsole(), lines).map((l) => l.replace(/^\S+ \[\w+\]\s+/, ""));
 
 describe("start-up", () => {
   it("runs every step in order, logs each, mounts the root and drops the splash", async () => {

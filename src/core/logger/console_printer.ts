@@ -48,6 +48,11 @@ let waiting: string[] = [];
 let scheduled = false;
 let hooked = false;
 
+/** Writes the lines waiting for an idle moment now. */
+export function flushIdleConsole(): void {
+  writeWaiting();
+}
+
 function writeWaiting(): void {
   scheduled = false;
   const lines = waiting;
