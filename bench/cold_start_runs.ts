@@ -24,8 +24,6 @@ export interface ColdStartRuns {
   readonly reference: ColdStart[];
 }
 
-const APP_FIRST_PAGE = '[data-testid="page-intro"]:visible, [data-testid="page-home"]:visible';
-const REFERENCE_FIRST_PAGE = '[data-testid="page-reference"]:visible';
 const APP_IN_DOCUMENT = '[data-testid="page-intro"], [data-testid="page-home"]';
 const REFERENCE_IN_DOCUMENT = '[data-testid="page-reference"]';
 
@@ -36,7 +34,7 @@ function markFirstPage(selector: string): string {
   }).observe(document, { childList: true, subtree: true });`;
 }
 
-async function once(browser: Browser, url: string, firstPage: string, inDocument: string): Promise<ColdStart> {
+async function once(browser: Browser, url: string, inDocument: string): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 599, height: 800 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -50,7 +48,17 @@ async function once(browser: Browser, url: string, firstPage: string, inDocument
   });
   const started = performance.now();
   await page.goto(url);
-  await page.locator(firstPage).first().waitFor({ state: "visible", timeout: 30_000 });
+  // Looked for in every frame on both sides: a poll that backs off would count its own pauses.
+  await page.waitForFunction(
+    (selector) => {
+      const element = document.querySelector(selector);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== "hidden";
+    },
+    inDocument,
+    { polling: "raf", timeout: 30_000 },
+  );
   const ms = performance.now() - started;
   const { metrics } = await cdp.send("Performance.getMetrics");
   const scriptMs = (metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0) * 1000;
@@ -80,11 +88,11 @@ export async function coldStartRuns(rounds = Number(process.env.BENCH_ROUNDS ?? 
   const runs: { app: ColdStart[]; reference: ColdStart[] } = { app: [], reference: [] };
   try {
     // One of each to warm the host and the disk cache, not counted.
-    await once(browser, host.url, APP_FIRST_PAGE, APP_IN_DOCUMENT);
-    await once(browser, referenceUrl, REFERENCE_FIRST_PAGE, REFERENCE_IN_DOCUMENT);
+    await once(browser, host.url, APP_IN_DOCUMENT);
+    await once(browser, referenceUrl, REFERENCE_IN_DOCUMENT);
     for (let round = 0; round < rounds; round++) {
-      runs.app.push(await once(browser, host.url, APP_FIRST_PAGE, APP_IN_DOCUMENT));
-      runs.reference.push(await once(browser, referenceUrl, REFERENCE_FIRST_PAGE, REFERENCE_IN_DOCUMENT));
+      runs.app.push(await once(browser, host.url, APP_IN_DOCUMENT));
+      runs.reference.push(await once(browser, referenceUrl, REFERENCE_IN_DOCUMENT));
     }
   } finally {
     await browser.close();
