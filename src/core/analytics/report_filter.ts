@@ -5,7 +5,7 @@
 import type { Event, EventHint, User } from "@sentry/browser";
 import { BridgeErrorCode, isPlatformError } from "../../platform/protocol";
 import { isExpectedFailure, isExpectedMeasuredFailure, isUnexpectedFailure } from "../model/failures";
-import { isHttpClientError } from "../utils/error_presenter";
+import { isHttpClientError } from "../utils/http_client_error";
 
 /** Guards against a failure that (indirectly) wraps itself. */
 const MAX_UNWRAP_DEPTH = 16;

@@ -7,16 +7,16 @@
  * 5. anything else, a failure without `present` included: (unexpected, the error's text).
  */
 import type { ConnectError } from "@connectrpc/connect";
-import { PlatformError } from "../../platform/protocol";
-import { HttpErrorKind, httpErrorKinds } from "../../platform/services/http_errors";
+import type { PlatformError } from "../../platform/protocol";
+import { HttpErrorKind } from "../../platform/services/http_errors";
 import { textOf } from "../../utils/dart_text";
 import { loadedCoreStack } from "../../vostrelcore/core_stack_loader";
 import type { Translations } from "../localization";
 import { isFailure, isUnexpectedFailure, type PresentableError } from "../model/failures";
+// Its own file, so that the report filter, which the start needs, goes without the presenter.
+import { isHttpClientError } from "./http_client_error";
 
-/** An error of the app's HTTP client: a platform error carrying one of the HTTP service's codes. */
-export const isHttpClientError = (error: unknown): error is PlatformError =>
-  error instanceof PlatformError && httpErrorKinds.has(error.code);
+export { isHttpClientError };
 
 const nonEmpty = (text: string | undefined): string | undefined => (text ? text : undefined);
 

@@ -11,7 +11,10 @@ import { connectionRepositoryProvider } from "../../../connection/data/connectio
 import { connectionNotifierProvider, serviceRunningProvider } from "../../../connection/notifier/connection_notifier";
 import { activeProfileProvider } from "../../../profile/notifier/active_profile_notifier";
 import { ConfigOptions } from "../../data/config_options";
+import type * as Transfer from "./config_option_transfer";
 import type { TransferContext } from "./config_option_transfer";
+
+type TransferModule = typeof Transfer;
 
 /** A change this soon after the last one acted on starts no reconnect of its own. */
 export const RECONNECT_WINDOW_MS = 100;
@@ -71,20 +74,20 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
   }
 
   // Export and import load their code when first used: the settings page alone offers them.
-  async exportJsonFile(options: { excludePrivate?: boolean } = {}): Promise<boolean> {
-    return (await loadTransfer()).exportJsonFile(this._transfer(), options);
+  exportJsonFile(options: { excludePrivate?: boolean } = {}): Promise<boolean> {
+    return this._withTransfer((m, ctx) => m.exportJsonFile(ctx, options));
   }
 
-  async exportJsonClipboard(options: { excludePrivate?: boolean } = {}): Promise<boolean> {
-    return (await loadTransfer()).exportJsonClipboard(this._transfer(), options);
+  exportJsonClipboard(options: { excludePrivate?: boolean } = {}): Promise<boolean> {
+    return this._withTransfer((m, ctx) => m.exportJsonClipboard(ctx, options));
   }
 
-  async importFromJsonFile(): Promise<boolean> {
-    return (await loadTransfer()).importFromJsonFile(this._transfer());
+  importFromJsonFile(): Promise<boolean> {
+    return this._withTransfer((m, ctx) => m.importFromJsonFile(ctx));
   }
 
-  async importFromClipboard(): Promise<boolean> {
-    return (await loadTransfer()).importFromClipboard(this._transfer());
+  importFromClipboard(): Promise<boolean> {
+    return this._withTransfer((m, ctx) => m.importFromClipboard(ctx));
   }
 
   /** Every entry of the path map back to its default; the WARP consent stays. */
@@ -94,8 +97,16 @@ export class ConfigOptionNotifier extends AsyncNotifier<boolean> {
     this.ref.invalidateSelf();
   }
 
-  private _transfer(): TransferContext {
-    return { ref: this.ref, loggy: this.loggy };
+  /** False, as for any other failure of an export or import, when the code does not load. */
+  private async _withTransfer(run: (transfer: TransferModule, ctx: TransferContext) => Promise<boolean>): Promise<boolean> {
+    let transfer: TransferModule;
+    try {
+      transfer = await loadTransfer();
+    } catch (error) {
+      this.loggy.warning("the export and import code did not load", error, stackTraceOf(error));
+      return false;
+    }
+    return run(transfer, { ref: this.ref, loggy: this.loggy });
   }
 
   private async _guarded(work: () => Promise<void>): Promise<void> {
