@@ -51,6 +51,8 @@ const FRAME_HEADER_BYTES = 5;
 /** Body bytes held back at most while a message is incomplete; past it they go on as they are. */
 const MAX_HELD_BYTES = 8 * 1024 * 1024;
 
+const RECEIVE_WINDOW_BYTES = 16 * 1024 * 1024;
+
 /**
  * Gathers the body's chunks into whole gRPC messages, so that a big message (a group report
  * of thousands of outbounds comes in hundreds of HTTP/2 frames) crosses the bridge as one
@@ -137,7 +139,10 @@ export function createGrpcTunnel(ctx: HostContext): GrpcTunnel {
   const sessionFor = (port: number): ClientHttp2Session => {
     const existing = sessions.get(port);
     if (existing && !existing.closed && !existing.destroyed) return existing;
-    const session = http2.connect(`http://127.0.0.1:${port}`, { settings: { enablePush: false } });
+    // A wide receive window: a full configuration of thousands of outbounds is megabytes, and
+    // the default 64 KiB window makes it cross the loopback in a hundred round trips.
+    const session = http2.connect(`http://127.0.0.1:${port}`, { settings: { enablePush: false, initialWindowSize: RECEIVE_WINDOW_BYTES } });
+    session.once("connect", () => session.setLocalWindowSize(RECEIVE_WINDOW_BYTES));
     const forget = () => {
       if (sessions.get(port) === session) sessions.delete(port);
     };
