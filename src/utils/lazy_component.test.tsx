@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
-import { lazyComponent } from "./lazy_component";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { LAZY_RETRY_MS, lazyComponent } from "./lazy_component";
 
 afterEach(cleanup);
 
@@ -27,5 +27,47 @@ describe("lazyComponent", () => {
     fireEvent.click(screen.getByRole("button"));
     view.rerender(<Lazy label="presses" />);
     expect(screen.getByRole("button").textContent).toBe("presses 1");
+  });
+});
+
+describe("lazyComponent when the code cannot load", () => {
+  it("shows the fallback and tries again a moment later, until the code arrives", async () => {
+    vi.useFakeTimers();
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      let fail = true;
+      let loads = 0;
+      const Lazy = lazyComponent<{ readonly label: string }>(
+        () => {
+          loads += 1;
+          return fail ? Promise.reject(new TypeError("Failed to fetch dynamically imported module")) : Promise.resolve(Counter);
+        },
+        { fallback: ({ label }) => <p>{`${label} (plain)`}</p> },
+      );
+      render(<Lazy label="taps" />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText("taps (plain)")).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS));
+      expect(loads).toBe(2);
+      expect(screen.getByText("taps (plain)")).toBeTruthy();
+
+      fail = false;
+      await act(() => vi.advanceTimersByTimeAsync(LAZY_RETRY_MS));
+      expect(screen.getByRole("button").textContent).toBe("taps 0");
+      expect(loads).toBe(3);
+    } finally {
+      quiet.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it("a failed preload is tried again by the next one", async () => {
+    let fail = true;
+    const Lazy = lazyComponent(() => (fail ? Promise.reject(new Error("away")) : Promise.resolve(Counter)));
+    await expect(Lazy.preload()).rejects.toThrow("away");
+    fail = false;
+    await Lazy.preload();
+    render(<Lazy label="taps" />);
+    expect(screen.getByRole("button").textContent).toBe("taps 0");
   });
 });
