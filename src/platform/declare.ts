@@ -38,6 +38,29 @@ export type ServiceDecl = Readonly<Record<string, MethodDecl>>;
 /** What a method takes or answers when that is nothing: an empty object, and no stray keys. */
 export const none = z.strictObject({});
 
+/**
+ * Hand checks for the `accepts` of answers read at every start. Each passes exactly what its
+ * schema passes unchanged; anything else still goes through the schema, which strips or reports.
+ */
+export type ValueCheck = (value: unknown) => boolean;
+export const isText: ValueCheck = (value) => typeof value === "string";
+export const isTextOrNull: ValueCheck = (value) => value === null || isText(value);
+export const isBool: ValueCheck = (value) => typeof value === "boolean";
+export const isInt: ValueCheck = (value) => Number.isSafeInteger(value);
+export const isListOf = (item: ValueCheck): ValueCheck => (value) => Array.isArray(value) && value.every(item);
+
+/** An object with exactly these keys, each passing its check. */
+export function exactly<T>(fields: Readonly<Record<string, ValueCheck>>): (value: unknown) => value is T {
+  const names = Object.keys(fields);
+  return (value: unknown): value is T => {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+    const record = value as Record<string, unknown>;
+    return Object.keys(record).length === names.length && names.every((name) => Object.hasOwn(record, name) && fields[name]!(record[name]));
+  };
+}
+
+const isNone = exactly<Record<string, never>>({});
+
 /** A schema, or what builds it when first asked for. */
 export type SchemaSource<T extends z.ZodMiniType> = T | (() => T);
 
@@ -55,6 +78,8 @@ export function unary<P extends z.ZodMiniType, R extends z.ZodMiniType>(
 ): UnaryMethod<P, R> {
   const p = once(params);
   const r = once(result);
+  // Most answers are `none`; none of them needs a schema run.
+  const check = accepts ?? ((result as unknown) === none ? (isNone as (value: unknown) => boolean) : undefined);
   return {
     kind: "unary",
     get params() {
@@ -63,7 +88,7 @@ export function unary<P extends z.ZodMiniType, R extends z.ZodMiniType>(
     get result() {
       return r();
     },
-    ...(accepts ? { accepts } : {}),
+    ...(check ? { accepts: check } : {}),
   };
 }
 

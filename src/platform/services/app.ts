@@ -1,5 +1,5 @@
 import { z } from "../zod";
-import { none, unary } from "../declare";
+import { exactly, isText, isTextOrNull, none, unary, type ValueCheck } from "../declare";
 
 export const appInfoSchema = z.lazy(() => z.object({
   /** Display name of the app, as the package information gives it. */
@@ -46,10 +46,12 @@ export const serviceEndpointsSchema = z.lazy(() => z.strictObject({
 }));
 export type ServiceEndpoints = z.infer<typeof serviceEndpointsSchema>;
 
+const isPort: ValueCheck = (value) => Number.isSafeInteger(value) && (value as number) >= 1 && (value as number) <= 65535;
+
 export const appService = {
-  info: unary(none, appInfoSchema),
-  directories: unary(none, appDirectoriesSchema),
+  info: unary(none, appInfoSchema, exactly<PlatformAppInfo>({ name: isText, packageName: isText, version: isText, buildNumber: isText, operatingSystemVersion: isText })),
+  directories: unary(none, appDirectoriesSchema, exactly<PlatformAppDirectories>({ base: isText, working: isTextOrNull, temp: isText, documents: isText })),
   /** Where the core listens: 17078 and 17079 on a phone; tests may move them. */
-  corePorts: unary(none, corePortsSchema),
+  corePorts: unary(none, corePortsSchema, exactly<z.infer<typeof corePortsSchema>>({ foreground: isPort, background: isPort })),
   serviceEndpoints: unary(none, serviceEndpointsSchema),
 };

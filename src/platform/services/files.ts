@@ -4,7 +4,7 @@
  * demo runs (`forbidden` otherwise).
  */
 import { z } from "../zod";
-import { none, unary } from "../declare";
+import { exactly, isBool, none, unary } from "../declare";
 
 /** Largest file `read` and `openDialog` hand over. */
 export const FILES_MAX_READ_BYTES = 64 * 1024 * 1024;
@@ -82,7 +82,7 @@ export const filesService = {
   write: unary(() => withContent(z.strictObject({ path: filePath, content: z.string(), encoding, append: z._default(z.boolean(), false) })), none),
   /** `deleted` is false when there was nothing; a non-empty folder needs `recursive`. */
   delete: unary(() => z.strictObject({ path: filePath, recursive: z._default(z.boolean(), false) }), () => z.object({ deleted: z.boolean() })),
-  exists: unary(atPath, () => z.object({ exists: z.boolean() })),
+  exists: unary(atPath, () => z.object({ exists: z.boolean() }), exactly<{ exists: boolean }>({ exists: isBool })),
   /** Creates the folder with its parents; an existing folder is fine. */
   mkdir: unary(atPath, none),
   /** The folder's entries by name. */

@@ -12,7 +12,7 @@
  * with an object's own members.
  */
 import { z } from "../zod";
-import { none, stream, unary } from "../declare";
+import { exactly, isInt, isListOf, isText, none, stream, unary } from "../declare";
 
 /** SQLite's own ceiling on bound parameters per statement (SQLITE_MAX_VARIABLE_NUMBER). */
 export const SQLITE_MAX_PARAMS = 32_766;
@@ -39,6 +39,15 @@ export const executeResultSchema = z.lazy(() => z.strictObject({
 }));
 export type ExecuteResult = z.infer<typeof executeResultSchema>;
 
+const isSqlValue = (value: unknown) => value === null || typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
+/** Start-up runs a dozen statements before the first page: checked by hand, not by a first schema run. */
+const isExecuteResult = exactly<ExecuteResult>({
+  columns: isListOf(isText),
+  rows: isListOf(isListOf(isSqlValue)),
+  changes: (value) => isInt(value) && (value as number) >= 0,
+  lastInsertRowid: (value) => value === null || isInt(value),
+});
+
 /** Error codes of the database service. */
 export const SqliteErrorCode = {
   /** SQLite refused the statement; `details.sqliteCode` is SQLite's code, e.g. "SQLITE_CONSTRAINT_PRIMARYKEY". */
@@ -62,8 +71,8 @@ export type SqliteErrorDetails = z.infer<typeof sqliteErrorDetailsSchema>;
 
 export const sqliteService = {
   /** Opens the file once (later calls answer at once). */
-  open: unary(none, () => z.strictObject({ sqliteVersion: z.string() })),
-  execute: unary(executeParamsSchema, executeResultSchema),
+  open: unary(none, () => z.strictObject({ sqliteVersion: z.string() }), exactly<{ sqliteVersion: string }>({ sqliteVersion: isText })),
+  execute: unary(executeParamsSchema, executeResultSchema, isExecuteResult),
   /** Begins a transaction once the connection is free; emits its name once, then stays open until commit or rollback. */
   transaction: stream(none, () => z.strictObject({ tx: txId })),
   commit: unary(() => z.strictObject({ tx: txId }), none),

@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import type { UnaryMethod } from "./declare";
+import { services } from "./services";
+
+const info = { name: "n", packageName: "p", version: "1.0.0", buildNumber: "1", operatingSystemVersion: "14" };
+const dirs = { base: "/b", working: null, temp: "/t", documents: "/d" };
+const result = { columns: ["id", "name"], rows: [[1, "a"], [2, null], [3.5, "c"]], changes: 0, lastInsertRowid: null };
+
+const cases: ReadonlyArray<readonly [string, UnaryMethod, unknown]> = [
+  ["info", services.app.info, info],
+  ["info with a stray key", services.app.info, { ...info, extra: "x" }],
+  ["info missing a field", services.app.info, { ...info, version: undefined }],
+  ["info with a number", services.app.info, { ...info, buildNumber: 7 }],
+  ["directories", services.app.directories, dirs],
+  ["directories with a working one", services.app.directories, { ...dirs, working: "/w" }],
+  ["directories without working", services.app.directories, { base: "/b", temp: "/t", documents: "/d" }],
+  ["directories with null temp", services.app.directories, { ...dirs, temp: null }],
+  ["ports", services.app.corePorts, { foreground: 17078, background: 17079 }],
+  ["ports at the bounds", services.app.corePorts, { foreground: 1, background: 65535 }],
+  ["port zero", services.app.corePorts, { foreground: 0, background: 2 }],
+  ["port too high", services.app.corePorts, { foreground: 65536, background: 2 }],
+  ["port with a fraction", services.app.corePorts, { foreground: 1.5, background: 2 }],
+  ["port as text", services.app.corePorts, { foreground: "1", background: 2 }],
+  ["ports with a stray key", services.app.corePorts, { foreground: 1, background: 2, other: 3 }],
+  ["ports as a list", services.app.corePorts, [1, 2]],
+  ["info as null", services.app.info, null],
+  ["nothing", services.logFile.empty, {}],
+  ["nothing with a key", services.logFile.empty, { a: 1 }],
+  ["nothing as a list", services.logFile.empty, []],
+  ["nothing as null", services.logFile.empty, null],
+  ["a version", services.sqlite.open, { sqliteVersion: "3.0" }],
+  ["a version as a number", services.sqlite.open, { sqliteVersion: 3 }],
+  ["exists", services.files.exists, { exists: true }],
+  ["exists as text", services.files.exists, { exists: "yes" }],
+  ["exists with a stray key", services.files.exists, { exists: false, size: 1 }],
+  ["rows", services.sqlite.execute, result],
+  ["no rows, an insert", services.sqlite.execute, { columns: [], rows: [], changes: 1, lastInsertRowid: 9 }],
+  ["a stray key", services.sqlite.execute, { ...result, extra: 1 }],
+  ["a row of a boolean", services.sqlite.execute, { ...result, rows: [[true]] }],
+  ["a row of an infinite number", services.sqlite.execute, { ...result, rows: [[Infinity]] }],
+  ["a row that is no list", services.sqlite.execute, { ...result, rows: [1] }],
+  ["negative changes", services.sqlite.execute, { ...result, changes: -1 }],
+  ["changes with a fraction", services.sqlite.execute, { ...result, changes: 0.5 }],
+  ["a row id as text", services.sqlite.execute, { ...result, lastInsertRowid: "1" }],
+  ["a column that is no text", services.sqlite.execute, { ...result, columns: [1] }],
+];
+
+describe("answers read at every start, checked by hand", () => {
+  it.each(cases)("agrees with the schema: %s", (_, method, answer) => {
+    const parsed = method.result.safeParse(answer);
+    const unchanged = parsed.success && JSON.stringify(parsed.data) === JSON.stringify(answer);
+    expect(method.accepts?.(answer)).toBe(unchanged);
+  });
+
+  it("leaves the schema to answers without a check", () => {
+    expect(services.files.read.accepts).toBeUndefined();
+  });
+});
