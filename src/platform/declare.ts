@@ -30,6 +30,8 @@ export interface StreamMethod<P extends z.ZodMiniType = z.ZodMiniType, I extends
    * their header and length instead of the item schema.
    */
   readonly bytes: B;
+  /** As for a unary method's result: a check by hand of an item, tried before the item schema. */
+  readonly accepts?: (value: unknown) => boolean;
 }
 
 export type MethodDecl = UnaryMethod | StreamMethod;
@@ -48,13 +50,16 @@ export const isTextOrNull: ValueCheck = (value) => value === null || isText(valu
 export const isBool: ValueCheck = (value) => typeof value === "boolean";
 export const isInt: ValueCheck = (value) => Number.isSafeInteger(value);
 export const isListOf = (item: ValueCheck): ValueCheck => (value) => Array.isArray(value) && value.every(item);
+const isPlainRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+/** A record of text keys whose values all pass `item`. */
+export const isRecordOf = (item: ValueCheck): ValueCheck => (value) => isPlainRecord(value) && Object.values(value).every(item);
 
 /** An object with exactly these keys, each passing its check. */
 export function exactly<T>(fields: Readonly<Record<string, ValueCheck>>): (value: unknown) => value is T {
   const names = Object.keys(fields);
   return (value: unknown): value is T => {
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-    const record = value as Record<string, unknown>;
+    if (!isPlainRecord(value)) return false;
+    const record = value;
     return Object.keys(record).length === names.length && names.every((name) => Object.hasOwn(record, name) && fields[name]!(record[name]));
   };
 }
@@ -92,7 +97,12 @@ export function unary<P extends z.ZodMiniType, R extends z.ZodMiniType>(
   };
 }
 
-function streamOf<P extends z.ZodMiniType, I extends z.ZodMiniType, B extends boolean>(params: SchemaSource<P>, item: SchemaSource<I>, bytes: B): StreamMethod<P, I, B> {
+function streamOf<P extends z.ZodMiniType, I extends z.ZodMiniType, B extends boolean>(
+  params: SchemaSource<P>,
+  item: SchemaSource<I>,
+  bytes: B,
+  accepts?: (value: unknown) => value is z.output<I>,
+): StreamMethod<P, I, B> {
   const p = once(params);
   const i = once(item);
   return {
@@ -104,6 +114,7 @@ function streamOf<P extends z.ZodMiniType, I extends z.ZodMiniType, B extends bo
       return i();
     },
     bytes,
+    ...(accepts ? { accepts } : {}),
   };
 }
 
@@ -112,6 +123,10 @@ export function stream<P extends z.ZodMiniType, I extends z.ZodMiniType>(params:
 }
 
 /** A stream whose items are raw bytes or, for what is not bytes, values of `item`. */
-export function byteStream<P extends z.ZodMiniType, I extends z.ZodMiniType>(params: SchemaSource<P>, item: SchemaSource<I>): StreamMethod<P, I, true> {
-  return streamOf(params, item, true);
+export function byteStream<P extends z.ZodMiniType, I extends z.ZodMiniType>(
+  params: SchemaSource<P>,
+  item: SchemaSource<I>,
+  accepts?: (value: unknown) => value is z.output<I>,
+): StreamMethod<P, I, true> {
+  return streamOf(params, item, true, accepts);
 }

@@ -52,6 +52,23 @@ describe("answers read at every start, checked by hand", () => {
     expect(method.accepts?.(answer)).toBe(unchanged);
   });
 
+  const head = { t: "head", status: 200, headers: { "content-type": "application/grpc+proto" } };
+  it.each([
+    ["a head", head],
+    ["a head without headers", { ...head, headers: {} }],
+    ["trailers", { t: "trailers", trailers: { "grpc-status": "0" } }],
+    ["a head with a stray key", { ...head, more: 1 }],
+    ["a head with a number header", { ...head, headers: { a: 1 } }],
+    ["a head with a fractional status", { ...head, status: 200.5 }],
+    ["a head marked as trailers", { ...head, t: "trailers" }],
+    ["trailers as a list", { t: "trailers", trailers: ["x"] }],
+    ["an unknown part", { t: "body" }],
+  ] as const)("agrees with the core calls' part schema: %s", (_, part) => {
+    const method = services.grpc.call;
+    const parsed = method.item.safeParse(part);
+    expect(method.accepts?.(part)).toBe(parsed.success && JSON.stringify(parsed.data) === JSON.stringify(part));
+  });
+
   it("leaves the schema to answers without a check", () => {
     expect(services.files.read.accepts).toBeUndefined();
   });

@@ -28,6 +28,7 @@ export function decodeItem(service: string, method: string, value: unknown): unk
     if (decl.bytes) return value;
     throw new PlatformError(BridgeErrorCode.badResponse, `Unexpected bytes from "${service}.${method}"`);
   }
+  if (decl.accepts?.(value)) return value;
   const parsed = decl.item.safeParse(value);
   if (!parsed.success) {
     throw new PlatformError(BridgeErrorCode.badResponse, `Unexpected item of "${service}.${method}": ${parsed.error.message}`);

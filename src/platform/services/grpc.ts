@@ -1,5 +1,5 @@
 import { z } from "../zod";
-import { byteStream } from "../declare";
+import { byteStream, exactly, isInt, isRecordOf, isText } from "../declare";
 
 /**
  * gRPC calls to the core, tunnelled through the host. The host speaks real gRPC over
@@ -23,6 +23,11 @@ export const grpcPartSchema = z.lazy(() => z.discriminatedUnion("t", [
 /** A head, the trailers, or a chunk of the response body in between. */
 export type GrpcPart = z.infer<typeof grpcPartSchema> | Uint8Array;
 
+// Every core call of the start passes a head and the trailers: checked by hand.
+const isHead = exactly({ t: (value) => value === "head", status: isInt, headers: isRecordOf(isText) });
+const isTrailers = exactly({ t: (value) => value === "trailers", trailers: isRecordOf(isText) });
+const isGrpcPart = (value: unknown): value is z.output<typeof grpcPartSchema> => isHead(value) || isTrailers(value);
+
 export const grpcService = {
-  call: byteStream(grpcCallParamsSchema, grpcPartSchema),
+  call: byteStream(grpcCallParamsSchema, grpcPartSchema, isGrpcPart),
 };
