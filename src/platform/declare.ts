@@ -38,7 +38,7 @@ export type MethodDecl = UnaryMethod | StreamMethod;
 export type ServiceDecl = Readonly<Record<string, MethodDecl>>;
 
 /** What a method takes or answers when that is nothing: an empty object, and no stray keys. */
-export const none = z.strictObject({});
+export const none = z.lazy(() => z.strictObject({}));
 
 /**
  * Hand checks for the `accepts` of answers read at every start. Each passes exactly what its

@@ -35,7 +35,7 @@ export interface EventChannel<E extends z.ZodMiniType = z.ZodMiniType> {
 }
 
 /** A method that takes no arguments. */
-export const noArgs = z.undefined();
+export const noArgs = z.lazy(() => z.undefined());
 
 /** Each schema may come as what builds it, built when first asked for (see `unary`). */
 export const method = <A extends z.ZodMiniType, R extends z.ZodMiniType>(args: SchemaSource<A>, answer: SchemaSource<R>): MethodDecl<A, R> => {
@@ -62,10 +62,10 @@ export type ChannelEvent<C extends EventChannel> = z.output<C["event"]>;
 /** Error code of an answer that does not match its declaration. */
 export const BAD_CHANNEL_ANSWER = "bad_channel_answer";
 
-const directory = z.string().check(z.minLength(1), z.maxLength(4096));
-const port = z.int().check(z.gte(1), z.lte(65_535));
+const directory = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(4096)));
+const port = z.lazy(() => z.int().check(z.gte(1), z.lte(65_535)));
 /** The service's answer to "setup", "start" and "stop": an empty text, or an error message. */
-const serviceAnswer = z.string();
+const serviceAnswer = z.lazy(() => z.string());
 
 /** The VPN service's method channel. */
 export const vpnChannel = methodChannel("com.vostrel.app/method", {
@@ -87,7 +87,7 @@ export const platformChannel = methodChannel("com.vostrel.app/platform", {
 });
 
 /** One native event: a map the reader picks its fields from ("status", "alert", "message"). */
-export const nativeEventSchema = z.record(z.string(), z.unknown());
+export const nativeEventSchema = z.lazy(() => z.record(z.string(), z.unknown()));
 export type NativeEvent = z.output<typeof nativeEventSchema>;
 
 export const statusChannel = eventChannel("com.vostrel.app/service.status", nativeEventSchema);

@@ -22,7 +22,7 @@ export const appDirectoriesSchema = z.lazy(() => z.object({
 }));
 export type PlatformAppDirectories = z.infer<typeof appDirectoriesSchema>;
 
-const port = z.int().check(z.gte(1), z.lte(65535));
+const port = z.lazy(() => z.int().check(z.gte(1), z.lte(65535)));
 export const corePortsSchema = z.lazy(() => z.object({ foreground: port, background: port }));
 
 /** The service's addresses when neither the build nor the host names others (reserved names). */

@@ -7,12 +7,12 @@ import { z } from "../zod";
 import { none, stream, unary } from "../declare";
 
 export const appLifecycleStates = ["resumed", "inactive", "hidden", "paused", "detached"] as const;
-export const appLifecycleStateSchema = z.enum(appLifecycleStates);
+export const appLifecycleStateSchema = z.lazy(() => z.enum(appLifecycleStates));
 export type AppLifecycleState = z.infer<typeof appLifecycleStateSchema>;
 
 /** Longer links are refused: a subscription link is far shorter. */
 export const MAX_APP_LINK_LENGTH = 64 * 1024;
-export const appLinkSchema = z.string().check(z.minLength(1), z.maxLength(MAX_APP_LINK_LENGTH));
+export const appLinkSchema = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(MAX_APP_LINK_LENGTH)));
 
 export const AppEventsErrorCode = {
   /** A test-only method outside test and demo runs. */

@@ -15,7 +15,7 @@ export const ChannelErrorCode = {
   platformException: "platform_exception",
 } as const;
 
-const channelName = z.string().check(z.minLength(1), z.maxLength(200));
+const channelName = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(200)));
 
 export const channelsService = {
   invoke: unary(

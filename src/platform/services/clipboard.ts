@@ -13,7 +13,7 @@ export const ClipboardErrorCode = {
   forbidden: "forbidden",
 } as const;
 
-const text = z.string().check(z.maxLength(CLIPBOARD_MAX_TEXT_LENGTH));
+const text = z.lazy(() => z.string().check(z.maxLength(CLIPBOARD_MAX_TEXT_LENGTH)));
 
 export const clipboardService = {
   /** The clipboard's text; null when it holds none. */

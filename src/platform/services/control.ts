@@ -9,7 +9,7 @@ import { coreScenariosSchema, coreTimingsSchema, nativeScenariosSchema, patchOf,
  */
 export const ControlErrorCode = { forbidden: "forbidden" } as const;
 
-const ok = z.object({});
+const ok = z.lazy(() => z.object({}));
 /** The most apps a scenario may install. */
 export const MAX_SCENARIO_APPS = 20_000;
 
@@ -23,7 +23,7 @@ const scenarioApp = z.lazy(() => z.strictObject({
 /** What the native VPN side read of the per-app preferences. */
 export const perAppListsSchema = z.lazy(() => z.object({ mode: z.string(), include: z.array(z.string()), exclude: z.array(z.string()) }));
 export type PerAppLists = z.infer<typeof perAppListsSchema>;
-const role = z.enum(["foreground", "background"]);
+const role = z.lazy(() => z.enum(["foreground", "background"]));
 
 export const controlService = {
   native: unary(() => z.strictObject({ scenarios: patchOf(nativeScenariosSchema) }), ok),

@@ -31,7 +31,7 @@ export const FilesErrorCode = {
   io: "io_error",
 } as const;
 
-const filePath = z.string().check(z.minLength(1), z.maxLength(FILES_MAX_PATH_LENGTH));
+const filePath = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(FILES_MAX_PATH_LENGTH)));
 const encoding = z._default(z.enum(["text", "base64"]), "text");
 /** A file name alone, as a dialog shows it: no folders. */
 const fileName = z.lazy(() => z.string().check(
@@ -41,7 +41,7 @@ const fileName = z.lazy(() => z.string().check(
   z.refine((name) => name !== "." && name !== "..", "a file name without folders"),
 ));
 
-export const fileTypeSchema = z.enum(["file", "directory", "other"]);
+export const fileTypeSchema = z.lazy(() => z.enum(["file", "directory", "other"]));
 export const fileStatSchema = z.lazy(() => z.object({
   type: fileTypeSchema,
   size: z.int(),
@@ -71,7 +71,7 @@ function withContent<T extends z.ZodMiniObject<{ content: z.ZodMiniString; encod
   );
 }
 
-const atPath = z.strictObject({ path: filePath });
+const atPath = z.lazy(() => z.strictObject({ path: filePath }));
 
 export const filesService = {
   read: unary(

@@ -4,7 +4,7 @@
 import { z } from "../zod";
 import { none, unary } from "../declare";
 
-export const hapticImpactSchema = z.enum(["light", "medium", "heavy"]);
+export const hapticImpactSchema = z.lazy(() => z.enum(["light", "medium", "heavy"]));
 export type HapticImpact = z.infer<typeof hapticImpactSchema>;
 
 export const HapticErrorCode = {

@@ -22,8 +22,8 @@ export const HTTP_MAX_REDIRECTS = 5;
 
 export const HTTP_METHODS = ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"] as const;
 
-const headerName = z.string().check(z.regex(/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/, "not a header name"));
-const headerValue = z.string().check(z.regex(/^[^\r\n\0]*$/, "header values hold no line breaks"));
+const headerName = z.lazy(() => z.string().check(z.regex(/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/, "not a header name")));
+const headerValue = z.lazy(() => z.string().check(z.regex(/^[^\r\n\0]*$/, "header values hold no line breaks")));
 
 /** One header as [name, value]; a list keeps the order and repeats of the wire. */
 export const httpHeaderSchema = z.lazy(() => z.tuple([headerName, headerValue]));

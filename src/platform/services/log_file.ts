@@ -24,8 +24,8 @@ export const LogFileErrorCode = {
   ioFailed: "log_file_io_failed",
 } as const;
 
-const handle = z.int().check(z.nonnegative());
-const path = z.string().check(z.minLength(1), z.maxLength(4096));
+const handle = z.lazy(() => z.int().check(z.nonnegative()));
+const path = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(4096)));
 
 export const logFileService = {
   open: unary(() => z.strictObject({ path, truncate: z.boolean() }), () => z.strictObject({ handle })),

@@ -7,7 +7,7 @@ import { none, unary } from "../declare";
 
 export const PREF_KEY_MAX_LENGTH = 1024;
 
-export const prefKeySchema = z.string().check(z.minLength(1), z.maxLength(PREF_KEY_MAX_LENGTH));
+export const prefKeySchema = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(PREF_KEY_MAX_LENGTH)));
 
 /** One stored value with its type. Doubles must be finite: JSON carries nothing else. */
 export const storedPrefSchema = z.lazy(() => z.discriminatedUnion("type", [

@@ -7,8 +7,8 @@ import { none, unary } from "../declare";
 
 export const SECURE_VALUE_MAX_BYTES = 16 * 1024;
 
-export const secureKeySchema = z.string().check(z.regex(/^[a-z0-9_]{1,64}$/, "keys are 1 to 64 of a-z, 0-9 and _"));
-export const secureValueSchema = z.string().check(z.refine((value) => new TextEncoder().encode(value).length <= SECURE_VALUE_MAX_BYTES, `values are at most ${SECURE_VALUE_MAX_BYTES} bytes`));
+export const secureKeySchema = z.lazy(() => z.string().check(z.regex(/^[a-z0-9_]{1,64}$/, "keys are 1 to 64 of a-z, 0-9 and _")));
+export const secureValueSchema = z.lazy(() => z.string().check(z.refine((value) => new TextEncoder().encode(value).length <= SECURE_VALUE_MAX_BYTES, `values are at most ${SECURE_VALUE_MAX_BYTES} bytes`)));
 
 export const SecureStoreErrorCode = {
   unavailable: "secure_store_unavailable",

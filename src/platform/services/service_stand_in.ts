@@ -10,9 +10,9 @@ import { z } from "../zod";
 export const SERVICE_REFRESH_MODES = ["reject", "drop", "emptyAccess", "keepRefresh", "status500"] as const;
 export type ServiceRefreshMode = (typeof SERVICE_REFRESH_MODES)[number];
 
-const httpStatus = z.int().check(z.gte(100), z.lte(599));
+const httpStatus = z.lazy(() => z.int().check(z.gte(100), z.lte(599)));
 /** "METHOD /path", the path without its query. */
-const routeKey = z.string().check(z.regex(/^[A-Z]+ \/\S*$/, 'a key of the form "METHOD /path"'));
+const routeKey = z.lazy(() => z.string().check(z.regex(/^[A-Z]+ \/\S*$/, 'a key of the form "METHOD /path"')));
 
 export const serviceScenariosSchema = z.lazy(() => z.partial(z.strictObject({
   /** The listener closes its port; switching it off opens the same port again. */

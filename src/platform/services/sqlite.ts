@@ -21,7 +21,7 @@ export const SQLITE_MAX_SQL_LENGTH = 1_000_000;
 export const sqlValueSchema = z.lazy(() => z.union([z.string(), z.number(), z.null()]));
 export type SqlValue = z.infer<typeof sqlValueSchema>;
 
-const txId = z.string().check(z.minLength(1), z.maxLength(64));
+const txId = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(64)));
 
 export const executeParamsSchema = z.lazy(() => z.strictObject({
   sql: z.string().check(z.minLength(1), z.maxLength(SQLITE_MAX_SQL_LENGTH)),

@@ -7,7 +7,7 @@
  */
 import { z } from "../zod";
 
-const delayMs = z.int().check(z.gte(0), z.lte(120_000));
+const delayMs = z.lazy(() => z.int().check(z.gte(0), z.lte(120_000)));
 
 /**
  * The switches of a control call: any subset of the stand-in's, and nothing else (the stand-ins'
@@ -45,7 +45,7 @@ export const platformChannelScenariosSchema = z.lazy(() => z.strictObject({
 }));
 export type PlatformChannelScenarios = z.infer<typeof platformChannelScenariosSchema>;
 
-const failureText = z.nullable(z.string().check(z.maxLength(1000)));
+const failureText = z.lazy(() => z.nullable(z.string().check(z.maxLength(1000))));
 
 /** The stand-in proxy core's fault switches. */
 export const coreScenariosSchema = z.lazy(() => z.strictObject({
@@ -74,7 +74,7 @@ export const coreScenariosSchema = z.lazy(() => z.strictObject({
 }));
 export type ProxyCoreScenarios = z.infer<typeof coreScenariosSchema>;
 
-const intervalMs = z.int().check(z.gte(1), z.lte(600_000));
+const intervalMs = z.lazy(() => z.int().check(z.gte(1), z.lte(600_000)));
 
 /** The stand-in core's own pacing; tests shorten it. */
 export const coreTimingsSchema = z.lazy(() => z.strictObject({

@@ -17,7 +17,7 @@ export const UrlErrorCode = {
   notFound: "not_found",
 } as const;
 
-export const shareStatusSchema = z.enum(["success", "dismissed", "unavailable"]);
+export const shareStatusSchema = z.lazy(() => z.enum(["success", "dismissed", "unavailable"]));
 export type ShareStatus = z.infer<typeof shareStatusSchema>;
 
 export const shareResultSchema = z.object({
@@ -27,7 +27,7 @@ export const shareResultSchema = z.object({
 });
 export type ShareResult = z.infer<typeof shareResultSchema>;
 
-const address = z.strictObject({ url: z.string().check(z.maxLength(MAX_URL_LENGTH)) });
+const address = z.lazy(() => z.strictObject({ url: z.string().check(z.maxLength(MAX_URL_LENGTH)) }));
 
 export const urlService = {
   canLaunch: unary(address, () => z.object({ canLaunch: z.boolean() })),
