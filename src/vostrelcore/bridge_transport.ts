@@ -9,7 +9,7 @@ import { Code, ConnectError, createContextValues, type Transport } from "@connec
 import { createMethodUrl, encodeEnvelope, runStreamingCall, runUnaryCall } from "@connectrpc/connect/protocol";
 import { headerGrpcStatus, requestHeader, validateResponse, validateTrailer } from "@connectrpc/connect/protocol-grpc";
 import type { Subscription } from "rxjs";
-import { bytesToBase64 } from "../platform/bytes";
+import { bytesToBase64, joinBytes } from "../platform/bytes";
 import type { Platform } from "../platform/types";
 
 const GRPC_TYPE = "application/grpc+proto";
@@ -34,14 +34,7 @@ function abortError(signal: AbortSignal): unknown {
 }
 
 function concat(chunks: readonly Uint8Array[]): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return chunks.length === 1 ? chunks[0]! : joinBytes(chunks);
 }
 
 function headersOf(header: Headers): Record<string, string> {

@@ -18,6 +18,7 @@ import {
   type OutboundGroupList,
   type OutboundInfo,
 } from "./generated/v2/vcore/vcore_pb";
+import { joinBytes } from "../platform/bytes";
 import { changedBounds, releaseBytes } from "../platform/released_bytes";
 
 const LIST_ITEMS = OutboundGroupListSchema.field.items.number;
@@ -293,7 +294,7 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
       rest.push(u8.subarray(base + start, cursor.at));
     }
   }
-  const group = fromBinary(OutboundGroupSchema, concat(rest));
+  const group = fromBinary(OutboundGroupSchema, joinBytes(rest));
   group.items = items;
   return { group, members: { bytes, view, base, length, starts: starts.done(), ends: ends.done(), items } };
 }
@@ -314,16 +315,6 @@ function alike(bytes: Uint8Array, view: View, before: Members, common: number): 
   return { prefix, suffix: sameSuffix(view, bytes.byteOffset + bytes.length, before.view, before.base + before.length, common - prefix) };
 }
 
-/** The parts joined in a new array (never one of them). */
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 /** Once a report is decoded, the one before is no longer looked at: its buffer may be reused. */
 function release(before: readonly Members[], current: Uint8Array): void {

@@ -5,7 +5,7 @@
  * are coded here by hand. Anything but a plain success is handed back as it came, for the
  * core's clients to read once their code is in (`replayHello`).
  */
-import { bytesToBase64 } from "../platform/bytes";
+import { bytesToBase64, joinBytes } from "../platform/bytes";
 import type { GrpcPart } from "../platform/services/grpc";
 import type { Platform } from "../platform/types";
 
@@ -151,7 +151,7 @@ function plainMessage(answer: HelloAnswer): string | null {
   }
   if (isError(head.headers) || isError(trailers)) return null;
   if (head.headers["grpc-status"] === undefined && trailers["grpc-status"] === undefined) return null;
-  const body = chunks.length === 1 ? chunks[0]! : joined(chunks);
+  const body = chunks.length === 1 ? chunks[0]! : joinBytes(chunks);
   if (body.length < ENVELOPE_HEADER_BYTES || body[0] !== 0) return null;
   const length = new DataView(body.buffer, body.byteOffset, body.length).getUint32(1);
   if (body.length !== ENVELOPE_HEADER_BYTES + length) return null;
@@ -160,16 +160,6 @@ function plainMessage(answer: HelloAnswer): string | null {
   } catch {
     return null;
   }
-}
-
-function joined(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }
 
 /** The core's answer to `sayHello(name)` on `port`, or a `HelloProbeFailure` with what came instead. */
