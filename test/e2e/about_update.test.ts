@@ -104,7 +104,12 @@ describe("QR scanner in the browser", () => {
     await page.keyboard.press("Control+V");
     await page.getByRole("button", { name: zh.common.scanQr }).click();
     const scanner = page.getByRole("dialog", { name: zh.common.scanQr });
-    await scanner.waitFor({ timeout: TIMEOUTS.shown });
+    // Looked for in every frame: the scanner may read the first frame and close before a slower poll looks.
+    await page.waitForFunction(
+      (title) => [...document.querySelectorAll('[role="dialog"]')].some((dialog) => dialog.textContent?.includes(title)),
+      zh.common.scanQr,
+      { polling: "raf", timeout: TIMEOUTS.shown },
+    );
     await scanner.waitFor({ state: "detached", timeout: TIMEOUTS.shown });
     expect(await page.getByText(zh.common.msg.permission.denied).count()).toBe(0);
     // The scanned link is a profile of its own: it is added and the sheet closes.
