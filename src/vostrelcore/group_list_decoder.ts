@@ -92,24 +92,6 @@ class Offsets {
   }
 }
 
-function sameRange(a: View, ai: number, b: View, bi: number, n: number): boolean {
-  const au = a.u8;
-  const bu = b.u8;
-  let i = 0;
-  if (((ai ^ bi) & 3) === 0) {
-    for (; i < n && ((ai + i) & 3) !== 0; i++) if (au[ai + i] !== bu[bi + i]) return false;
-    const aw = a.i32;
-    const bw = b.i32;
-    const wa = (ai + i) >> 2;
-    const wb = (bi + i) >> 2;
-    const words = (n - i) >> 2;
-    for (let k = 0; k < words; k++) if (aw[wa + k] !== bw[wb + k]) return false;
-    i += words << 2;
-  }
-  for (; i < n; i++) if (au[ai + i] !== bu[bi + i]) return false;
-  return true;
-}
-
 /** How many bytes from `ai` and `bi` on are alike (at most `n`). */
 function samePrefix(a: View, ai: number, b: View, bi: number, n: number): number {
   const au = a.u8;
@@ -159,7 +141,7 @@ function sameAt(view: View, start: number, end: number, at: number, before: Memb
   if (at < 0 || at >= before.items.length) return null;
   const from = before.starts[at]!;
   const length = end - start;
-  return before.ends[at]! - from === length && sameRange(view, start, before.view, before.base + from, length) ? before.items[at]! : null;
+  return before.ends[at]! - from === length && samePrefix(view, start, before.view, before.base + from, length) === length ? before.items[at]! : null;
 }
 
 const truncated = () => new Error("premature EOF");
