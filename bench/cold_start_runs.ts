@@ -82,11 +82,13 @@ export async function coldStartRuns(rounds = Number(process.env.BENCH_ROUNDS ?? 
   const host = await startTestHost();
   const serve = staticHandler(path.join(root, "bench", "reference", "dist"), () => ({}));
   const reference = createServer((req, res) => void serve(req, res));
-  await new Promise<void>((resolve) => reference.listen(0, "127.0.0.1", resolve));
-  const referenceUrl = `http://127.0.0.1:${(reference.address() as AddressInfo).port}/`;
-  const browser = await launchBrowser();
+  let browser: Browser | undefined;
   const runs: { app: ColdStart[]; reference: ColdStart[] } = { app: [], reference: [] };
   try {
+    await new Promise<void>((resolve) => reference.listen(0, "127.0.0.1", resolve));
+    const referenceUrl = `http://127.0.0.1:${(reference.address() as AddressInfo).port}/`;
+    // Inside the try: a browser that cannot start must not leave the host running.
+    browser = await launchBrowser();
     // One of each to warm the host and the disk cache, not counted.
     await once(browser, host.url, APP_IN_DOCUMENT);
     await once(browser, referenceUrl, REFERENCE_IN_DOCUMENT);
@@ -95,7 +97,7 @@ export async function coldStartRuns(rounds = Number(process.env.BENCH_ROUNDS ?? 
       runs.reference.push(await once(browser, referenceUrl, REFERENCE_IN_DOCUMENT));
     }
   } finally {
-    await browser.close();
+    await browser?.close();
     await new Promise((resolve) => reference.close(resolve));
     await host.stop();
   }

@@ -123,10 +123,22 @@ export async function openApp(
 ): Promise<AppSession> {
   const ownDir = options.introCompleted && !options.dataDir ? await seedDataDir({ introCompleted: true }) : undefined;
   const host = await startTestHost({ args: options.hostArgs, dataDir: options.dataDir ?? ownDir });
-  const browser = await launchBrowser(options.browserArgs);
-  const context = await browser.newContext({ viewport: { width: options.width ?? 1000, height: options.height ?? 800 } });
-  const page = await context.newPage();
-  await page.goto(host.url);
+  let browser: Browser | undefined;
+  let context: BrowserContext;
+  let page: Page;
+  try {
+    browser = await launchBrowser(options.browserArgs);
+    context = await browser.newContext({ viewport: { width: options.width ?? 1000, height: options.height ?? 800 } });
+    page = await context.newPage();
+    await page.goto(host.url);
+  } catch (error) {
+    // A browser that cannot start (or a page that cannot open) must not leave the host running.
+    await browser?.close().catch(() => undefined);
+    await host.stop();
+    if (ownDir) await rm(ownDir, { recursive: true, force: true });
+    throw error;
+  }
+  const opened = browser;
   let client: ReturnType<typeof nodeBridgeClient> | null = null;
   const bridge = async () => {
     if (!client) {
@@ -137,14 +149,14 @@ export async function openApp(
   };
   return {
     host,
-    browser,
+    browser: opened,
     context,
     page,
     call: async (service, method, params) => (await bridge()).call(service, method, params),
     control: async (method, params) => (await bridge()).call("control", method, params),
     async close() {
       client?.close();
-      await browser.close();
+      await opened.close();
       await host.stop();
       if (ownDir) await rm(ownDir, { recursive: true, force: true });
     },
