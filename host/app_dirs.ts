@@ -71,15 +71,34 @@ async function realPathOf(p: string): Promise<string | null> {
  * real path. With `followLast` false the last name is taken as it is (deleting or renaming a
  * link touches the link, not what it points to). Returns the real path, or null outside.
  */
-export async function confineRealPath(candidate: string, roots: readonly string[], followLast = true): Promise<string | null> {
+export async function confineRealPath(candidate: string, roots: readonly string[], followLast = true, knownRealRoots?: readonly string[]): Promise<string | null> {
   const resolved = confinePath(candidate, roots);
   if (resolved === null) return null;
-  const realRoots = await Promise.all(roots.map(async (root) => (await realPathOf(path.resolve(root))) ?? path.resolve(root)));
+  const realRoots = knownRealRoots ?? (await realPathsOfRoots(roots));
   let real: string | null;
   if (followLast || realRoots.includes(resolved)) real = await realPathOf(resolved);
   else {
-    const parent = await realPathOf(path.dirname(resolved));
+    // A name right inside a root (the usual log file) needs no look-up: the root's real path is known.
+    const rootIndex = roots.findIndex((root) => path.resolve(root) === path.dirname(resolved));
+    const parent = rootIndex >= 0 ? realRoots[rootIndex]! : await realPathOf(path.dirname(resolved));
     real = parent === null ? null : path.join(parent, path.basename(resolved));
   }
   return real === null ? null : confinePath(real, realRoots);
+}
+
+const realPathsOfRoots = (roots: readonly string[]) => Promise.all(roots.map(async (root) => (await realPathOf(path.resolve(root))) ?? path.resolve(root)));
+
+/**
+ * The real paths of `roots`, looked up until every root exists and then kept: the app
+ * directories are made at start and stay, and a look-up per call costs a file-system round
+ * trip per root.
+ */
+export function rootRealPaths(roots: readonly string[]): () => Promise<readonly string[]> {
+  let known: readonly string[] | null = null;
+  return async () => {
+    if (known) return known;
+    const real = await Promise.all(roots.map((root) => realpath(path.resolve(root)).catch(() => null)));
+    if (real.every((r) => r !== null)) return (known = real);
+    return realPathsOfRoots(roots);
+  };
 }

@@ -1,5 +1,5 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 
@@ -21,9 +21,75 @@ const TYPES: Record<string, string> = {
   ".md": "text/markdown; charset=utf-8",
 };
 
+export interface StaticCacheLimits {
+  /** Bytes of asset files kept in memory at most; the least recently served go first. */
+  readonly maxBytes: number;
+  /** Larger files are streamed from disk on every request. */
+  readonly maxFileBytes: number;
+}
+
+const DEFAULT_CACHE: StaticCacheLimits = { maxBytes: 64 * 1024 * 1024, maxFileBytes: 2 * 1024 * 1024 };
+
+/**
+ * Asset files by path, least recently served first. Only the build's hashed assets go here:
+ * their content never changes under their name, so nothing needs revalidating.
+ */
+class AssetCache {
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly limits: StaticCacheLimits) {}
+
+  fits(size: number): boolean {
+    return size <= this.limits.maxFileBytes && size <= this.limits.maxBytes;
+  }
+
+  get(file: string): Buffer | undefined {
+    const hit = this.entries.get(file);
+    if (hit) {
+      this.entries.delete(file);
+      this.entries.set(file, hit);
+    }
+    return hit;
+  }
+
+  put(file: string, bytes: Buffer): void {
+    if (!this.fits(bytes.length) || this.entries.has(file)) return;
+    this.entries.set(file, bytes);
+    this.bytes += bytes.length;
+    for (const [oldest, old] of this.entries) {
+      if (this.bytes <= this.limits.maxBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= old.length;
+    }
+  }
+}
+
 /** Serves the built app; anything outside `root` is a 404, as is every method but GET and HEAD. */
-export function staticHandler(root: string, extraHeaders: () => Record<string, string>) {
+export function staticHandler(root: string, extraHeaders: () => Record<string, string>, cacheLimits: StaticCacheLimits = DEFAULT_CACHE) {
   const absRoot = path.resolve(root);
+  const cache = new AssetCache(cacheLimits);
+  // Requests for one file that arrive while it is being read share the read.
+  const reading = new Map<string, Promise<Buffer | null>>();
+
+  /** A cacheable file's bytes, from memory or read once; null when it is not a regular file or too large to keep. */
+  const cachedBytes = (file: string): Promise<Buffer | null> => {
+    const hit = cache.get(file);
+    if (hit) return Promise.resolve(hit);
+    let pending = reading.get(file);
+    if (!pending) {
+      pending = (async () => {
+        const info = await stat(file);
+        if (!info.isFile() || !cache.fits(info.size)) return null;
+        const bytes = await readFile(file);
+        cache.put(file, bytes);
+        return bytes;
+      })().finally(() => reading.delete(file));
+      reading.set(file, pending);
+    }
+    return pending;
+  };
+
   return async (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
@@ -42,22 +108,27 @@ export function staticHandler(root: string, extraHeaders: () => Record<string, s
       res.writeHead(404, { "X-Content-Type-Options": "nosniff" }).end();
       return;
     }
+    const immutable = pathname.includes("/assets/");
     try {
-      const info = await stat(file);
-      if (!info.isFile()) throw new Error("not a file");
+      const bytes = immutable ? await cachedBytes(file) : null;
+      let size: number;
+      if (bytes) size = bytes.length;
+      else {
+        const info = await stat(file);
+        if (!info.isFile()) throw new Error("not a file");
+        size = info.size;
+      }
       const type = TYPES[path.extname(file)] ?? "application/octet-stream";
       res.writeHead(200, {
         "Content-Type": type,
-        "Content-Length": info.size,
-        "Cache-Control": pathname.includes("/assets/") ? "max-age=31536000, immutable" : "no-cache",
+        "Content-Length": size,
+        "Cache-Control": immutable ? "max-age=31536000, immutable" : "no-cache",
         "X-Content-Type-Options": "nosniff",
         ...(type.startsWith("text/html") ? extraHeaders() : {}),
       });
-      if (req.method === "HEAD") {
-        res.end();
-        return;
-      }
-      createReadStream(file).pipe(res);
+      if (req.method === "HEAD") res.end();
+      else if (bytes) res.end(bytes);
+      else createReadStream(file).pipe(res);
     } catch {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" }).end("Not found");
     }

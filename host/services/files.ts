@@ -5,13 +5,13 @@
  * cancelled when nothing is queued.
  */
 import { randomBytes } from "node:crypto";
-import { lstat, mkdir, open, readdir, realpath, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
+import { lstat, mkdir, open, readdir, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
 import { constants, type Dirent, type Stats } from "node:fs";
 import path from "node:path";
 import { PlatformError } from "../../src/platform/protocol";
 import { FilesErrorCode, type DialogAnswer, type FileStat } from "../../src/platform/services/files";
 import type { ServiceImpl } from "../../src/platform/types";
-import { confinePath, confineRealPath } from "../app_dirs";
+import { confinePath, confineRealPath, rootRealPaths } from "../app_dirs";
 import type { HostContext } from "../host_context";
 
 export const USER_FILES_DIR = "user_files";
@@ -73,12 +73,11 @@ export function filesServiceImpl(ctx: HostContext): ServiceImpl<"files"> {
   const queues: Record<DialogAnswer["dialog"], DialogAnswer[]> = { save: [], open: [] };
   const saved: Array<{ name: string; path: string; content: string }> = [];
 
-  let realRoots: Promise<string[]> | null = null;
-  const realRootsOf = () => (realRoots ??= Promise.all(roots.map((root) => realpath(root).catch(() => root))));
+  const realRootsOf = rootRealPaths(roots);
 
   /** The real path of an app path: links may not lead out of the app directories. */
   const confine = async (candidate: string, followLast = true): Promise<string> => {
-    const real = await confineRealPath(candidate, roots, followLast);
+    const real = await confineRealPath(candidate, roots, followLast, await realRootsOf());
     if (real === null) throw new PlatformError(FilesErrorCode.outsideAppDirs, `Outside the app directories: "${candidate}"`);
     return real;
   };

@@ -12,7 +12,7 @@ import path from "node:path";
 import { PlatformError } from "../../src/platform/protocol";
 import { LogFileErrorCode } from "../../src/platform/services/log_file";
 import type { ServiceImpl } from "../../src/platform/types";
-import { confinePath, confineRealPath } from "../app_dirs";
+import { confinePath, confineRealPath, rootRealPaths } from "../app_dirs";
 import type { HostContext } from "../host_context";
 
 const FILE_MODE = 0o600;
@@ -27,9 +27,19 @@ const EMPTY_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC |
 /** One log line, one line in the file: breaks inside it are written as \n and \r. */
 export const escapeLogLine = (line: string): string => line.replace(/\r\n|\n|\r/g, (brk) => (brk === "\n" ? "\\n" : brk === "\r" ? "\\r" : "\\r\\n"));
 
-/** Opens a log file, refusing anything but a regular file. */
+const missingFolder = (error: unknown) => error instanceof Error && "code" in error && error.code === "ENOENT";
+
+/** Opens a log file, making its folder when missing, and refuses anything but a regular file. */
 async function openLogFile(file: string, flags: number): Promise<FileHandle> {
-  const handle = await open(file, flags, FILE_MODE);
+  let handle: FileHandle;
+  try {
+    handle = await open(file, flags, FILE_MODE);
+  } catch (error) {
+    // The folder is there nearly always: made only when the open says it is not, not per call.
+    if (!missingFolder(error)) throw error;
+    await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    handle = await open(file, flags, FILE_MODE);
+  }
   try {
     if (!(await handle.stat()).isFile()) throw new Error("not a regular file");
     return handle;
@@ -56,13 +66,16 @@ function ioFailed(what: string, error: unknown): PlatformError {
 
 export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Promise<void> | void>): ServiceImpl<"logFile"> {
   const roots = [ctx.dirs.working, ctx.dirs.base, ctx.dirs.temp, ctx.dirs.documents];
+  const realRoots = rootRealPaths(roots);
   const files = new Map<number, OpenFile>();
   const watchedSessions = new Set<number>();
   let nextHandle = 1;
 
   const confine = async (candidate: string): Promise<string> => {
     const resolved = confinePath(candidate, roots);
-    const real = resolved === null ? null : await confineRealPath(resolved, roots, false).catch(() => null);
+    const real = resolved === null ? null : await realRoots()
+      .then((known) => confineRealPath(resolved, roots, false, known))
+      .catch(() => null);
     if (resolved === null || real === null || roots.some((root) => path.resolve(root) === resolved)) {
       throw new PlatformError(LogFileErrorCode.outsideAppDirs, "log file outside the app directories");
     }
@@ -100,7 +113,6 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
       if (files.size >= MAX_OPEN_FILES) throw new PlatformError(LogFileErrorCode.tooManyOpen, "too many open log files");
       let handle: FileHandle;
       try {
-        await mkdir(path.dirname(resolved), { recursive: true, mode: 0o700 });
         handle = await openLogFile(resolved, APPEND_FLAGS | (truncate ? constants.O_TRUNC : 0));
         // A file left by an older build may be readable by others; the log is the owner's.
         await handle.chmod(FILE_MODE).catch(() => undefined);
@@ -150,7 +162,6 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
       // Emptied when it was opened; emptying again would drop the lines written since.
       if (openHandlesOn(resolved).length > 0) return {};
       try {
-        await mkdir(path.dirname(resolved), { recursive: true, mode: 0o700 });
         const handle = await openLogFile(resolved, EMPTY_FLAGS);
         await handle.close();
       } catch (error) {
