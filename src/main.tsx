@@ -11,6 +11,7 @@ import { createBridgePlatform } from "./platform";
 import { earlyCall, withEarlyCalls } from "./platform/early_calls";
 import { bridgeUrl, hostAnswers, takeBridgeToken, watchForNewToken } from "./platform/page_token";
 import { ProviderStateObserver } from "./provider_state_observer";
+import { forgetEarlyProbe, probeEarly } from "./vostrelcore/hello_probe";
 
 const BRIDGE_READY_TIMEOUT_MS = 10_000;
 // Reads the first steps make, one after another: asked for together, their round trips overlap.
@@ -49,6 +50,8 @@ async function main() {
   const platform = withEarlyCalls(bridge, STARTUP_READS);
   const root = createRoot(document.getElementById("root")!, frameworkErrorOptions());
   const corePorts = await corePortsAnswer;
+  // The "vostrel-core" step's first question, a read: its answer is in by the time the step runs.
+  probeEarly(bridge, corePorts.foreground);
   await lazyBootstrap({
     platform,
     corePorts,
@@ -65,7 +68,10 @@ async function main() {
       );
     },
     removeSplash: () => document.getElementById("splash")?.remove(),
-  }).finally(() => platform.forget());
+  }).finally(() => {
+    platform.forget();
+    forgetEarlyProbe();
+  });
 }
 
 void main();

@@ -1,13 +1,13 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { ConnectError } from "@connectrpc/connect";
 import { Observable } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { GrpcPart } from "../platform/services/grpc";
 import type { Platform } from "../platform/types";
 import { createBridgeGrpcTransport } from "./bridge_transport";
 import { createHelloClient } from "./core_client";
 import { HelloRequestSchema, HelloResponseSchema } from "./generated/v2/hello/hello_pb";
-import { HelloProbeFailure, decodeHelloResponse, encodeHelloRequest, helloAnswerText, sayHello } from "./hello_probe";
+import { HelloProbeFailure, decodeHelloResponse, encodeHelloRequest, forgetEarlyProbe, helloAnswerText, helloAnswers, probeEarly, sayHello } from "./hello_probe";
 import { replayHello } from "./hello_replay";
 import { GRPC_NORMAL_INSECURE_MODE } from "./core_setup";
 import { SetupMode } from "./generated/v2/vcore/vcore_pb";
@@ -128,5 +128,32 @@ describe("sayHello over the bridge", () => {
     const [, chunked] = answers[1]!;
     expect(await sayHello(scriptedPlatform(answer).platform, 17078)).toBe("Hello test");
     expect(await sayHello(scriptedPlatform(chunked).platform, 17078)).toBe("Hello test");
+  });
+});
+
+describe("a probe sent early", () => {
+  afterEach(forgetEarlyProbe);
+  const [, answered] = answers[0]!;
+  const [, refused] = answers[2]!;
+
+  it("answers the next question on its port once, when the core answered it", async () => {
+    const early = scriptedPlatform(answered);
+    probeEarly(early.platform, 17078);
+    const later = scriptedPlatform(refused);
+    expect(await helloAnswers(later.platform, 17079)).toBe(false);
+    expect(await helloAnswers(later.platform, 17078)).toBe(true);
+    expect(await helloAnswers(later.platform, 17078)).toBe(false);
+    expect([early.requests.length, later.requests.length]).toEqual([1, 2]);
+  });
+
+  it("is asked again when the core did not answer it, and is not kept once forgotten", async () => {
+    probeEarly(scriptedPlatform(refused).platform, 17078);
+    const later = scriptedPlatform(answered);
+    expect(await helloAnswers(later.platform, 17078)).toBe(true);
+    expect(later.requests).toHaveLength(1);
+
+    probeEarly(scriptedPlatform(answered).platform, 17078);
+    forgetEarlyProbe();
+    expect(await helloAnswers(scriptedPlatform(refused).platform, 17078)).toBe(false);
   });
 });

@@ -181,10 +181,35 @@ export function sayHello(platform: Pick<Platform, "stream">, port: number, name:
   });
 }
 
-/** Whether a core answers the probe on `port`: a failure is the usual sign that none runs. */
-export function helloAnswers(platform: Pick<Platform, "stream">, port: number): Promise<boolean> {
+function probe(platform: Pick<Platform, "stream">, port: number): Promise<boolean> {
   return sayHello(platform, port).then(
     () => true,
     () => false,
   );
+}
+
+// A probe sent as the page opens, so that the set-up step need not wait a round trip for it.
+let early: { readonly port: number; readonly answered: Promise<boolean> } | undefined;
+
+/**
+ * Sends the probe of `port` now; the next `helloAnswers` on that port takes its answer when the
+ * core answered, and asks again when it did not (it may have come up since).
+ */
+export function probeEarly(platform: Pick<Platform, "stream">, port: number): void {
+  early = { port, answered: probe(platform, port) };
+}
+
+/** Drops an early probe nobody took: a later set-up must ask the core as it is then. */
+export function forgetEarlyProbe(): void {
+  early = undefined;
+}
+
+/** Whether a core answers the probe on `port`: a failure is the usual sign that none runs. */
+export async function helloAnswers(platform: Pick<Platform, "stream">, port: number): Promise<boolean> {
+  const taken = early?.port === port ? early : undefined;
+  if (taken) {
+    early = undefined;
+    if (await taken.answered) return true;
+  }
+  return probe(platform, port);
 }
