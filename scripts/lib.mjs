@@ -44,7 +44,7 @@ function newestIn(dir) {
 /** Builds the app when dist/ is missing or older than anything it is built from. */
 export function ensureBuild({ force = false } = {}) {
   const stamp = path.join(root, "dist", "index.html");
-  const inputs = ["src", "public", "index.html", "vite.config.ts", "package.json", "package-lock.json"].map((p) => path.join(root, p));
+  const inputs = ["src", "public", "index.html", "vite.config.ts", "scripts/first_page_chunks.ts", "resolve_aliases.ts", "package.json", "package-lock.json"].map((p) => path.join(root, p));
   const newest = Math.max(...inputs.map(newestIn));
   if (!force && mtime(stamp) > newest) return;
   console.log("Building the app...");
