@@ -15,6 +15,7 @@ import { startServiceStandIn, type ServiceStandIn } from "./service_api";
 import { FREE_SERVICE_PORTS, frameSourcesFor, serviceEndpointsFor, type ServiceOptions } from "./service_config";
 import { createHostServices } from "./services";
 import { staticHandler } from "./static_files";
+import { warmUpBridge } from "./warm_up";
 
 export const HOST_ADDRESS = "127.0.0.1";
 
@@ -129,6 +130,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     bridge.handleUpgrade(req, socket, head);
   });
+  // Before the first page can connect, instead of while it waits on its first calls.
+  warmUpBridge();
+  await serveStatic.warm();
   try {
     port = await listen(server, options.port);
   } catch (error) {

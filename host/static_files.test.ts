@@ -48,7 +48,7 @@ async function serve(files: Record<string, string>, limits?: StaticCacheLimits) 
       req.end();
     });
   const rewrite = (name: string, content: string) => writeFile(path.join(root, name), content);
-  return { request, rewrite };
+  return { request, rewrite, handler };
 }
 
 describe("static files", () => {
@@ -71,6 +71,16 @@ describe("static files", () => {
     expect(page).toMatchObject({ status: 200, body: "<p>one</p>", headers: { "cache-control": "no-cache", "referrer-policy": "no-referrer" } });
     await rewrite("index.html", "<p>two</p>");
     expect((await request("/index.html")).body).toBe("<p>two</p>");
+  });
+
+  it("reads the assets the page names before the first request", async () => {
+    const page = '<link rel="icon" href="./assets/logo-77aa.svg" /><script type="module" crossorigin src="./assets/index-1a2b.js"></script>';
+    const { request, rewrite, handler } = await serve({ "index.html": page, "assets/index-1a2b.js": "first", "assets/logo-77aa.svg": "<svg/>" });
+    await handler.warm();
+    await rewrite("assets/index-1a2b.js", "second");
+    await rewrite("assets/logo-77aa.svg", "<svg></svg>");
+    expect((await request("/assets/index-1a2b.js")).body).toBe("first");
+    expect((await request("/assets/logo-77aa.svg")).body).toBe("<svg/>");
   });
 
   it("answers concurrent first requests for one asset alike", async () => {

@@ -65,8 +65,16 @@ class AssetCache {
   }
 }
 
+export interface StaticHandler {
+  (req: IncomingMessage, res: ServerResponse): Promise<void>;
+  /** Reads the assets the built page names into memory, so that its first load finds them there. */
+  warm(): Promise<void>;
+}
+
+const PAGE_ASSET = /(?:src|href)="(?:\.?\/)?(assets\/[^"?#]+)"/g;
+
 /** Serves the built app; anything outside `root` is a 404, as is every method but GET and HEAD. */
-export function staticHandler(root: string, extraHeaders: () => Record<string, string>, cacheLimits: StaticCacheLimits = DEFAULT_CACHE) {
+export function staticHandler(root: string, extraHeaders: () => Record<string, string>, cacheLimits: StaticCacheLimits = DEFAULT_CACHE): StaticHandler {
   const absRoot = path.resolve(root);
   const cache = new AssetCache(cacheLimits);
   // Requests for one file that arrive while it is being read share the read.
@@ -90,7 +98,18 @@ export function staticHandler(root: string, extraHeaders: () => Record<string, s
     return pending;
   };
 
-  return async (req: IncomingMessage, res: ServerResponse) => {
+  const warm = async (): Promise<void> => {
+    const page = await readFile(path.join(absRoot, "index.html"), "utf8").catch(() => "");
+    const names = new Set([...page.matchAll(PAGE_ASSET)].map((match) => match[1]!));
+    await Promise.all(
+      [...names].map((name) => {
+        const file = path.resolve(absRoot, name);
+        return file.startsWith(absRoot + path.sep) ? cachedBytes(file).catch(() => null) : Promise.resolve(null);
+      }),
+    );
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
       return;
@@ -133,4 +152,5 @@ export function staticHandler(root: string, extraHeaders: () => Record<string, s
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" }).end("Not found");
     }
   };
+  return Object.assign(handle, { warm });
 }
