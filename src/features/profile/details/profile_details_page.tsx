@@ -88,14 +88,14 @@ function EditingView({ id, state }: { readonly id: string; readonly state: Profi
   const notifier = () => container.read(profileDetailsNotifierProvider(id).notifier);
   // Editor or plain field is chosen once, from the loaded content: typing must not swap them.
   // The content is decoded at most once here, and not at all when the notifier kept its document.
-  const [initial] = useState(() => {
+  // The content is not even read when the notifier kept its document: encoding it is work too.
+  const [initial] = useState((): { content?: string; document?: JsonValue } => {
+    const kept = notifier().takeDocument(state);
+    if (kept !== undefined) return { document: kept };
     const content = state.configContent;
-    const kept = notifier().takeDocument(content);
-    if (kept !== undefined) return { content, document: kept };
     const decoded = tryDecodeJson(content);
     return { content, document: decoded.ok ? decoded.value : undefined };
   });
-  const initialContent = initial.content;
   const showEditor = initial.document !== undefined;
   const { profile } = state;
   const override = workingOverride(profile);
@@ -197,9 +197,9 @@ function EditingView({ id, state }: { readonly id: string; readonly state: Profi
       </FormScope>
       <Box sx={{ height: EDITOR_BOX_HEIGHT, mt: 2, display: "flex", flexDirection: "column" }}>
         {showEditor ? (
-          <JsonEditor ref={editorRef} text={initialContent} document={initial.document} onChanged={onEditorChanged} height="100%" />
+          <JsonEditor ref={editorRef} text={initial.content} document={initial.document} onChanged={onEditorChanged} height="100%" />
         ) : (
-          <PlainContentField initial={initialContent} onChanged={(text) => notifier().setContent(text)} />
+          <PlainContentField initial={initial.content ?? ""} onChanged={(text) => notifier().setContent(text)} />
         )}
       </Box>
     </PageScaffold>

@@ -13,7 +13,7 @@ import { intervalSliderLabel, intervalSliderPosition, intervalText } from "../de
 import { ProfileEntity, ProfileOptions } from "../model/profile_entity";
 import { ProfileFailure } from "../model/profile_failure";
 import { UserOverride } from "../model/user_override";
-import { decodeJson, jsonEquals } from "../details/json_editor/json_document";
+import { decodeJson, jsonEquals, type JsonValue } from "../details/json_editor/json_document";
 import { isJson, profileDetailsNotifierProvider, reduceConfig, reduceToOutbounds } from "./profile_details_notifier";
 
 const t = createTranslations("en", null);
@@ -162,9 +162,21 @@ describe("ProfileDetailsNotifier", () => {
     expect(state.toString()).not.toContain("secret-pw");
     expect(h.lines.join("\n")).not.toContain("secret-pw");
     // Its document is handed over once, and only for the loaded content.
-    expect(h.notifier.takeDocument("{}")).toBeUndefined();
-    expect(jsonEquals(h.notifier.takeDocument(state.configContent)!, decodeJson(state.configContent))).toBe(true);
-    expect(h.notifier.takeDocument(state.configContent)).toBeUndefined();
+    expect(h.notifier.takeDocument(state.copyWith({ configContent: "{}" }))).toBeUndefined();
+    expect(jsonEquals(h.notifier.takeDocument(state)!, decodeJson(state.configContent))).toBe(true);
+    expect(h.notifier.takeDocument(state)).toBeUndefined();
+  });
+
+  it("keeps the loaded content when the handed-over document is changed before the content is read", async () => {
+    const h = harness({ generated: E.right(config) });
+    close = h.close;
+    const state = await h.loaded();
+    const document = h.notifier.takeDocument(state) as Map<string, JsonValue>;
+    (document.get("outbounds") as JsonValue[]).length = 0;
+    const renamed = state.copyWith({ isDetailsChanged: true });
+    expect(renamed.configContent).toBe(`{"outbounds": [{"type":"trojan","tag":"t","password":"secret-pw"}],"endpoints":[] }`);
+    expect(renamed.equals(state.copyWith({ isDetailsChanged: true }))).toBe(true);
+    expect(state.configContent).toBe(renamed.configContent);
   });
 
   it.each([

@@ -27,22 +27,65 @@ export interface ProfileDetailsFields {
   readonly isDetailsChanged: boolean;
 }
 
+/**
+ * A text worked out when first read, then kept. The reduced content of a large configuration
+ * costs a whole encoding, and a visit that saves nothing never reads it.
+ */
+export class DeferredText {
+  private value: string | null;
+  private make: (() => string) | null;
+
+  private constructor(value: string | null, make: (() => string) | null) {
+    this.value = value;
+    this.make = make;
+  }
+
+  static of(text: string): DeferredText {
+    return new DeferredText(text, null);
+  }
+
+  static later(make: () => string): DeferredText {
+    return new DeferredText(null, make);
+  }
+
+  get text(): string {
+    if (this.value === null) {
+      this.value = this.make!();
+      // What it was made from may be megabytes.
+      this.make = null;
+    }
+    return this.value;
+  }
+}
+
+type StateInit = Omit<ProfileDetailsFields, "configContent"> & ({ readonly configContent: string } | { readonly content: DeferredText });
+
 export class ProfileDetailsState implements ProfileDetailsFields {
   readonly loadingState: AsyncValue<boolean>;
   readonly profile: ProfileEntity;
-  readonly configContent: string;
+  /** Where `configContent` comes from; states copied without a new content share it. */
+  readonly content: DeferredText;
   readonly isDetailsChanged: boolean;
 
-  constructor(fields: ProfileDetailsFields) {
+  constructor(fields: StateInit) {
     this.loadingState = fields.loadingState;
     this.profile = fields.profile;
-    this.configContent = fields.configContent;
+    this.content = "content" in fields ? fields.content : DeferredText.of(fields.configContent);
     this.isDetailsChanged = fields.isDetailsChanged;
     Object.freeze(this);
   }
 
+  get configContent(): string {
+    return this.content.text;
+  }
+
   copyWith(changes: Partial<ProfileDetailsFields>): ProfileDetailsState {
-    return new ProfileDetailsState({ ...this, ...changes });
+    const base = {
+      loadingState: changes.loadingState ?? this.loadingState,
+      profile: changes.profile ?? this.profile,
+      isDetailsChanged: changes.isDetailsChanged ?? this.isDetailsChanged,
+    };
+    return new ProfileDetailsState(changes.configContent === undefined ? { ...base, content: this.content } : { ...base, configContent: changes.configContent });
   }
 
   equals(other: unknown): boolean {
@@ -50,7 +93,7 @@ export class ProfileDetailsState implements ProfileDetailsFields {
       other instanceof ProfileDetailsState &&
       other.loadingState.equals(this.loadingState) &&
       other.profile.equals(this.profile) &&
-      other.configContent === this.configContent &&
+      (other.content === this.content || other.configContent === this.configContent) &&
       other.isDetailsChanged === this.isDetailsChanged
     );
   }
@@ -92,6 +135,12 @@ export function reduceToOutbounds(text: string): string | null {
 
 /** The reduced text and the document it encodes (what decoding that text again would give). */
 export function reduceConfig(text: string): { content: string; document: JsonValue } | null {
+  const reduced = readReduced(text);
+  return reduced && { content: reduced.encode(), document: reduced.document };
+}
+
+/** The reduced document, and how to write it as the content while it is unchanged. */
+function readReduced(text: string): { document: JsonValue; encode: () => string } | null {
   const decoded = tryDecodeJson(text);
   if (!decoded.ok || !isJsonObject(decoded.value)) return null;
   const config = decoded.value;
@@ -103,7 +152,7 @@ export function reduceConfig(text: string): { content: string; document: JsonVal
     ["outbounds", kept],
     ["endpoints", endpoints],
   ]);
-  return { content: `{"outbounds": ${encodeJson(kept)},"endpoints":${encodeJson(endpoints)} }`, document };
+  return { document, encode: () => `{"outbounds": ${encodeJson(kept)},"endpoints":${encodeJson(endpoints)} }` };
 }
 
 export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
@@ -112,7 +161,7 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
   private edits = 0;
   private _editedDuringLastSave = false;
   /** The loaded content's document, kept so the editor need not decode megabytes again. */
-  private loaded: { content: string; document: JsonValue } | null = null;
+  private loaded: { content: DeferredText; document: JsonValue; handOver: () => void } | null = null;
 
   constructor(readonly id: string) {
     super();
@@ -134,14 +183,19 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
       throw ProfileFailure.notFound();
     }
     const text = await this.loadConfig(repository, id);
-    const reduced = reduceConfig(text);
-    this.loaded = reduced;
-    let content = reduced?.content ?? null;
-    if (content === null) {
+    const reduced = readReduced(text);
+    let content: DeferredText;
+    if (reduced === null) {
       this.loggy.error("Error parsing profile-content JSON");
-      content = text;
+      content = DeferredText.of(text);
+    } else {
+      // Encoded only when read. Once the editor has the document it changes it in place, so
+      // the text is then read afresh from what the core gave.
+      let handedOver = false;
+      content = DeferredText.later(() => (handedOver ? reduceConfig(text)!.content : reduced.encode()));
+      this.loaded = { content, document: reduced.document, handOver: () => (handedOver = true) };
     }
-    return new ProfileDetailsState({ loadingState: new AsyncData(false), profile, configContent: content, isDetailsChanged: false });
+    return new ProfileDetailsState({ loadingState: new AsyncData(false), profile, content, isDetailsChanged: false });
   }
 
   /** The generated configuration, else the stored file's text, else nothing. */
@@ -162,13 +216,14 @@ export class ProfileDetailsNotifier extends AsyncNotifier<ProfileDetailsState> {
   }
 
   /**
-   * The document of `content` when it is the loaded content, handed over once: its taker may
-   * change it in place. Undefined otherwise.
+   * The document of the state's content when that is the loaded content, handed over once:
+   * its taker may change it in place. Undefined otherwise.
    */
-  takeDocument(content: string): JsonValue | undefined {
+  takeDocument(state: ProfileDetailsState): JsonValue | undefined {
     const loaded = this.loaded;
-    if (loaded === null || loaded.content !== content) return undefined;
+    if (loaded === null || loaded.content !== state.content) return undefined;
     this.loaded = null;
+    loaded.handOver();
     return loaded.document;
   }
 

@@ -31,9 +31,9 @@ export interface JsonEditorHandle {
 }
 
 export interface JsonEditorProps {
-  /** Read once, when the editor is made. */
-  readonly text: string;
-  /** `text` already decoded, when the host has it: the editor takes it over and changes it in place. */
+  /** Read once, when the editor is made, and only without `document`. */
+  readonly text?: string;
+  /** The text already decoded, when the host has it: the editor takes it over and changes it in place. */
   readonly document?: JsonValue;
   readonly onChanged: (value: JsonValue) => void;
   readonly ref?: Ref<JsonEditorHandle>;
@@ -62,7 +62,7 @@ export function JsonEditor({ text, document, onChanged, ref, height = DEFAULT_HE
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
   });
-  const [state] = useState(() => createState(text, document, (value) => onChangedRef.current(value)));
+  const [state] = useState(() => createState(text ?? "", document, (value) => onChangedRef.current(value)));
   const [fields] = useState(() => new EditingFields());
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
   const scrollRef = useRef<HTMLDivElement | null>(null);

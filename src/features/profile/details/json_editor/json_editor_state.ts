@@ -16,11 +16,10 @@ import {
   type SearchAction,
 } from "./json_search";
 import {
-  expandAllRows,
+  Expansion,
   initialExpanded,
   isRoot,
   pathKey,
-  rebaseExpanded,
   renameKey,
   treeRows,
   type NodePath,
@@ -48,7 +47,7 @@ export class JsonEditorState {
   /** The text of text mode, made when first shown. */
   text: string | null = null;
   lastParseError: string | null = null;
-  expanded: Set<string> = initialExpanded();
+  expanded: Expansion = Expansion.of(initialExpanded());
   version = 0;
 
   // Search: results stay until the search text changes; edits do not refresh them.
@@ -124,6 +123,8 @@ export class JsonEditorState {
     if (text === null) return;
     const result = tryDecodeJson(text);
     if (result.ok) {
+      // The open paths stay for the new document; ones it adds start collapsed.
+      this.expanded.listed(this.data);
       this.data = result.value;
       this.hasError = false;
       this.lastParseError = null;
@@ -183,10 +184,7 @@ export class JsonEditorState {
   }
 
   expandAll(): void {
-    // One walk gives both the set and the rows it shows (a large document has many thousands).
-    const { expanded, rows } = expandAllRows(this.data);
-    this.expanded = expanded;
-    this.rowsMemo = { version: this.version + 1, rows };
+    this.expanded = Expansion.all();
     this.redraw();
   }
 
@@ -199,7 +197,7 @@ export class JsonEditorState {
   }
 
   collapseAll(): void {
-    this.expanded = new Set();
+    this.expanded = Expansion.of([]);
     this.redraw();
   }
 
@@ -216,7 +214,7 @@ export class JsonEditorState {
     // The root's label belongs to the view; array indices are never edited.
     if (isRoot(row) || !(parent instanceof Map) || typeof row.label !== "string") return this.redraw();
     if (renameKey(parent, row.label, newKey) === "renamed") {
-      rebaseExpanded(this.expanded, row.path, [...row.path.slice(0, -1), newKey]);
+      this.expanded.rebase(row.path, [...row.path.slice(0, -1), newKey]);
       this.callOnChanged();
     }
     this.redraw();
@@ -236,7 +234,8 @@ export class JsonEditorState {
   }
 
   onSelected(row: TreeRow, value: string): void {
-    const result = applyMenuEntry(row, value, this.expanded);
+    // Containers it adds start collapsed: that needs the open paths listed.
+    const result = applyMenuEntry(row, value, this.expanded.listed(this.data));
     if (result === null) return;
     this.revealRequest = result.reveal;
     this.redraw();

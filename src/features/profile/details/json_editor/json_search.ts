@@ -3,7 +3,7 @@
  * drawn rows, and where to scroll so that it lands as the third row.
  */
 import { isJsonArray, isJsonContainer, isJsonObject, type JsonValue } from "./json_document";
-import { childKey, drawnRowCount, pathKey, ROOT_PATH, ROW_HEIGHT, type NodePath, type PathElement } from "./json_tree";
+import { childKey, drawnRowCount, pathKey, ROOT_PATH, ROW_HEIGHT, type ExpandedKeys, type NodePath, type PathElement } from "./json_tree";
 
 export const SEARCH_DELAY_MS = 500;
 /** Lets rows expanded for a match be laid out before scrolling to it. */
@@ -59,7 +59,7 @@ export function nextResult(current: number | null, count: number, action: Search
 }
 
 /** Adds every ancestor of the node to the expansion set; tells whether any was missing. */
-export function updateParentObjects(expanded: Set<string>, path: NodePath): boolean {
+export function updateParentObjects(expanded: ExpandedKeys & { add(key: string): unknown }, path: NodePath): boolean {
   let added = false;
   for (let length = path.length - 1; length >= 1; length--) {
     const key = pathKey(path.slice(0, length));
@@ -72,7 +72,7 @@ export function updateParentObjects(expanded: Set<string>, path: NodePath): bool
 }
 
 /** The row number of a node, the root being row 1; a path that leads nowhere counts every drawn row. */
-export function getOffset(document: JsonValue, expanded: ReadonlySet<string>, path: NodePath): number {
+export function getOffset(document: JsonValue, expanded: ExpandedKeys, path: NodePath): number {
   // Counted along the path, without making the rows: only the siblings before each step add theirs.
   let row = 1;
   let node: JsonValue = document;

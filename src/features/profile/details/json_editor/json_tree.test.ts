@@ -4,6 +4,7 @@ import {
   allContainerPaths,
   choiceHint,
   committedValue,
+  Expansion,
   fieldText,
   getChildSummary,
   getKeyPath,
@@ -61,7 +62,7 @@ describe("rows", () => {
         tail: "end",
       }),
     );
-    const plain = (expanded: ReadonlySet<string>) => {
+    const plain = (expanded: { has(key: string): boolean }) => {
       const rows: [string, number, boolean][] = [];
       const walk = (value: JsonValue, path: (string | number)[], depth: number) => {
         const open = (value instanceof Map || Array.isArray(value)) && expanded.has(pathKey(path));
@@ -75,7 +76,9 @@ describe("rows", () => {
     };
     const all = allContainerPaths(document);
     const some = new Set([pathKey(["config"]), pathKey(["config", "list"]), pathKey(["config", "list", 2]), pathKey(["config", "obj", "p", "q"])]);
-    for (const expanded of [all, some, initialExpanded(), new Set([pathKey(["config"])])]) {
+    const allButOne = Expansion.all();
+    allButOne.delete(pathKey(["config", "list", 1]));
+    for (const expanded of [all, Expansion.all(), allButOne, some, initialExpanded(), new Set([pathKey(["config"])])]) {
       const expected = plain(expanded);
       const rows = treeRows(document, expanded);
       expect(rows.length).toBe(expected.length);
@@ -85,6 +88,28 @@ describe("rows", () => {
       expect(asked.every((row) => nodeAt(document, row.path) === row.value && (row.parent === null || nodeAt(document, row.path.slice(0, -1)) === row.parent))).toBe(true);
       expect(visibleRows(document, expanded).map((row) => JSON.stringify(row.path))).toEqual(expected.map(([key]) => key));
     }
+  });
+
+  it("lists the open paths of Expand All when asked, so that containers added later start collapsed", () => {
+    const document = config();
+    const expansion = Expansion.all();
+    const tls = pathKey(["config", "outbounds", 0, "tls"]);
+    expansion.delete(tls);
+    expect(expansion.has(tls)).toBe(false);
+    expect(expansion.has(pathKey(["config", "log"]))).toBe(true);
+    const security = pathKey(["config", "outbounds", 0, "security"]);
+    renameKey((document.get("outbounds") as JsonObject[])[0]!, "tls", "security");
+    expansion.rebase(["config", "outbounds", 0, "tls"], ["config", "outbounds", 0, "security"]);
+    expect(expansion.has(security)).toBe(false);
+    expect(expansion.has(tls)).toBe(true);
+
+    const listed = expansion.listed(document);
+    const expected = allContainerPaths(document);
+    expected.delete(security);
+    expect([...listed].sort()).toEqual([...expected].sort());
+    (document.get("outbounds") as JsonValue[]).push(new Map());
+    expect(expansion.has(pathKey(["config", "outbounds", 2]))).toBe(false);
+    expect(expansion.listed(document)).toBe(listed);
   });
 
   it("names key paths without indices", () => {

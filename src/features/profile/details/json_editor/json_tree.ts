@@ -46,6 +46,72 @@ export function initialExpanded(): Set<string> {
   return new Set([pathKey(ROOT_PATH), pathKey([ROOT_LABEL, "outbounds"]), pathKey([ROOT_LABEL, "endpoints"])]);
 }
 
+/** What the rows need of an expansion set: whether the container at a path key is open. */
+export interface ExpandedKeys {
+  has(key: string): boolean;
+}
+
+/**
+ * The editor's expansion set. After Expand All it keeps the rows collapsed since instead of
+ * the open ones, so that opening a configuration of thousands of outbounds makes no key per
+ * container; it lists the open paths again (`listed`) before an edit that adds containers,
+ * which stay collapsed as in an explicit set.
+ */
+export class Expansion implements ExpandedKeys {
+  private constructor(
+    private everything: boolean,
+    /** The open keys; with `everything`, the collapsed ones. */
+    private keys: Set<string>,
+  ) {}
+
+  static of(keys: Iterable<string>): Expansion {
+    return new Expansion(false, new Set(keys));
+  }
+
+  /** Every container of the document open. */
+  static all(): Expansion {
+    return new Expansion(true, new Set());
+  }
+
+  /** Every container is open and none was collapsed since. */
+  get allOpen(): boolean {
+    return this.everything && this.keys.size === 0;
+  }
+
+  has(key: string): boolean {
+    return this.keys.has(key) !== this.everything;
+  }
+
+  add(key: string): this {
+    if (this.everything) this.keys.delete(key);
+    else this.keys.add(key);
+    return this;
+  }
+
+  delete(key: string): boolean {
+    const had = this.has(key);
+    if (this.everything) this.keys.add(key);
+    else this.keys.delete(key);
+    return had;
+  }
+
+  /** A renamed node keeps its rows' states, open or collapsed. */
+  rebase(from: NodePath, to: NodePath): void {
+    rebaseExpanded(this.keys, from, to);
+  }
+
+  /** The open paths of `document` as a set that this expansion then is (changes to it count). */
+  listed(document: JsonValue): Set<string> {
+    if (this.everything) {
+      const open = allContainerPaths(document);
+      for (const key of this.keys) open.delete(key);
+      this.keys = open;
+      this.everything = false;
+    }
+    return this.keys;
+  }
+}
+
 /** The root and every object and array of the document, depth first. */
 export function allContainerPaths(document: JsonValue): Set<string> {
   return expandAllRows(document).expanded;
@@ -97,16 +163,17 @@ class WalkedRow implements TreeRow {
 }
 
 /** The rows shown for an expansion set, the root first; children of expanded containers follow their row. */
-export function visibleRows(document: JsonValue, expanded: ReadonlySet<string>): TreeRow[] {
+export function visibleRows(document: JsonValue, expanded: ExpandedKeys): TreeRow[] {
   return treeRows(document, expanded).toArray();
 }
 
 /** The drawn rows as a list whose rows are made when asked for. */
-export function treeRows(document: JsonValue, expanded: ReadonlySet<string>): TreeRows {
-  return new TreeRows(document, (key) => expanded.has(key));
+export function treeRows(document: JsonValue, expanded: ExpandedKeys): TreeRows {
+  // With every container open no row needs its key to know it.
+  return new TreeRows(document, expanded instanceof Expansion && expanded.allOpen ? null : (key) => expanded.has(key));
 }
 
-/** Every container expanded: the expansion set and, from the same walk, the rows it shows. */
+/** Every container expanded: the explicit expansion set and, from the same walk, the rows it shows. */
 export function expandAllRows(document: JsonValue): { expanded: Set<string>; rows: TreeRows } {
   const expanded = new Set<string>();
   const rows = new TreeRows(document, (key) => (expanded.add(key), true));
@@ -139,26 +206,30 @@ export class TreeRows {
   private readonly open: OpenContainer[] = [];
   private readonly made = new Map<number, TreeRow>();
 
-  constructor(document: JsonValue, isOpen: (key: string) => boolean) {
+  /** `isOpen` tells by path key whether a container is open; null opens every one. */
+  constructor(document: JsonValue, isOpen: ((key: string) => boolean) | null) {
     const rootKey = pathKey(ROOT_PATH);
-    if (!isJsonContainer(document) || !isOpen(rootKey)) {
+    if (!isJsonContainer(document) || (isOpen !== null && !isOpen(rootKey))) {
       this.length = 1;
       this.made.set(0, new WalkedRow(ROOT_LABEL, document, 0, null, false, null, rootKey));
       return;
     }
     let next = 0;
+    const open = this.open;
     const walk = (row: WalkedRow, up: OpenContainer | null): void => {
-      const entry: OpenContainer = { row, start: next++, end: 0, up, order: this.open.length, children: null };
-      this.open.push(entry);
+      const entry: OpenContainer = { row, start: next++, end: 0, up, order: open.length, children: null };
+      open.push(entry);
       const value = row.value as JsonObject | JsonArray;
+      const depth = row.depth + 1;
       const visit = (child: JsonValue, label: PathElement) => {
-        if (isJsonContainer(child)) {
+        if (child instanceof Map || Array.isArray(child)) {
+          if (isOpen === null) return walk(new WalkedRow(label, child, depth, value, true, row, null), entry);
           const key = childKey(row.key, label);
-          if (isOpen(key)) return walk(new WalkedRow(label, child, row.depth + 1, value, true, row, key), entry);
+          if (isOpen(key)) return walk(new WalkedRow(label, child, depth, value, true, row, key), entry);
         }
         next++;
       };
-      if (isJsonObject(value)) for (const [member, child] of value) visit(child, member);
+      if (value instanceof Map) for (const [member, child] of value) visit(child, member);
       else for (let index = 0; index < value.length; index++) visit(value[index]!, index);
       entry.end = next;
     };
@@ -231,7 +302,7 @@ export class TreeRows {
 }
 
 /** How many rows a node draws: its own and, when expanded, its children's. */
-export function drawnRowCount(value: JsonValue, expanded: ReadonlySet<string>, key: string = pathKey(ROOT_PATH)): number {
+export function drawnRowCount(value: JsonValue, expanded: ExpandedKeys, key: string = pathKey(ROOT_PATH)): number {
   if (!isJsonContainer(value) || !expanded.has(key)) return 1;
   let count = 1;
   if (isJsonObject(value)) for (const [member, child] of value) count += isJsonContainer(child) ? drawnRowCount(child, expanded, childKey(key, member)) : 1;
