@@ -2,7 +2,6 @@ import "./zod_setup";
 import "./core/db/preload";
 import { bridgeSocket } from "./start_loads";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
 import { lazyBootstrap } from "./bootstrap";
 import { frameworkErrorOptions } from "./core/logger";
 import { App, prefetchFirstPage, preloadAppView } from "./features/app/widget/app";
@@ -29,6 +28,9 @@ function splashStatus(text: string, state: string, testId = "bridge-status") {
 }
 
 async function main() {
+  // The renderer's own code evaluates in a task of its own, while the steps wait on the host.
+  const renderer = import("react-dom/client");
+  renderer.catch(() => undefined);
   watchForNewToken(window);
   const token = takeBridgeToken(window.location, () => window.sessionStorage, window.history) ?? "";
   const bridge = createBridgePlatform({
@@ -48,7 +50,6 @@ async function main() {
   }
   const corePortsAnswer = bridge.call("app", "corePorts", {});
   const platform = withEarlyCalls(bridge, STARTUP_READS);
-  const root = createRoot(document.getElementById("root")!, frameworkErrorOptions());
   const corePorts = await corePortsAnswer;
   // The "vostrel-core" step's first question, a read: its answer is in by the time the step runs.
   probeEarly(bridge, corePorts.foreground);
@@ -58,7 +59,8 @@ async function main() {
     window,
     prefetch: prefetchFirstPage,
     mount: async (container) => {
-      await preloadAppView(container);
+      const [{ createRoot }] = await Promise.all([renderer, preloadAppView(container)]);
+      const root = createRoot(document.getElementById("root")!, frameworkErrorOptions());
       root.render(
         <StrictMode>
           <ProviderScope parent={container} observers={import.meta.env.PROD ? [] : [new ProviderStateObserver()]}>
@@ -74,4 +76,5 @@ async function main() {
   });
 }
 
-void main();
+// After the script's top level, as the loads of ./start_loads (see there).
+queueMicrotask(() => void main());

@@ -1,6 +1,11 @@
 // Imported first thing by the page: code that start-up is sure to need downloads while the
-// rest of the page's script evaluates and the bridge connects, and evaluates while the steps
-// wait on the host. Each load is awaited where it is needed, and a failure reported there.
+// bridge connects, and evaluates while the steps wait on the host. Each load is awaited where
+// it is needed, and a failure reported there.
+//
+// All of it starts in a microtask, right after the page's script has evaluated, not from the
+// script's top level: a request or an error made while the whole bundle's top-level code is on
+// the stack makes an attached inspector (any automated browser) collect that code's source
+// positions, which re-parses the bundle in the middle of the start's longest task.
 import { STARTUP_LOCALE } from "./core/localization/app_locale";
 import { loadLanguageModule } from "./core/localization/language_modules";
 import { materialLocaleOf } from "./core/theme/material_locale";
@@ -13,18 +18,21 @@ import { bridgeUrl, takeBridgeToken } from "./platform/page_token";
 
 const ignore = (): void => undefined;
 
-// The texts of the language every start shows, the app's and the toolkit's.
-if (STARTUP_LOCALE !== "en") {
-  loadLanguageModule(STARTUP_LOCALE).catch(ignore);
-  materialLocaleOf(STARTUP_LOCALE).catch(ignore);
+function startLoads(): void {
+  // The texts of the language every start shows, the app's and the toolkit's.
+  if (STARTUP_LOCALE !== "en") {
+    loadLanguageModule(STARTUP_LOCALE).catch(ignore);
+    materialLocaleOf(STARTUP_LOCALE).catch(ignore);
+  }
+  // The faces of the first page, which every fresh start shows, so that they are in before the
+  // page's first layout. The family's whole sheets come when the first page is known: at once
+  // for home, after the page for the intro.
+  if (isChineseLocale(STARTUP_LOCALE)) void preloadChineseFaces(INTRO_SAMPLE, document, loadIntroFaceSheet);
+  early ??= earlyBridgeSocket();
 }
-// The faces of the first page, which every fresh start shows, so that they are in before the
-// page's first layout. The family's whole sheets come when the first page is known: at once
-// for home, after the page for the intro.
-if (isChineseLocale(STARTUP_LOCALE)) void preloadChineseFaces(INTRO_SAMPLE, document, loadIntroFaceSheet);
 
-// The bridge's handshake runs while the script evaluates. The page's start hands the socket to
-// the bridge client in this same task, so no event of it can have been missed.
+// The bridge's handshake starts before the rest of the start's work. The page's start hands the
+// socket to the bridge client in this same task, so no event of it can have been missed.
 const openSocket: SocketFactory = (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike;
 
 function earlyBridgeSocket(): SocketFactory {
@@ -38,5 +46,11 @@ function earlyBridgeSocket(): SocketFactory {
   }
 }
 
-/** The bridge client's sockets: the first is the one opened as the page loaded. */
-export const bridgeSocket = earlyBridgeSocket();
+let early: SocketFactory | undefined;
+queueMicrotask(startLoads);
+
+/**
+ * The bridge client's sockets: the first is the one opened as the page loaded. The page's start
+ * is queued after `startLoads`, which has opened it by then.
+ */
+export const bridgeSocket: SocketFactory = (url, protocols) => (early ??= earlyBridgeSocket())(url, protocols);
