@@ -7,6 +7,8 @@ import { SqliteErrorCode } from "../../platform/services/sqlite";
 import { openTestDb, type TestDb } from "./db_test_support";
 import { OLD_SCHEMAS, geoAssetEntries, profileEntriesV2 } from "./schema_versions";
 import { AppProxyEntriesCompanion } from "./tables/app_proxy_entries";
+import { appDatabaseLink } from "./app_link";
+import type { Platform } from "../../platform/types";
 
 const FIXTURES = path.resolve(import.meta.dirname, "../../../test/fixtures/db");
 
@@ -127,5 +129,32 @@ describe("opening and migrations", () => {
     const first = await errorOf(t.db.select("profile_entries"));
     expect(isPlatformError(first, SqliteErrorCode.openFailed)).toBe(true);
     expect(await errorOf(t.db.select("app_proxy_entries"))).toBe(first);
+  });
+
+  it("asks for the schema version right behind the opening, and again when that early read failed", async () => {
+    t = await openTestDb();
+    const host = t.platform;
+    for (const refuseFirstRead of [false, true]) {
+      const sent: string[] = [];
+      let openAnswered = false;
+      let refused = false;
+      const platform = {
+        ...host,
+        call: (service: string, method: string, params: { sql?: string }) => {
+          sent.push(`${method}${params.sql ? ` ${params.sql}` : ""}${openAnswered ? "" : " (opening)"}`);
+          if (refuseFirstRead && method === "execute" && !refused) {
+            refused = true;
+            return Promise.reject(new Error("not open yet"));
+          }
+          const answer = (host.call as (s: string, m: string, p: unknown) => Promise<unknown>)(service, method, params);
+          if (method === "open") void answer.then(() => (openAnswered = true));
+          return answer;
+        },
+      } as unknown as Platform;
+      const link = appDatabaseLink(platform);
+      expect(await link.select("SELECT count(*) AS n FROM profile_entries")).toEqual([{ n: 0 }]);
+      const version = ["execute pragma user_version (opening)", ...(refuseFirstRead ? ["execute pragma user_version"] : [])];
+      expect(sent.slice(0, version.length + 1)).toEqual(["open (opening)", ...version]);
+    }
   });
 });

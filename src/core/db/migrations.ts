@@ -22,8 +22,10 @@ import { createProfileEntriesSql } from "./tables/profile_entries";
 
 export type MigrationStep = (session: SqlSession) => Promise<void>;
 
+export const USER_VERSION_READ = "pragma user_version";
+
 export async function readUserVersion(session: SqlSession): Promise<number> {
-  const rows = await session.select("pragma user_version");
+  const rows = await session.select(USER_VERSION_READ);
   return Number(rows[0]?.user_version ?? 0);
 }
 

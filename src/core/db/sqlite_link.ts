@@ -36,6 +36,11 @@ export interface SqliteLinkConfig {
   readonly onOpen?: (session: SqlSession) => Promise<void>;
   /** The file could not be opened (or its migration failed): every statement fails from now on. */
   readonly onOpenFailed?: (error: unknown) => void;
+  /**
+   * Reads without parameters that `onOpen` begins with (the schema version, say): they go out
+   * right behind the opening, so their answers need no round trip of their own. Only reads.
+   */
+  readonly openingReads?: readonly string[];
 }
 
 export function toSqlValue(value: unknown): SqlValue {
@@ -100,9 +105,15 @@ async function endTransaction(platform: Platform, open: OpenTransaction, method:
 }
 
 /** A session on a transaction the caller holds, or on the connection outside any. */
-function sessionOn(platform: Platform, tx: string | undefined): SqlSession {
+function sessionOn(platform: Platform, tx: string | undefined, sent?: Map<string, Promise<ExecuteResult>>): SqlSession {
   return {
-    select: async (sql, params = []) => rowsOf(await execute(platform, sql, params, tx)),
+    select: async (sql, params = []) => {
+      const early = params.length === 0 ? sent?.get(sql) : undefined;
+      if (early === undefined) return rowsOf(await execute(platform, sql, params, tx));
+      sent!.delete(sql);
+      // A read that failed (it reached the host before the opening, say) is asked again.
+      return rowsOf(await early.catch(() => execute(platform, sql, params, tx)));
+    },
     execute: async (sql, params = []) => {
       await execute(platform, sql, params, tx);
     },
@@ -222,12 +233,21 @@ export class SqliteLink {
   /** Once per link; a failure is kept and fails every later statement. */
   init(): Promise<void> {
     this.opening ??= (async () => {
+      const { platform } = this.config;
+      const opened = platform.call("sqlite", "open", {});
+      const sent = new Map<string, Promise<ExecuteResult>>();
+      for (const sql of this.config.openingReads ?? []) {
+        const answer = execute(platform, sql, [], undefined);
+        // Not taken when the opening fails, or when `onOpen` does not ask for it.
+        answer.catch(() => undefined);
+        sent.set(sql, answer);
+      }
       try {
-        await this.config.platform.call("sqlite", "open", {});
+        await opened;
       } catch (error) {
         throw toDbError(error);
       }
-      await this.config.onOpen?.(sessionOn(this.config.platform, undefined));
+      await this.config.onOpen?.(sessionOn(platform, undefined, sent));
     })();
     this.opening.catch((error: unknown) => {
       this.config.onOpenFailed?.(error);
