@@ -52,7 +52,7 @@ async function serve(files: Record<string, string>, limits?: StaticCacheLimits) 
 }
 
 describe("static files", () => {
-  it("serves an asset with its headers, from memory once read, and the page itself fresh", async () => {
+  it("serves an asset with its headers, from memory once read, and the page as it is on disk", async () => {
     const { request, rewrite } = await serve({ "index.html": "<p>one</p>", "assets/app-1a2b.js": "let a = 1;" });
     const asset = await request("/assets/app-1a2b.js");
     expect(asset).toMatchObject({ status: 200, body: "let a = 1;" });
@@ -66,7 +66,7 @@ describe("static files", () => {
     // A hashed asset never changes under its name: the copy in memory stands.
     await rewrite("assets/app-1a2b.js", "let a = 2; // longer");
     expect(await request("/assets/app-1a2b.js")).toMatchObject({ body: "let a = 1;", headers: { "content-length": "10" } });
-    // A rebuild replaces the page: it is read again every time.
+    // A rebuild replaces the page, here with one of the same size: it is checked every time.
     const page = await request("/");
     expect(page).toMatchObject({ status: 200, body: "<p>one</p>", headers: { "cache-control": "no-cache", "referrer-policy": "no-referrer" } });
     await rewrite("index.html", "<p>two</p>");

@@ -1,4 +1,4 @@
-import { createReadStream } from "node:fs";
+import { createReadStream, type Stats } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
@@ -22,7 +22,7 @@ const TYPES: Record<string, string> = {
 };
 
 export interface StaticCacheLimits {
-  /** Bytes of asset files kept in memory at most; the least recently served go first. */
+  /** Bytes of files kept in memory at most; the least recently served go first. */
   readonly maxBytes: number;
   /** Larger files are streamed from disk on every request. */
   readonly maxFileBytes: number;
@@ -30,12 +30,15 @@ export interface StaticCacheLimits {
 
 const DEFAULT_CACHE: StaticCacheLimits = { maxBytes: 64 * 1024 * 1024, maxFileBytes: 2 * 1024 * 1024 };
 
-/**
- * Asset files by path, least recently served first. Only the build's hashed assets go here:
- * their content never changes under their name, so nothing needs revalidating.
- */
-class AssetCache {
-  private readonly entries = new Map<string, Buffer>();
+interface Cached {
+  readonly bytes: Buffer;
+  /** What the file looked like when read; null for a hashed asset, which never changes under its name. */
+  readonly stamp: string | null;
+}
+
+/** Files by path, least recently served first. */
+class FileCache {
+  private readonly entries = new Map<string, Cached>();
   private bytes = 0;
 
   constructor(private readonly limits: StaticCacheLimits) {}
@@ -44,7 +47,7 @@ class AssetCache {
     return size <= this.limits.maxFileBytes && size <= this.limits.maxBytes;
   }
 
-  get(file: string): Buffer | undefined {
+  get(file: string): Cached | undefined {
     const hit = this.entries.get(file);
     if (hit) {
       this.entries.delete(file);
@@ -53,17 +56,25 @@ class AssetCache {
     return hit;
   }
 
-  put(file: string, bytes: Buffer): void {
-    if (!this.fits(bytes.length) || this.entries.has(file)) return;
-    this.entries.set(file, bytes);
-    this.bytes += bytes.length;
-    for (const [oldest, old] of this.entries) {
+  put(file: string, entry: Cached): void {
+    if (!this.fits(entry.bytes.length)) return;
+    const old = this.entries.get(file);
+    if (old) {
+      this.entries.delete(file);
+      this.bytes -= old.bytes.length;
+    }
+    this.entries.set(file, entry);
+    this.bytes += entry.bytes.length;
+    for (const [oldest, { bytes }] of this.entries) {
       if (this.bytes <= this.limits.maxBytes) break;
       this.entries.delete(oldest);
-      this.bytes -= old.length;
+      this.bytes -= bytes.length;
     }
   }
 }
+
+// A rebuild replaces the file: another inode, size or time.
+const stampOf = (info: Stats) => `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
 
 export interface StaticHandler {
   (req: IncomingMessage, res: ServerResponse): Promise<void>;
@@ -76,21 +87,27 @@ const PAGE_ASSET = /(?:src|href)="(?:\.?\/)?(assets\/[^"?#]+)"/g;
 /** Serves the built app; anything outside `root` is a 404, as is every method but GET and HEAD. */
 export function staticHandler(root: string, extraHeaders: () => Record<string, string>, cacheLimits: StaticCacheLimits = DEFAULT_CACHE): StaticHandler {
   const absRoot = path.resolve(root);
-  const cache = new AssetCache(cacheLimits);
+  const cache = new FileCache(cacheLimits);
   // Requests for one file that arrive while it is being read share the read.
   const reading = new Map<string, Promise<Buffer | null>>();
 
-  /** A cacheable file's bytes, from memory or read once; null when it is not a regular file or too large to keep. */
-  const cachedBytes = (file: string): Promise<Buffer | null> => {
+  /**
+   * A file's bytes from memory, or read and kept; null when it is too large to keep. Hashed
+   * assets are never looked at again; any other file is checked against its stamp each time.
+   */
+  const cachedBytes = (file: string, immutable: boolean): Promise<Buffer | null> => {
     const hit = cache.get(file);
-    if (hit) return Promise.resolve(hit);
+    if (hit && hit.stamp === null) return Promise.resolve(hit.bytes);
     let pending = reading.get(file);
     if (!pending) {
       pending = (async () => {
         const info = await stat(file);
-        if (!info.isFile() || !cache.fits(info.size)) return null;
+        if (!info.isFile()) throw new Error("not a file");
+        if (!cache.fits(info.size)) return null;
+        const stamp = immutable ? null : stampOf(info);
+        if (hit && hit.stamp === stamp) return hit.bytes;
         const bytes = await readFile(file);
-        cache.put(file, bytes);
+        cache.put(file, { bytes, stamp });
         return bytes;
       })().finally(() => reading.delete(file));
       reading.set(file, pending);
@@ -104,7 +121,7 @@ export function staticHandler(root: string, extraHeaders: () => Record<string, s
     await Promise.all(
       [...names].map((name) => {
         const file = path.resolve(absRoot, name);
-        return file.startsWith(absRoot + path.sep) ? cachedBytes(file).catch(() => null) : Promise.resolve(null);
+        return file.startsWith(absRoot + path.sep) ? cachedBytes(file, true).catch(() => null) : Promise.resolve(null);
       }),
     );
   };
@@ -129,7 +146,7 @@ export function staticHandler(root: string, extraHeaders: () => Record<string, s
     }
     const immutable = pathname.includes("/assets/");
     try {
-      const bytes = immutable ? await cachedBytes(file) : null;
+      const bytes = await cachedBytes(file, immutable);
       let size: number;
       if (bytes) size = bytes.length;
       else {
