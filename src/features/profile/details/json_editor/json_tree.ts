@@ -180,79 +180,100 @@ export function expandAllRows(document: JsonValue): { expanded: Set<string>; row
   return { expanded, rows };
 }
 
-/** An expanded container among the rows: its row, and the rows its subtree covers. */
-interface OpenContainer {
-  readonly row: WalkedRow;
-  /** Its own row's index. */
-  readonly start: number;
-  /** Past its last descendant's row. */
-  end: number;
-  readonly up: OpenContainer | null;
-  /** Its place among the expanded containers. */
-  readonly order: number;
-  /** Made on the first look-up of a child: each child's label and row index. */
-  children: { labels: PathElement[]; starts: number[] } | null;
-}
-
 /**
  * The rows of a document for an expansion set. Only the expanded containers are walked into
- * and kept (with the stretch of rows each covers); any other row is made when asked for, from
- * the container holding it, so an expanded configuration of a few hundred thousand rows costs
- * little more than its containers.
+ * and kept, in flat lists (with the stretch of rows each covers); any row, theirs too, is made
+ * when asked for, from the container holding it, so an expanded configuration of a few
+ * hundred thousand rows costs little more than a count of its nodes.
  */
 export class TreeRows {
   readonly length: number;
-  /** In row order. */
-  private readonly open: OpenContainer[] = [];
   private readonly made = new Map<number, TreeRow>();
+  // The expanded containers in row order: value, its row's index, past its last descendant's
+  // row, the one holding it (-1 at the root), and its key when the walk made it. Labels and
+  // depths are looked up when a row is made.
+  private readonly values: (JsonObject | JsonArray)[] = [];
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+  private readonly ups: number[] = [];
+  private readonly keys: (string | null)[] = [];
+  private readonly rowsOfOpen: (WalkedRow | undefined)[] = [];
+  /** Made on the first look-up of a child: each child's label and row index. */
+  private readonly childrenMemo = new Map<number, { labels: PathElement[]; starts: number[] }>();
+  private next = 0;
 
   /** `isOpen` tells by path key whether a container is open; null opens every one. */
-  constructor(document: JsonValue, isOpen: ((key: string) => boolean) | null) {
+  constructor(
+    document: JsonValue,
+    private readonly isOpen: ((key: string) => boolean) | null,
+  ) {
     const rootKey = pathKey(ROOT_PATH);
     if (!isJsonContainer(document) || (isOpen !== null && !isOpen(rootKey))) {
       this.length = 1;
       this.made.set(0, new WalkedRow(ROOT_LABEL, document, 0, null, false, null, rootKey));
       return;
     }
-    let next = 0;
-    const open = this.open;
-    const walk = (row: WalkedRow, up: OpenContainer | null): void => {
-      const entry: OpenContainer = { row, start: next++, end: 0, up, order: open.length, children: null };
-      open.push(entry);
-      const value = row.value as JsonObject | JsonArray;
-      const depth = row.depth + 1;
-      const visit = (child: JsonValue, label: PathElement) => {
-        if (child instanceof Map || Array.isArray(child)) {
-          if (isOpen === null) return walk(new WalkedRow(label, child, depth, value, true, row, null), entry);
-          const key = childKey(row.key, label);
-          if (isOpen(key)) return walk(new WalkedRow(label, child, depth, value, true, row, key), entry);
-        }
-        next++;
-      };
-      if (value instanceof Map) for (const [member, child] of value) visit(child, member);
-      else for (let index = 0; index < value.length; index++) visit(value[index]!, index);
-      entry.end = next;
-    };
-    walk(new WalkedRow(ROOT_LABEL, document, 0, null, true, null, rootKey), null);
-    this.length = next;
+    this.walk(document, -1, rootKey);
+    this.length = this.next;
   }
 
-  at(index: number): TreeRow | undefined {
-    if (index < 0 || index >= this.length) return undefined;
-    const known = this.made.get(index);
-    if (known) return known;
-    // The last expanded container starting at or before the row, then up to the one holding it.
-    let low = 0;
-    let high = this.open.length - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if (this.open[mid]!.start <= index) low = mid;
-      else high = mid - 1;
+  private walk(value: JsonObject | JsonArray, up: number, key: string | null): void {
+    const order = this.values.length;
+    this.values.push(value);
+    this.starts.push(this.next++);
+    this.ends.push(0);
+    this.ups.push(up);
+    this.keys.push(key);
+    const isOpen = this.isOpen;
+    if (isOpen === null) {
+      // Keys are made only to be asked about: with every container open none is needed.
+      if (value instanceof Map) {
+        for (const child of value.values()) {
+          if (child instanceof Map || Array.isArray(child)) this.walk(child, order, null);
+          else this.next++;
+        }
+      } else {
+        for (let index = 0; index < value.length; index++) {
+          const child = value[index]!;
+          if (child instanceof Map || Array.isArray(child)) this.walk(child, order, null);
+          else this.next++;
+        }
+      }
+    } else if (value instanceof Map) {
+      for (const [member, child] of value) this.visit(child, member, order, key!, isOpen);
+    } else {
+      for (let index = 0; index < value.length; index++) this.visit(value[index]!, index, order, key!, isOpen);
     }
-    let holder = this.open[low]!;
-    if (holder.start === index) return holder.row;
-    while (index >= holder.end) holder = holder.up!;
-    const children = (holder.children ??= this.childrenOf(holder));
+    this.ends[order] = this.next;
+  }
+
+  private visit(child: JsonValue, label: PathElement, up: number, parentKey: string, isOpen: (key: string) => boolean): void {
+    if (child instanceof Map || Array.isArray(child)) {
+      const key = childKey(parentKey, label);
+      if (isOpen(key)) return this.walk(child, up, key);
+    }
+    this.next++;
+  }
+
+  private rowOfOpen(order: number): WalkedRow {
+    const known = this.rowsOfOpen[order];
+    if (known) return known;
+    const up = this.ups[order]!;
+    let row: WalkedRow;
+    if (up < 0) row = new WalkedRow(ROOT_LABEL, this.values[order]!, 0, null, true, null, this.keys[order]!);
+    else {
+      const above = this.rowOfOpen(up);
+      const label = this.childAt(up, this.starts[order]!).label;
+      row = new WalkedRow(label, this.values[order]!, above.depth + 1, this.values[up]!, true, above, this.keys[order]!);
+    }
+    this.rowsOfOpen[order] = row;
+    return row;
+  }
+
+  /** The child of open container `holder` whose row is at or holds `index`. */
+  private childAt(holder: number, index: number): { label: PathElement } {
+    let children = this.childrenMemo.get(holder);
+    if (!children) this.childrenMemo.set(holder, (children = this.childrenOf(holder)));
     let first = 0;
     let last = children.starts.length - 1;
     while (first < last) {
@@ -260,10 +281,30 @@ export class TreeRows {
       if (children.starts[mid]! <= index) first = mid;
       else last = mid - 1;
     }
-    const label = children.labels[first]!;
-    const parent = holder.row.value as JsonObject | JsonArray;
+    return { label: children.labels[first]! };
+  }
+
+  at(index: number): TreeRow | undefined {
+    if (index < 0 || index >= this.length) return undefined;
+    const known = this.made.get(index);
+    if (known) return known;
+    // The last expanded container starting at or before the row, then up to the one holding it.
+    const starts = this.starts;
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid]! <= index) low = mid;
+      else high = mid - 1;
+    }
+    let holder = low;
+    if (starts[holder] === index) return this.rowOfOpen(holder);
+    while (index >= this.ends[holder]!) holder = this.ups[holder]!;
+    const { label } = this.childAt(holder, index);
+    const parent = this.values[holder]!;
     const value = isJsonObject(parent) ? parent.get(label as string)! : parent[label as number]!;
-    const row = new WalkedRow(label, value, holder.row.depth + 1, parent, false, holder.row, null);
+    const above = this.rowOfOpen(holder);
+    const row = new WalkedRow(label, value, above.depth + 1, parent, false, above, null);
     this.made.set(index, row);
     return row;
   }
@@ -278,21 +319,20 @@ export class TreeRows {
     return this.slice(0, this.length);
   }
 
-  private childrenOf(holder: OpenContainer): { labels: PathElement[]; starts: number[] } {
+  private childrenOf(holder: number): { labels: PathElement[]; starts: number[] } {
     const labels: PathElement[] = [];
     const starts: number[] = [];
-    const value = holder.row.value as JsonObject | JsonArray;
-    let at = holder.start + 1;
+    const value = this.values[holder]!;
+    let at = this.starts[holder]! + 1;
     // Expanded children are found in order among the containers after the holder.
-    let nextOpen = holder.order + 1;
+    let nextOpen = holder + 1;
     const visit = (label: PathElement) => {
       labels.push(label);
       starts.push(at);
-      const open = this.open[nextOpen];
-      if (open !== undefined && open.start === at && open.up === holder) {
-        at = open.end;
+      if (nextOpen < this.starts.length && this.starts[nextOpen] === at && this.ups[nextOpen] === holder) {
+        at = this.ends[nextOpen]!;
         // Skip the expanded container's own expanded descendants.
-        while (this.open[nextOpen] !== undefined && this.open[nextOpen]!.start < at) nextOpen++;
+        while (nextOpen < this.starts.length && this.starts[nextOpen]! < at) nextOpen++;
       } else at++;
     };
     if (isJsonObject(value)) for (const member of value.keys()) visit(member);
