@@ -106,3 +106,35 @@ export class AppTheme {
     );
   }
 }
+
+/** What picks the root view's theme. */
+export interface AppThemeInputs extends AppThemeOptions {
+  readonly mode: AppThemeMode;
+  readonly fontFamily: string;
+  readonly dark: boolean;
+}
+
+// Keyed by the toolkit texts' object (loaded once per language) and then by the plain inputs.
+const themes = new WeakMap<object, Map<string, Theme>>();
+const NO_LOCALIZATION = {};
+
+/**
+ * The root view's theme for `inputs`, made once per set of inputs: the start-up warm-up and the
+ * root view get the same object, and a theme switched back to is not made again.
+ */
+export function appThemeFor(inputs: AppThemeInputs): Theme {
+  const { mode, fontFamily, dark, direction, localization } = inputs;
+  let byInputs = themes.get(localization ?? NO_LOCALIZATION);
+  if (byInputs === undefined) {
+    byInputs = new Map();
+    themes.set(localization ?? NO_LOCALIZATION, byInputs);
+  }
+  const key = `${mode}|${fontFamily}|${direction ?? "ltr"}|${dark ? "dark" : "light"}`;
+  let theme = byInputs.get(key);
+  if (theme === undefined) {
+    const appTheme = new AppTheme(mode, fontFamily, { ...(direction ? { direction } : {}), ...(localization ? { localization } : {}) });
+    theme = dark ? appTheme.darkTheme(null) : appTheme.lightTheme(null);
+    byInputs.set(key, theme);
+  }
+  return theme;
+}

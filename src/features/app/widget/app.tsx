@@ -21,7 +21,7 @@ import { loadingConfig } from "../../../core/router/app_routes";
 import { breakpointOfWidth, Breakpoints, useWindowWidth } from "../../../core/router/breakpoint";
 import { rootNavKey } from "../../../core/router/root_nav_key";
 import {
-  AppTheme,
+  appThemeFor,
   AppThemeMode,
   ensureChineseFont,
   ensureFallbackFonts,
@@ -97,6 +97,13 @@ function useMaterialLocale(locale: Parameters<typeof materialLocaleOf>[0]): Loca
   return loaded?.locale === locale ? loaded.localization : undefined;
 }
 
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+function isDarkMode(mode: AppThemeMode, systemDark: boolean): boolean {
+  const materialMode = AppThemeMode.toMaterialMode(mode);
+  return materialMode === "dark" || (materialMode === "system" && systemDark);
+}
+
 /** The widest class, whose rail holds the statistics side bar. */
 const isWideWindow = (): boolean => breakpointOfWidth(window.innerWidth) === Breakpoints.desktop;
 
@@ -119,19 +126,43 @@ export function prefetchFirstPage(container: ProviderContainer): void {
   preloadFirstPage(introCompleted, isWideWindow()).catch(ignore);
   // The start fetched only the intro page's Chinese faces; any other first page needs the whole family.
   if (introCompleted && isChineseLocale(container.read(localePreferencesProvider))) void ensureChineseFont();
+  prepareTheme(container).catch(ignore);
 }
 
 /**
- * Loads the code of the alerts and of the status banners once the first page is in (the first
- * page does not need it), so that a failure shows even when the host goes away later.
+ * Makes the root view's first theme while the later steps wait on the host, instead of in the
+ * root view's first render (which gets the same object from `appThemeFor`).
+ */
+async function prepareTheme(container: ProviderContainer): Promise<void> {
+  const locale = container.read(localePreferencesProvider);
+  const localization = await materialLocaleOf(locale).catch(() => undefined);
+  const mode = container.read(themePreferencesProvider);
+  const dark = isDarkMode(mode, typeof window.matchMedia === "function" && window.matchMedia(DARK_QUERY).matches);
+  appThemeFor({ mode, fontFamily: fontFamilyFor(locale), direction: textDirection(locale), dark, ...(localization ? { localization } : {}) });
+}
+
+/**
+ * Loads the code of the alerts and of the status banners once the first page has had its frame
+ * (the first page does not need it), so that a failure shows even when the host goes away soon
+ * after. Not in the page's own commit, where starting the loads held its frame back by several
+ * ms; not at the first idle moment either, which a page still loading may not get for seconds.
  */
 function PreloadAlerts(): null {
   // The loading table shows an empty page.
   const pageShown = useWatch(routingConfigNotifierProvider) !== loadingConfig;
   useEffect(() => {
     if (!pageShown) return;
-    preloadAlerts();
-    preloadStatusBanner();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        preloadAlerts();
+        preloadStatusBanner();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [pageShown]);
   return null;
 }
@@ -147,15 +178,9 @@ export function App(): ReactNode {
   const fontFamily = fontFamilyFor(locale);
   const direction = textDirection(locale);
   const localization = useMaterialLocale(locale);
-  const appTheme = useMemo(
-    () => new AppTheme(mode, fontFamily, { direction, ...(localization ? { localization } : {}) }),
-    [mode, fontFamily, direction, localization],
-  );
   // The web offers no system colour scheme: both themes come from the seed colour.
-  const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
-  const materialMode = AppThemeMode.toMaterialMode(mode);
-  const dark = materialMode === "dark" || (materialMode === "system" && systemDark);
-  const theme = useMemo(() => (dark ? appTheme.darkTheme(null) : appTheme.lightTheme(null)), [appTheme, dark]);
+  const dark = isDarkMode(mode, useMediaQuery(DARK_QUERY));
+  const theme = useMemo(() => appThemeFor({ mode, fontFamily, direction, dark, ...(localization ? { localization } : {}) }), [mode, fontFamily, direction, dark, localization]);
 
   const breakpoint = breakpointOfWidth(useWindowWidth());
   useAppServices();
