@@ -12,6 +12,7 @@ import { Preferences } from "./core/preferences";
 import { environmentProvider } from "./core/model/environment";
 import { ConfigOptions } from "./features/settings/data/config_options";
 import { ProviderContainer } from "./lib/provider";
+import { withEarlyCalls } from "./platform/early_calls";
 import type { Platform } from "./platform/types";
 
 let host: InProcessHost;
@@ -77,6 +78,22 @@ describe("start-up", () => {
     expect(calls).toHaveLength(1);
     expect(calls[0]!.seen.at(-1)).toMatch(/^\[bootstrap\] \[preferences migration\] initialized in \d+ms$/);
     expect(calls[0]!.introCompleted).toBe(false);
+  });
+
+  it("asks for the profile directory once, as soon as the directories are known, and the repository takes that answer", async () => {
+    const asked: string[][] = [];
+    const host = platform;
+    const counting = {
+      ...host,
+      call: (service: string, method: string, params: unknown, options?: object) => {
+        if (method === "exists") asked.push(messages().slice(-1));
+        return (host.call as (...args: unknown[]) => Promise<unknown>)(service, method, params, options);
+      },
+    } as unknown as Platform;
+    const early = withEarlyCalls(counting, []);
+    await lazyBootstrap({ platform: early, window: fakeWindow(), mount: vi.fn(), removeSplash: vi.fn(), askEarly: (calls) => early.ask(calls) });
+    expect(asked).toHaveLength(1);
+    expect(asked[0]![0]).toMatch(/^\[bootstrap\] \[directories\] initialized in \d+ms$/);
   });
 
   it("stops at a failing step: the root is not mounted and the splash stays", async () => {

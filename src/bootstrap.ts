@@ -14,10 +14,11 @@ import { mixedPortProvider } from "./core/http_client/mixed_port_provider";
 import { ConfigOptions } from "./features/settings/data/config_options";
 import { translationsProvider } from "./core/localization/locale_preferences";
 import { PreferencesMigration, debugModeNotifierProvider, sharedPreferencesProvider } from "./core/preferences";
-import { profileRepositoryProvider } from "./features/profile/data/profile_data_providers";
+import { profilePathResolverFor, profileRepositoryProvider } from "./features/profile/data/profile_data_providers";
 import { activeProfileProvider } from "./features/profile/notifier/active_profile_notifier";
 import { logRepositoryProvider } from "./features/log/data/log_data_providers";
 import { ProviderContainer } from "./lib/provider";
+import { earlyCall, type EarlyCall } from "./platform/early_calls";
 import type { Platform } from "./platform/types";
 import { withTimeout } from "./utils/dart_text";
 import { realClock } from "./vostrelcore/clock";
@@ -147,6 +148,8 @@ export interface BootstrapHost {
   readonly corePorts?: CorePorts;
   /** Starts loading the first page's code once the preferences tell which page that is. */
   readonly prefetch?: (container: ProviderContainer) => void;
+  /** Sends reads that later steps make, for those steps to find answered (`withEarlyCalls`). */
+  readonly askEarly?: (calls: readonly EarlyCall[]) => void;
 }
 
 export function createStartupContainer(platform: Platform, corePorts?: CorePorts): ProviderContainer {
@@ -177,6 +180,8 @@ async function runStartup(host: BootstrapHost): Promise<ProviderContainer> {
   const ctx: StartupContext = { container, platform: host.platform, ...(host.prefetch ? { prefetch: host.prefetch } : {}) };
 
   const dirs = await _init("directories", () => container.read(appDirectoriesProvider.future));
+  // The profile repository's first question, a read: the step then waits for the database alone.
+  host.askEarly?.([earlyCall("files", "exists", { path: profilePathResolverFor(dirs.workingDir).directory })]);
   LoggerController.init(joinPath(dirs.workingDir, APP_LOG_FILE), host.platform);
 
   for (const step of host.steps ?? startupSteps) {

@@ -58,6 +58,7 @@ async function main() {
     corePorts,
     window,
     prefetch: prefetchFirstPage,
+    askEarly: (calls) => platform.ask(calls),
     mount: async (container) => {
       const [{ createRoot }] = await Promise.all([renderer, preloadAppView(container)]);
       const root = createRoot(document.getElementById("root")!, frameworkErrorOptions());

@@ -33,6 +33,12 @@ describe("early calls", () => {
     expect(await platform.call("logFile", "empty", { path: "/b" })).toEqual({ answer: 3 });
     expect(await platform.call("app", "info", {})).toEqual({ answer: 4 });
     expect(host.calls).toHaveLength(4);
+
+    // Asked for later, as a step's answer gives the parameters.
+    platform.ask([earlyCall("files", "exists", { path: "/c" })]);
+    expect(host.calls.at(-1)).toBe('files.exists {"path":"/c"}');
+    expect(await platform.call("files", "exists", { path: "/c" })).toEqual({ answer: 5 });
+    expect(host.calls).toHaveLength(5);
   });
 
   it("asks again for an answer that failed, and after forget asks the host for everything", async () => {

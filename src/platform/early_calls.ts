@@ -18,6 +18,8 @@ export function earlyCall<S extends ServiceName, M extends UnaryMethodName<S>>(s
 }
 
 export interface EarlyCallsPlatform extends Platform {
+  /** Asks for more reads now (ones whose parameters a step's answer gave), kept as the first. */
+  ask(calls: readonly EarlyCall[]): void;
   /** Drops the answers no call has taken, so that no later call is served an old one. */
   forget(): void;
 }
@@ -29,12 +31,15 @@ type UntypedCall = (service: string, method: string, params: unknown, options?: 
 export function withEarlyCalls(platform: Platform, calls: readonly EarlyCall[]): EarlyCallsPlatform {
   const untyped = platform.call.bind(platform) as UntypedCall;
   const answers = new Map<string, Promise<unknown>>();
-  for (const { service, method, params } of calls) {
-    const answer = untyped(service, method, params);
-    // One that nobody takes must not be an unhandled failure.
-    answer.catch(() => undefined);
-    answers.set(keyOf(service, method, params), answer);
-  }
+  const ask = (more: readonly EarlyCall[]): void => {
+    for (const { service, method, params } of more) {
+      const answer = untyped(service, method, params);
+      // One that nobody takes must not be an unhandled failure.
+      answer.catch(() => undefined);
+      answers.set(keyOf(service, method, params), answer);
+    }
+  };
+  ask(calls);
   const call: UntypedCall = (service, method, params, options) => {
     const key = keyOf(service, method, params);
     const answer = options?.signal ? undefined : answers.get(key);
@@ -49,6 +54,7 @@ export function withEarlyCalls(platform: Platform, calls: readonly EarlyCall[]):
     state$: platform.state$,
     ready: platform.ready.bind(platform),
     close: platform.close.bind(platform),
+    ask,
     forget: () => answers.clear(),
   };
 }
