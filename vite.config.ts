@@ -13,6 +13,8 @@ const app: UserConfig = {
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    // The intro page's two faces (12 KB) come inside their sheet: the start fetches no font file.
+    assetsInlineLimit: (file) => (/[\\/]src[\\/]gen[\\/]intro_face_\d+\.woff2$/.test(file) ? true : undefined),
   },
 };
 

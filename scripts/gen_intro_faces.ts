@@ -1,21 +1,28 @@
-// Writes src/gen/intro_faces.css: the faces of the Chinese family's two sheets that draw the intro
-// page's texts. A fresh start shows that page first, and its style pass then takes 15 faces
-// instead of the sheets' 202 (each with its long list of code points); the whole sheets load once
-// the page is up. Run through `npm run gen`.
+// Writes src/gen/intro_faces.css and its two face files: the glyphs of the intro page's texts, in
+// the Chinese family's normal and medium weight. A fresh start shows that page first; the
+// family's own sheets would have it fetch some fifteen subset files (400 KB) for these few
+// characters, where these two files hold 12 KB. The whole sheets load once the page is up.
+//
+// The faces are cut from the family's subset files with fontTools (Debian: python3-fonttools
+// and python3-brotli; FONTTOOLS_PYTHON names the interpreter if `python3` lacks them), keeping
+// outlines, advances and layout tables. Run through `npm run gen`.
+import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { INTRO_SAMPLE } from "../src/features/intro/widget/intro_texts";
 
-export const INTRO_FACES_FILE = fileURLToPath(new URL("../src/gen/intro_faces.css", import.meta.url));
+const GEN_DIR = fileURLToPath(new URL("../src/gen/", import.meta.url));
+export const INTRO_FACES_FILE = path.join(GEN_DIR, "intro_faces.css");
 const FAMILY_DIR = fileURLToPath(new URL("../node_modules/@fontsource/noto-sans-sc/", import.meta.url));
-/** Each sheet with the texts its weight draws. */
-const SHEETS = [
-  { file: "400.css", sample: INTRO_SAMPLE.regular },
-  { file: "500.css", sample: INTRO_SAMPLE.medium },
+const MERGE = fileURLToPath(new URL("./merge_faces.py", import.meta.url));
+/** Each weight with its sheet and the texts it draws. */
+const WEIGHTS = [
+  { weight: 400, sheet: "400.css", sample: INTRO_SAMPLE.regular },
+  { weight: 500, sheet: "500.css", sample: INTRO_SAMPLE.medium },
 ] as const;
 
-const FACE = /\/\*[^*]*\*\/\s*@font-face\s*\{[^}]*\}/g;
+const FACE = /@font-face\s*\{[^}]*\}/g;
 
 /** The code point ranges of a face's `unicode-range`. */
 export function rangesOf(face: string): Array<readonly [number, number]> {
@@ -28,17 +35,75 @@ export function rangesOf(face: string): Array<readonly [number, number]> {
 
 const draws = (face: string, sample: string) => {
   const ranges = rangesOf(face);
-  return [...sample].some((char) => char.trim() !== "" && ranges.some(([from, to]) => char.codePointAt(0)! >= from && char.codePointAt(0)! <= to));
+  return [...sample].some((char) => ranges.some(([from, to]) => char.codePointAt(0)! >= from && char.codePointAt(0)! <= to));
 };
 
+/** A `unicode-range` value listing each code point. */
+export function unicodeRange(codePoints: readonly number[]): string {
+  return codePoints.map((cp) => `U+${cp.toString(16)}`).join(",");
+}
+
+function python(): string {
+  const candidates = [process.env.FONTTOOLS_PYTHON, "python3", "/usr/bin/python3"].filter((p): p is string => !!p);
+  for (const candidate of candidates) {
+    try {
+      execFileSync(candidate, ["-c", "import fontTools, brotli"], { stdio: "ignore" });
+      return candidate;
+    } catch {
+      // the next one
+    }
+  }
+  throw new Error("the intro faces need Python with fontTools and brotli (Debian: python3-fonttools python3-brotli); set FONTTOOLS_PYTHON");
+}
+
+interface IntroFace {
+  readonly weight: number;
+  readonly sample: string;
+  /** The family's subset files that draw some of the sample. */
+  readonly files: readonly string[];
+  /** The sample's code points that those files draw, ascending. */
+  readonly codePoints: readonly number[];
+}
+
+function introFaces(): IntroFace[] {
+  return WEIGHTS.map(({ weight, sheet, sample }) => {
+    const faces = (readFileSync(path.join(FAMILY_DIR, sheet), "utf8").match(FACE) ?? []).filter((face) => draws(face, sample));
+    const ranges = faces.flatMap(rangesOf);
+    const codePoints = [...new Set([...sample].map((char) => char.codePointAt(0)!))].filter((cp) => ranges.some(([from, to]) => cp >= from && cp <= to)).sort((a, b) => a - b);
+    const files = faces.flatMap((face) => /url\(\.\/(files\/[^)]+\.woff2)\)/.exec(face)?.[1] ?? []).map((file) => path.join(FAMILY_DIR, file));
+    return { weight, sample, files, codePoints };
+  });
+}
+
+const faceFile = (weight: number) => `intro_face_${weight}.woff2`;
+
+/** The sheet declaring the two faces, each limited to the characters its file holds. */
 export function renderIntroFaces(): string {
-  const relative = path.relative(path.dirname(INTRO_FACES_FILE), FAMILY_DIR).split(path.sep).join("/");
-  const faces = SHEETS.flatMap(({ file, sample }) =>
-    (readFileSync(path.join(FAMILY_DIR, file), "utf8").match(FACE) ?? []).filter((face) => draws(face, sample)).map((face) => face.replaceAll("url(./", `url(${relative}/`)),
+  const faces = introFaces().map(
+    ({ weight, codePoints }) => `@font-face {
+  font-family: 'Noto Sans SC';
+  font-style: normal;
+  font-display: swap;
+  font-weight: ${weight};
+  src: url(./${faceFile(weight)}) format('woff2');
+  unicode-range: ${unicodeRange(codePoints)};
+}`,
   );
   return `/* Generated by scripts/gen_intro_faces.ts (npm run gen): the faces that draw the intro page's texts. */\n${faces.join("\n\n")}\n`;
 }
 
+/** Cuts the face files from the family's subset files. */
+function writeIntroFaceFiles(): void {
+  const interpreter = python();
+  for (const { weight, sample, files, codePoints } of introFaces()) {
+    const output = execFileSync(interpreter, [MERGE, path.join(GEN_DIR, faceFile(weight)), sample, ...files], { encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
+    const covered = JSON.parse(output) as number[];
+    // The sheet's ranges come from the family's own; a file holding other characters would not match them.
+    if (unicodeRange(covered) !== unicodeRange(codePoints)) throw new Error(`the ${weight} face holds ${unicodeRange(covered)}, its sheet declares ${unicodeRange(codePoints)}`);
+  }
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  writeIntroFaceFiles();
   writeFileSync(INTRO_FACES_FILE, renderIntroFaces());
 }

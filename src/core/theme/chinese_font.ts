@@ -13,9 +13,9 @@ const HAN = /\p{Script=Han}/u;
 const loadSheets = loadOnce(() => Promise.all([import("@fontsource/noto-sans-sc/400.css"), import("@fontsource/noto-sans-sc/500.css")]));
 
 /**
- * Only the faces that draw the intro page, the first page of a fresh start (generated from the
- * sheets by `npm run gen`): the page's style pass takes 15 faces instead of 202. The whole
- * sheets follow once the page is up.
+ * Only the glyphs of the intro page, the first page of a fresh start: two small face files cut
+ * from the family's subset files by `npm run gen`, where the sheets would have the start fetch
+ * fifteen files and the style pass take 202 faces. The whole sheets follow once the page is up.
  */
 export const loadIntroFaceSheet = loadOnce(() => import("../../gen/intro_faces.css"));
 
