@@ -4,8 +4,9 @@
  *
  * A schema may be given as a function that builds it: it is then built the first time it is
  * asked for. A page calls a handful of the methods at start and checks only what comes out,
- * the host only what goes in, so most schemas are never built on either side. Named schemas
- * of objects, lists and unions are wrapped in `z.lazy` for the same reason.
+ * the host only what goes in, so most schemas are never built on either side. A named part of
+ * several schemas is declared with `once` and called where a schema is built; only the few that
+ * the host or other modules use as schemas stay `z.lazy` instances.
  */
 import { z } from "./zod";
 
@@ -69,7 +70,7 @@ const isNone = exactly<Record<string, never>>({});
 /** A schema, or what builds it when first asked for. */
 export type SchemaSource<T extends z.ZodMiniType> = T | (() => T);
 
-/** What `source` gives, built once and only when asked for. */
+/** What `source` gives, built once and only when asked for (no zod instance before that). */
 export function once<T extends z.ZodMiniType>(source: SchemaSource<T>): () => T {
   if (typeof source !== "function") return () => source;
   let built: T | undefined;

@@ -35,7 +35,7 @@ export interface EventChannel<E extends z.ZodMiniType = z.ZodMiniType> {
 }
 
 /** A method that takes no arguments. */
-export const noArgs = z.lazy(() => z.undefined());
+export const noArgs = once(() => z.undefined());
 
 /** Each schema may come as what builds it, built when first asked for (see `unary`). */
 export const method = <A extends z.ZodMiniType, R extends z.ZodMiniType>(args: SchemaSource<A>, answer: SchemaSource<R>): MethodDecl<A, R> => {
@@ -51,7 +51,15 @@ export const method = <A extends z.ZodMiniType, R extends z.ZodMiniType>(args: S
   };
 };
 export const methodChannel = <M extends Record<string, MethodDecl>>(name: string, methods: M): MethodChannel<M> => ({ name, methods });
-export const eventChannel = <E extends z.ZodMiniType>(name: string, event: E): EventChannel<E> => ({ name, event });
+export const eventChannel = <E extends z.ZodMiniType>(name: string, event: SchemaSource<E>): EventChannel<E> => {
+  const e = once(event);
+  return {
+    name,
+    get event() {
+      return e();
+    },
+  };
+};
 
 export type ChannelMethodName<C extends MethodChannel> = keyof C["methods"] & string;
 export type ChannelArgs<C extends MethodChannel, M extends ChannelMethodName<C>> = z.input<C["methods"][M]["args"]>;
@@ -62,19 +70,19 @@ export type ChannelEvent<C extends EventChannel> = z.output<C["event"]>;
 /** Error code of an answer that does not match its declaration. */
 export const BAD_CHANNEL_ANSWER = "bad_channel_answer";
 
-const directory = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(4096)));
-const port = z.lazy(() => z.int().check(z.gte(1), z.lte(65_535)));
+const directory = once(() => z.string().check(z.minLength(1), z.maxLength(4096)));
+const port = once(() => z.int().check(z.gte(1), z.lte(65_535)));
 /** The service's answer to "setup", "start" and "stop": an empty text, or an error message. */
-const serviceAnswer = z.lazy(() => z.string());
+const serviceAnswer = once(() => z.string());
 
 /** The VPN service's method channel. */
 export const vpnChannel = methodChannel("com.vostrel.app/method", {
   setup: method(
-    () => z.strictObject({ baseDir: directory, workingDir: directory, tempDir: directory, grpcPort: port, mode: z.int(), debug: z.boolean() }),
+    () => z.strictObject({ baseDir: directory(), workingDir: directory(), tempDir: directory(), grpcPort: port(), mode: z.int(), debug: z.boolean() }),
     serviceAnswer,
   ),
   start: method(
-    () => z.strictObject({ path: z.string().check(z.minLength(1), z.maxLength(4096)), name: z.string().check(z.maxLength(1000)), grpcPort: port, startBg: z.boolean(), debug: z.boolean() }),
+    () => z.strictObject({ path: z.string().check(z.minLength(1), z.maxLength(4096)), name: z.string().check(z.maxLength(1000)), grpcPort: port(), startBg: z.boolean(), debug: z.boolean() }),
     serviceAnswer,
   ),
   stop: method(noArgs, serviceAnswer),
@@ -87,8 +95,8 @@ export const platformChannel = methodChannel("com.vostrel.app/platform", {
 });
 
 /** One native event: a map the reader picks its fields from ("status", "alert", "message"). */
-export const nativeEventSchema = z.lazy(() => z.record(z.string(), z.unknown()));
-export type NativeEvent = z.output<typeof nativeEventSchema>;
+export const nativeEventSchema = once(() => z.record(z.string(), z.unknown()));
+export type NativeEvent = z.output<ReturnType<typeof nativeEventSchema>>;
 
 export const statusChannel = eventChannel("com.vostrel.app/service.status", nativeEventSchema);
 export const alertsChannel = eventChannel("com.vostrel.app/service.alerts", nativeEventSchema);

@@ -4,11 +4,11 @@
  * it is for test and demo runs only.
  */
 import { z } from "../zod";
-import { none, stream, unary } from "../declare";
+import { none, stream, unary, once } from "../declare";
 
 export const appLifecycleStates = ["resumed", "inactive", "hidden", "paused", "detached"] as const;
-export const appLifecycleStateSchema = z.lazy(() => z.enum(appLifecycleStates));
-export type AppLifecycleState = z.infer<typeof appLifecycleStateSchema>;
+export const appLifecycleStateSchema = once(() => z.enum(appLifecycleStates));
+export type AppLifecycleState = z.infer<ReturnType<typeof appLifecycleStateSchema>>;
 
 /** Longer links are refused: a subscription link is far shorter. */
 export const MAX_APP_LINK_LENGTH = 64 * 1024;
@@ -23,6 +23,6 @@ export const appEventsService = {
   /** Every incoming link, whole (scheme included); links that came while no page listened come first. */
   links: stream(none, () => z.strictObject({ url: appLinkSchema })),
   /** Life-cycle changes from now on. */
-  lifecycle: stream(none, () => z.strictObject({ state: appLifecycleStateSchema })),
-  send: unary(() => z.strictObject({ link: z.optional(appLinkSchema), lifecycle: z.optional(appLifecycleStateSchema) }), none),
+  lifecycle: stream(none, () => z.strictObject({ state: appLifecycleStateSchema() })),
+  send: unary(() => z.strictObject({ link: z.optional(appLinkSchema), lifecycle: z.optional(appLifecycleStateSchema()) }), none),
 };

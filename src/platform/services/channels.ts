@@ -1,5 +1,5 @@
 import { z } from "../zod";
-import { stream, unary } from "../declare";
+import { stream, unary, once } from "../declare";
 
 /**
  * Named platform channels, as the native side registers them: method channels answer a
@@ -15,12 +15,12 @@ export const ChannelErrorCode = {
   platformException: "platform_exception",
 } as const;
 
-const channelName = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(200)));
+const channelName = once(() => z.string().check(z.minLength(1), z.maxLength(200)));
 
 export const channelsService = {
   invoke: unary(
-    () => z.strictObject({ channel: channelName, method: z.string().check(z.minLength(1), z.maxLength(200)), args: z.optional(z.unknown()) }),
+    () => z.strictObject({ channel: channelName(), method: z.string().check(z.minLength(1), z.maxLength(200)), args: z.optional(z.unknown()) }),
     () => z.unknown(),
   ),
-  events: stream(() => z.strictObject({ channel: channelName, args: z.optional(z.unknown()) }), () => z.unknown()),
+  events: stream(() => z.strictObject({ channel: channelName(), args: z.optional(z.unknown()) }), () => z.unknown()),
 };

@@ -3,7 +3,7 @@
  * runs (`forbidden` otherwise).
  */
 import { z } from "../zod";
-import { none, unary } from "../declare";
+import { none, unary, once } from "../declare";
 
 /** Largest text the clipboard takes; the bridge's own message limit is not far above. */
 export const CLIPBOARD_MAX_TEXT_LENGTH = 16 * 1024 * 1024;
@@ -13,12 +13,12 @@ export const ClipboardErrorCode = {
   forbidden: "forbidden",
 } as const;
 
-const text = z.lazy(() => z.string().check(z.maxLength(CLIPBOARD_MAX_TEXT_LENGTH)));
+const text = once(() => z.string().check(z.maxLength(CLIPBOARD_MAX_TEXT_LENGTH)));
 
 export const clipboardService = {
   /** The clipboard's text; null when it holds none. */
   getText: unary(none, () => z.object({ text: z.nullable(z.string()) })),
-  setText: unary(() => z.strictObject({ text }), none),
+  setText: unary(() => z.strictObject({ text: text() }), none),
   /** Test only: puts text on the clipboard as another app would, or empties it (null). */
-  seed: unary(() => z.strictObject({ text: z.nullable(text) }), none),
+  seed: unary(() => z.strictObject({ text: z.nullable(text()) }), none),
 };

@@ -1,12 +1,12 @@
 import { z } from "../zod";
-import { byteStream, exactly, isInt, isRecordOf, isText } from "../declare";
+import { byteStream, exactly, isInt, isRecordOf, isText, once } from "../declare";
 
 /**
  * gRPC calls to the core, tunnelled through the host. The host speaks real gRPC over
  * plain-text HTTP/2 to the core's loopback ports and hands back the response in parts:
  * its head, each raw chunk of length-prefixed messages (as bytes), and the trailers.
  */
-export const grpcCallParamsSchema = z.lazy(() => z.strictObject({
+export const grpcCallParamsSchema = once(() => z.strictObject({
   port: z.int().check(z.gte(1), z.lte(65535)),
   /** "/vcore.Core/Start" and the like. */
   path: z.string().check(z.regex(/^\/[A-Za-z0-9_.]+\/[A-Za-z0-9_]+$/)),
@@ -16,17 +16,17 @@ export const grpcCallParamsSchema = z.lazy(() => z.strictObject({
   body: z.string(),
 }));
 
-export const grpcPartSchema = z.lazy(() => z.discriminatedUnion("t", [
+export const grpcPartSchema = once(() => z.discriminatedUnion("t", [
   z.object({ t: z.literal("head"), status: z.int(), headers: z.record(z.string(), z.string()) }),
   z.object({ t: z.literal("trailers"), trailers: z.record(z.string(), z.string()) }),
 ]));
 /** A head, the trailers, or a chunk of the response body in between. */
-export type GrpcPart = z.infer<typeof grpcPartSchema> | Uint8Array;
+export type GrpcPart = z.infer<ReturnType<typeof grpcPartSchema>> | Uint8Array;
 
 // Every core call of the start passes a head and the trailers: checked by hand.
 const isHead = exactly({ t: (value) => value === "head", status: isInt, headers: isRecordOf(isText) });
 const isTrailers = exactly({ t: (value) => value === "trailers", trailers: isRecordOf(isText) });
-const isGrpcPart = (value: unknown): value is z.output<typeof grpcPartSchema> => isHead(value) || isTrailers(value);
+const isGrpcPart = (value: unknown): value is z.output<ReturnType<typeof grpcPartSchema>> => isHead(value) || isTrailers(value);
 
 export const grpcService = {
   call: byteStream(grpcCallParamsSchema, grpcPartSchema, isGrpcPart),

@@ -2,10 +2,10 @@
  * Haptic feedback. The host has no motor: it records each impact, and test runs read them.
  */
 import { z } from "../zod";
-import { none, unary } from "../declare";
+import { none, unary, once } from "../declare";
 
-export const hapticImpactSchema = z.lazy(() => z.enum(["light", "medium", "heavy"]));
-export type HapticImpact = z.infer<typeof hapticImpactSchema>;
+export const hapticImpactSchema = once(() => z.enum(["light", "medium", "heavy"]));
+export type HapticImpact = z.infer<ReturnType<typeof hapticImpactSchema>>;
 
 export const HapticErrorCode = {
   /** A test-only method outside test and demo runs. */
@@ -13,7 +13,7 @@ export const HapticErrorCode = {
 } as const;
 
 export const hapticService = {
-  impact: unary(() => z.strictObject({ impact: hapticImpactSchema }), none),
+  impact: unary(() => z.strictObject({ impact: hapticImpactSchema() }), none),
   /** Test runs only: the impacts played so far, oldest first (the latest ones when many). */
-  played: unary(none, () => z.strictObject({ impacts: z.array(hapticImpactSchema) })),
+  played: unary(none, () => z.strictObject({ impacts: z.array(hapticImpactSchema()) })),
 };

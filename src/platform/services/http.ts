@@ -8,7 +8,7 @@
  * the host sets itself) fails with the bridge's `bad_request`.
  */
 import { z } from "../zod";
-import { unary } from "../declare";
+import { unary, once } from "../declare";
 
 export const HTTP_DEFAULT_TIMEOUT_MS = 15_000;
 /** Also how long the host lets a connection attempt run at most. */
@@ -22,17 +22,17 @@ export const HTTP_MAX_REDIRECTS = 5;
 
 export const HTTP_METHODS = ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"] as const;
 
-const headerName = z.lazy(() => z.string().check(z.regex(/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/, "not a header name")));
-const headerValue = z.lazy(() => z.string().check(z.regex(/^[^\r\n\0]*$/, "header values hold no line breaks")));
+const headerName = once(() => z.string().check(z.regex(/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/, "not a header name")));
+const headerValue = once(() => z.string().check(z.regex(/^[^\r\n\0]*$/, "header values hold no line breaks")));
 
 /** One header as [name, value]; a list keeps the order and repeats of the wire. */
-export const httpHeaderSchema = z.lazy(() => z.tuple([headerName, headerValue]));
-export type HttpHeader = z.infer<typeof httpHeaderSchema>;
-export const httpHeaderListSchema = z.lazy(() => z.array(z.tuple([z.string(), z.string()])));
+export const httpHeaderSchema = once(() => z.tuple([headerName(), headerValue()]));
+export type HttpHeader = z.infer<ReturnType<typeof httpHeaderSchema>>;
+export const httpHeaderListSchema = once(() => z.array(z.tuple([z.string(), z.string()])));
 
 const timeout = (max: number) => z._default(z.int().check(z.gte(1), z.lte(max)), HTTP_DEFAULT_TIMEOUT_MS);
 
-export const httpRequestParamsSchema = z.lazy(() => z.strictObject({
+export const httpRequestParamsSchema = once(() => z.strictObject({
   /**
    * The caller's cancel token: `cancel` with this id aborts every request carrying it, and
    * once cancelled the id stays cancelled, so a retry sent with it fails at once.
@@ -41,7 +41,7 @@ export const httpRequestParamsSchema = z.lazy(() => z.strictObject({
   method: z._default(z.enum(HTTP_METHODS), "GET"),
   /** http or https only. User information in it is not sent; set "authorization" instead. */
   url: z.string().check(z.minLength(1), z.maxLength(16_384)),
-  headers: z._default(z.array(httpHeaderSchema).check(z.maxLength(256)), []),
+  headers: z._default(z.array(httpHeaderSchema()).check(z.maxLength(256)), []),
   /** Request body, Base64. */
   body: z.optional(z.base64()),
   /** Until the connection (TLS and proxy tunnel included) is ready for the request. */
@@ -70,9 +70,9 @@ export const httpRequestParamsSchema = z.lazy(() => z.strictObject({
    */
   publicTargetsOnly: z._default(z.boolean(), false),
 }));
-export type HttpRequestParams = z.input<typeof httpRequestParamsSchema>;
+export type HttpRequestParams = z.input<ReturnType<typeof httpRequestParamsSchema>>;
 
-export const httpRedirectSchema = z.lazy(() => z.object({
+export const httpRedirectSchema = once(() => z.object({
   status: z.int(),
   /** Method of the request that followed the redirect. */
   method: z.string(),
@@ -80,27 +80,27 @@ export const httpRedirectSchema = z.lazy(() => z.object({
   url: z.string(),
 }));
 
-export const httpResponseSchema = z.lazy(() => z.object({
+export const httpResponseSchema = once(() => z.object({
   status: z.int(),
   statusMessage: z.string(),
   /** The URL of the final response, after redirects. */
   url: z.string(),
-  redirects: z.array(httpRedirectSchema),
+  redirects: z.array(httpRedirectSchema()),
   /** Response headers as received, in order, repeats kept. */
-  headers: httpHeaderListSchema,
+  headers: httpHeaderListSchema(),
   /** Base64 or text as asked; null when written to `saveTo`. */
   body: z.nullable(z.string()),
   /** Size of the body in bytes (after content decoding). */
   bytes: z.int(),
 }));
-export type HttpResponse = z.infer<typeof httpResponseSchema>;
+export type HttpResponse = z.infer<ReturnType<typeof httpResponseSchema>>;
 
 /** `details` of a bad_response failure. */
 export const httpBadResponseDetailsSchema = z.lazy(() => z.object({
   status: z.int(),
   statusMessage: z.string(),
   url: z.string(),
-  headers: httpHeaderListSchema,
+  headers: httpHeaderListSchema(),
   /** The error body, encoded like a response body; null when it exceeded the size limit. */
   body: z.nullable(z.string()),
 }));

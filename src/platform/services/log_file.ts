@@ -8,7 +8,7 @@
  * already open here was emptied by its `open`, so it is left as it is and loses no lines.
  */
 import { z } from "../zod";
-import { none, unary } from "../declare";
+import { none, unary, once } from "../declare";
 
 /** Most lines one `append` carries; the page splits larger batches. */
 export const LOG_FILE_MAX_LINES_PER_APPEND = 1000;
@@ -24,12 +24,12 @@ export const LogFileErrorCode = {
   ioFailed: "log_file_io_failed",
 } as const;
 
-const handle = z.lazy(() => z.int().check(z.nonnegative()));
-const path = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(4096)));
+const handle = once(() => z.int().check(z.nonnegative()));
+const path = once(() => z.string().check(z.minLength(1), z.maxLength(4096)));
 
 export const logFileService = {
-  open: unary(() => z.strictObject({ path, truncate: z.boolean() }), () => z.strictObject({ handle })),
-  append: unary(() => z.strictObject({ handle, lines: z.array(z.string()).check(z.maxLength(LOG_FILE_MAX_LINES_PER_APPEND)) }), none),
-  close: unary(() => z.strictObject({ handle }), none),
-  empty: unary(() => z.strictObject({ path }), none),
+  open: unary(() => z.strictObject({ path: path(), truncate: z.boolean() }), () => z.strictObject({ handle: handle() })),
+  append: unary(() => z.strictObject({ handle: handle(), lines: z.array(z.string()).check(z.maxLength(LOG_FILE_MAX_LINES_PER_APPEND)) }), none),
+  close: unary(() => z.strictObject({ handle: handle() }), none),
+  empty: unary(() => z.strictObject({ path: path() }), none),
 };

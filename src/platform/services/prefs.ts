@@ -3,7 +3,7 @@
  * an integer is refused when read as a bool, as the native store does.
  */
 import { z } from "../zod";
-import { none, unary } from "../declare";
+import { none, unary, once } from "../declare";
 
 export const PREF_KEY_MAX_LENGTH = 1024;
 
@@ -21,8 +21,8 @@ export type StoredPref = z.infer<typeof storedPrefSchema>;
 export type StoredPrefType = StoredPref["type"];
 
 /** The whole store as a list, so that no key can collide with an object's own members. */
-export const prefEntriesSchema = z.lazy(() => z.array(z.strictObject({ key: prefKeySchema, value: storedPrefSchema })));
-export type PrefEntries = z.infer<typeof prefEntriesSchema>;
+export const prefEntriesSchema = once(() => z.array(z.strictObject({ key: prefKeySchema, value: storedPrefSchema })));
+export type PrefEntries = z.infer<ReturnType<typeof prefEntriesSchema>>;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const hasOnlyKeys = (value: Record<string, unknown>, keys: readonly string[]) => Object.keys(value).every((key) => keys.includes(key));
@@ -70,7 +70,7 @@ export const prefsService = {
   load: unary(
     none,
     () => z.strictObject({
-      entries: prefEntriesSchema,
+      entries: prefEntriesSchema(),
       /** Keys of stored entries that could not be read and were left out; the rest loaded. */
       unreadable: z.optional(z.array(z.string())),
     }),

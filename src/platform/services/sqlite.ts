@@ -12,32 +12,32 @@
  * with an object's own members.
  */
 import { z } from "../zod";
-import { exactly, isInt, isListOf, isText, none, stream, unary } from "../declare";
+import { exactly, isInt, isListOf, isText, none, stream, unary, once } from "../declare";
 
 /** SQLite's own ceiling on bound parameters per statement (SQLITE_MAX_VARIABLE_NUMBER). */
 export const SQLITE_MAX_PARAMS = 32_766;
 export const SQLITE_MAX_SQL_LENGTH = 1_000_000;
 
-export const sqlValueSchema = z.lazy(() => z.union([z.string(), z.number(), z.null()]));
-export type SqlValue = z.infer<typeof sqlValueSchema>;
+export const sqlValueSchema = once(() => z.union([z.string(), z.number(), z.null()]));
+export type SqlValue = z.infer<ReturnType<typeof sqlValueSchema>>;
 
-const txId = z.lazy(() => z.string().check(z.minLength(1), z.maxLength(64)));
+const txId = once(() => z.string().check(z.minLength(1), z.maxLength(64)));
 
-export const executeParamsSchema = z.lazy(() => z.strictObject({
+export const executeParamsSchema = once(() => z.strictObject({
   sql: z.string().check(z.minLength(1), z.maxLength(SQLITE_MAX_SQL_LENGTH)),
-  params: z.array(sqlValueSchema).check(z.maxLength(SQLITE_MAX_PARAMS)),
+  params: z.array(sqlValueSchema()).check(z.maxLength(SQLITE_MAX_PARAMS)),
   /** The open transaction this statement belongs to; absent for a statement of its own. */
-  tx: z.optional(txId),
+  tx: z.optional(txId()),
 }));
 
-export const executeResultSchema = z.lazy(() => z.strictObject({
+export const executeResultSchema = once(() => z.strictObject({
   columns: z.array(z.string()),
-  rows: z.array(z.array(sqlValueSchema)),
+  rows: z.array(z.array(sqlValueSchema())),
   /** Rows changed by an INSERT, UPDATE or DELETE; 0 for other statements. */
   changes: z.int().check(z.nonnegative()),
   lastInsertRowid: z.nullable(z.int()),
 }));
-export type ExecuteResult = z.infer<typeof executeResultSchema>;
+export type ExecuteResult = z.infer<ReturnType<typeof executeResultSchema>>;
 
 const isSqlValue = (value: unknown) => value === null || typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
 /** Start-up runs a dozen statements before the first page: checked by hand, not by a first schema run. */
@@ -74,7 +74,7 @@ export const sqliteService = {
   open: unary(none, () => z.strictObject({ sqliteVersion: z.string() }), exactly<{ sqliteVersion: string }>({ sqliteVersion: isText })),
   execute: unary(executeParamsSchema, executeResultSchema, isExecuteResult),
   /** Begins a transaction once the connection is free; emits its name once, then stays open until commit or rollback. */
-  transaction: stream(none, () => z.strictObject({ tx: txId })),
-  commit: unary(() => z.strictObject({ tx: txId }), none),
-  rollback: unary(() => z.strictObject({ tx: txId }), none),
+  transaction: stream(none, () => z.strictObject({ tx: txId() })),
+  commit: unary(() => z.strictObject({ tx: txId() }), none),
+  rollback: unary(() => z.strictObject({ tx: txId() }), none),
 };

@@ -3,7 +3,7 @@
  * The test-only methods answer only in test and demo runs (`forbidden` otherwise).
  */
 import { z } from "../zod";
-import { none, unary } from "../declare";
+import { none, unary, once } from "../declare";
 
 /** Longest address the page may hand over; longer ones are refused by validation. */
 export const MAX_URL_LENGTH = 64 * 1024;
@@ -17,17 +17,17 @@ export const UrlErrorCode = {
   notFound: "not_found",
 } as const;
 
-export const shareStatusSchema = z.lazy(() => z.enum(["success", "dismissed", "unavailable"]));
-export type ShareStatus = z.infer<typeof shareStatusSchema>;
+export const shareStatusSchema = once(() => z.enum(["success", "dismissed", "unavailable"]));
+export type ShareStatus = z.infer<ReturnType<typeof shareStatusSchema>>;
 
-export const shareResultSchema = z.object({
-  status: shareStatusSchema,
+export const shareResultSchema = once(() => z.object({
+  status: shareStatusSchema(),
   /** What the share sheet reports as it is, for the log. */
   raw: z.string(),
-});
-export type ShareResult = z.infer<typeof shareResultSchema>;
+}));
+export type ShareResult = z.infer<ReturnType<typeof shareResultSchema>>;
 
-const address = z.lazy(() => z.strictObject({ url: z.string().check(z.maxLength(MAX_URL_LENGTH)) }));
+const address = once(() => z.strictObject({ url: z.string().check(z.maxLength(MAX_URL_LENGTH)) }));
 
 export const urlService = {
   canLaunch: unary(address, () => z.object({ canLaunch: z.boolean() })),
@@ -38,5 +38,5 @@ export const urlService = {
   /** Test only: every file offered so far, oldest first. */
   sharedFiles: unary(none, () => z.object({ paths: z.array(z.string()) })),
   /** Test only: what the share sheet answers from now on. */
-  setShareResult: unary(() => z.strictObject(shareResultSchema.shape), () => z.object({})),
+  setShareResult: unary(() => z.strictObject(shareResultSchema().shape), () => z.object({})),
 };

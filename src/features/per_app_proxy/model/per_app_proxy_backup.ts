@@ -2,10 +2,11 @@
  * A backup of the user's own per-app choices (never the automatic ones): for each list, the
  * packages the user chose and those the user refused.
  */
+import { once } from "../../../platform/declare";
 import { z } from "../../../platform/zod";
 
 // Built when a backup is first read.
-const backupSchema = z.lazy(() => {
+const backupSchema = once(() => {
   const packageList = z.pipe(z.nullish(z.array(z.string())), z.transform((list) => list ?? []));
   const modeSchema = z.pipe(
     z.nullish(z.object({ selected: packageList, deselected: packageList })),
@@ -55,7 +56,7 @@ export class PerAppProxyBackup {
    * one of another shape throws (a zod error).
    */
   static fromJson(json: unknown): PerAppProxyBackup {
-    const parsed = backupSchema.parse(json);
+    const parsed = backupSchema().parse(json);
     return new PerAppProxyBackup({ include: new PerAppProxyBackupMode(parsed.include), exclude: new PerAppProxyBackupMode(parsed.exclude) });
   }
 

@@ -4,24 +4,25 @@
  * written back in the same key order.
  */
 import { dequal } from "dequal";
+import { once } from "../../../platform/declare";
 import { z } from "../../../platform/zod";
 
 // Built when a document is first read: most runs never open the add sheet.
-const texts = z.lazy(() => z.array(z.string()));
+const texts = once(() => z.array(z.string()));
 
-export const stringByLocaleSchema = z.lazy(() => z.object({ en: z.string(), fa: z.string() }));
-export const listOfStringByLocaleSchema = z.lazy(() => z.object({ en: texts, fa: texts }));
-export const freeProfileSchema = z.lazy(() =>
+export const stringByLocaleSchema = once(() => z.object({ en: z.string(), fa: z.string() }));
+export const listOfStringByLocaleSchema = once(() => z.object({ en: texts(), fa: texts() }));
+export const freeProfileSchema = once(() =>
   z.object({
-    region: texts,
-    title: stringByLocaleSchema,
+    region: texts(),
+    title: stringByLocaleSchema(),
     sublink: z.string(),
-    tags: listOfStringByLocaleSchema,
-    consent: stringByLocaleSchema,
-    needed_features: z.nullish(texts),
+    tags: listOfStringByLocaleSchema(),
+    consent: stringByLocaleSchema(),
+    needed_features: z.nullish(texts()),
   }),
 );
-export const freeProfilesModelSchema = z.lazy(() => z.object({ profiles: z.array(freeProfileSchema) }));
+export const freeProfilesModelSchema = once(() => z.object({ profiles: z.array(freeProfileSchema()) }));
 
 const listText = (list: readonly string[]) => `[${list.join(", ")}]`;
 
@@ -33,7 +34,7 @@ export class StringByLocale {
     Object.freeze(this);
   }
   static fromJson(json: unknown): StringByLocale {
-    const v = stringByLocaleSchema.parse(json);
+    const v = stringByLocaleSchema().parse(json);
     return new StringByLocale(v.en, v.fa);
   }
   toJson() {
@@ -56,7 +57,7 @@ export class ListOfStringByLocale {
     Object.freeze(this);
   }
   static fromJson(json: unknown): ListOfStringByLocale {
-    const v = listOfStringByLocaleSchema.parse(json);
+    const v = listOfStringByLocaleSchema().parse(json);
     return new ListOfStringByLocale(v.en, v.fa);
   }
   toJson() {
@@ -98,7 +99,7 @@ export class FreeProfile {
   }
 
   static fromJson(json: unknown): FreeProfile {
-    const v = freeProfileSchema.parse(json);
+    const v = freeProfileSchema().parse(json);
     return new FreeProfile({
       region: v.region,
       title: new StringByLocale(v.title.en, v.title.fa),
@@ -138,7 +139,7 @@ export class FreeProfilesModel {
   }
   /** Throws on a document of the wrong shape. */
   static fromJson(json: unknown): FreeProfilesModel {
-    const v = freeProfilesModelSchema.parse(json);
+    const v = freeProfilesModelSchema().parse(json);
     return new FreeProfilesModel(v.profiles.map((p) => FreeProfile.fromJson(p)));
   }
   toJson() {
