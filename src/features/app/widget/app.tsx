@@ -7,7 +7,7 @@
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
 import type { Localization } from "@mui/material/locale";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import { localeLanguageTag, textDirection, useTranslations } from "../../../core/localization";
 import { localePreferencesProvider, translationsProvider } from "../../../core/localization/locale_preferences";
 import { Preferences } from "../../../core/preferences";
@@ -59,7 +59,8 @@ function useDocumentFacts(lang: string, dir: "ltr" | "rtl", statusBarColor: stri
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  useEffect(() => {
+  // Before the frame: a language set after it lays every text out again, its fonts looked up anew.
+  useLayoutEffect(() => {
     document.documentElement.lang = lang;
     document.documentElement.dir = dir;
   }, [lang, dir]);
@@ -186,10 +187,11 @@ export function App(): ReactNode {
   useAppServices();
   useEffect(() => scheduleAfterFrame(() => container.read(activeBreakpointNotifierProvider.notifier).update(breakpoint)), [breakpoint, container]);
 
-  useEffect(() => {
+  // Font faces too: each one added after the frame has the texts laid out again.
+  useLayoutEffect(() => {
     if (fontFamily === PERSIAN_FONT_FAMILY) ensurePersianFont(document);
   }, [fontFamily]);
-  useEffect(() => ensureFallbackFonts(document), []);
+  useLayoutEffect(() => ensureFallbackFonts(document), []);
   const chinese = isChineseLocale(locale);
   useEffect(() => {
     // After the first page: the intro page, which a fresh start shows, has its own faces already.
