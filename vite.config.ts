@@ -1,11 +1,28 @@
+import { readFileSync } from "node:fs";
 import path from "node:path";
-import { build, defineConfig, type UserConfig } from "vite";
+import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { chunkGroups, type TrialChunk } from "./scripts/first_page_chunks";
 import { resolveAliases } from "./resolve_aliases";
 
+// The page's icon travels inside the page: as a file, the browser fetches it while the start-up
+// steps wait on the host, and again once the page is up.
+const ICON = /(<link rel="icon" type="image\/svg\+xml" href=")\/src\/assets\/images\/logo\.svg(")/;
+const inlineIcon: Plugin = {
+  name: "inline-icon",
+  apply: "build",
+  transformIndexHtml: {
+    order: "pre",
+    handler(html) {
+      const svg = readFileSync(path.join(import.meta.dirname, "src/assets/images/logo.svg"), "utf8").trim();
+      if (!ICON.test(html)) throw new Error("index.html no longer links the logo as its icon");
+      return html.replace(ICON, (_, head: string, tail: string) => `${head}data:image/svg+xml,${encodeURIComponent(svg)}${tail}`);
+    },
+  },
+};
+
 const app: UserConfig = {
-  plugins: [react()],
+  plugins: [react(), inlineIcon],
   base: "./",
   resolve: { alias: resolveAliases },
   build: {
@@ -26,20 +43,40 @@ const FIRST_PAGES = [
   { name: "side_bar_toolkit", module: "src/features/stats/widget/side_bar_stats_overview.tsx" },
 ].map((page) => ({ ...page, module: path.join(import.meta.dirname, page.module) }));
 
-/** The chunks of a build without the first pages' groups, kept in memory. */
-async function trialChunks(): Promise<TrialChunk[]> {
+// Loaded by every start before its first page, each its own request otherwise: the texts of the
+// language a start shows (always Simplified Chinese), the app's and the toolkit's, and the
+// toolkit's number helper that its language modules share.
+const STARTUP_MODULES = ["src/gen/translations_zh_CN.ts", "node_modules/@mui/material/locale/zhCN.mjs", "src/utils/lazy_format_number.ts"].map((file) =>
+  path.join(import.meta.dirname, file),
+);
+
+// The module that runs the start: what it imports lazily loads before any page.
+const START = path.join(import.meta.dirname, "src/main.tsx");
+
+/** The chunks of a build without the groups, kept in memory, and the modules the start imports lazily. */
+async function trial(): Promise<{ chunks: TrialChunk[]; lazyRoots: string[] }> {
+  let lazyRoots: string[] = [];
+  const startImports: Plugin = {
+    name: "start-imports",
+    buildEnd() {
+      lazyRoots = [...(this.getModuleInfo(START)?.dynamicallyImportedIds ?? [])];
+    },
+  };
   const output = await build({
     ...app,
+    plugins: [...(app.plugins ?? []), startImports],
     configFile: false,
     logLevel: "silent",
     build: { ...app.build, write: false, emptyOutDir: false, sourcemap: false, minify: false },
   });
   const outputs = Array.isArray(output) ? output : [output];
-  return outputs.flatMap((o) => ("output" in o ? o.output : [])).flatMap((item) => (item.type === "chunk" ? [item] : []));
+  const chunks = outputs.flatMap((o) => ("output" in o ? o.output : [])).flatMap((item) => (item.type === "chunk" ? [item] : []));
+  return { chunks, lazyRoots };
 }
 
 export default defineConfig(async ({ command }) => {
   if (command !== "build") return app;
-  const groups = chunkGroups(await trialChunks(), FIRST_PAGES);
+  const { chunks, lazyRoots } = await trial();
+  const groups = chunkGroups(chunks, FIRST_PAGES, { lazyRoots, eager: STARTUP_MODULES });
   return { ...app, build: { ...app.build, rolldownOptions: { output: { codeSplitting: { groups } } } } };
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { chunkGroups, firstPageModules, type TrialChunk } from "./first_page_chunks";
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], extra: Partial<TrialChunk> = {}): TrialChunk => ({
+  name: fileName.replace(/\.js$/, ""),
   fileName,
   isEntry: false,
   facadeModuleId: null,
@@ -10,13 +11,16 @@ const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], ex
   ...extra,
 });
 
-// The entry loads a shared chunk of its own; the intro page and home share a button chunk, which
-// imports a helper chunk; the intro page alone has an input chunk; a settings page shares the
-// helper too.
+// The entry loads a shared chunk of its own and, lazily, a renderer that shares a chunk with the
+// pages; the intro page and home share a button chunk, which imports a helper chunk; the intro
+// page alone has an input chunk; a settings page shares the helper too.
 const trial: TrialChunk[] = [
   chunk("index.js", ["main", "react"], ["common.js"], { isEntry: true }),
   chunk("common.js", ["theme"]),
-  chunk("intro_page.js", ["intro"], ["index.js", "Button.js", "Input.js"], { facadeModuleId: "intro" }),
+  chunk("client.js", ["client"], ["index.js", "dom.js"], { facadeModuleId: "client" }),
+  chunk("dom.js", ["dom"], ["index.js"]),
+  chunk("texts.js", ["texts"], [], { facadeModuleId: "texts" }),
+  chunk("intro_page.js", ["intro"], ["index.js", "Button.js", "Input.js", "dom.js"], { facadeModuleId: "intro" }),
   chunk("home_page.js", ["home"], ["index.js", "Button.js", "List.js"], { facadeModuleId: "home" }),
   chunk("settings_page.js", ["settings"], ["index.js", "useSlot.js"], { facadeModuleId: "settings" }),
   chunk("Button.js", ["Button"], ["index.js", "useSlot.js"]),
@@ -28,24 +32,28 @@ const pages = [
   { name: "intro_toolkit", module: "intro" },
   { name: "home_toolkit", module: "home" },
 ];
+const start = { lazyRoots: ["client"], eager: ["texts"] };
 
 describe("first page chunks", () => {
-  it("gives each page the shared modules it loads beyond the start-up bundle, each module once", () => {
-    const groups = firstPageModules(trial, pages);
+  it("gives each page the shared modules it loads beyond what the start loads, each module once", () => {
+    const groups = firstPageModules(trial, pages, start.lazyRoots);
+    // The renderer's shared chunk loads with the start: no page takes it.
     expect([...groups.get("intro_toolkit")!].sort()).toEqual(["Button", "Input", "InputBase", "useSlot"]);
     // What the intro page took stays there; home keeps only its own.
     expect([...groups.get("home_toolkit")!]).toEqual(["List"]);
   });
 
-  it("keeps the start-up bundle's modules, the entry's chunks included, in a group ahead of the pages'", () => {
-    const groups = chunkGroups(trial, pages);
-    expect(groups.map((g) => g.name)).toEqual(["index", "intro_toolkit", "home_toolkit"]);
-    expect(groups[0]!.priority).toBeGreaterThan(groups[1]!.priority);
-    expect(["main", "react", "theme", "Button"].map((id) => groups[0]!.test(id))).toEqual([true, true, true, false]);
-    expect(groups[1]!.test("react")).toBe(false);
+  it("keeps what the start loads in groups ahead of the pages': the entry with its chunks and the eager modules, and each lazy chunk", () => {
+    const groups = chunkGroups(trial, pages, start);
+    expect(groups.map((g) => g.name)).toEqual(["index", "client", "dom", "intro_toolkit", "home_toolkit"]);
+    expect(groups.map((g) => g.priority)).toEqual([5, 4, 3, 2, 1]);
+    const [entry, client, dom, intro] = groups;
+    expect(["main", "react", "theme", "texts", "Button", "dom"].map((id) => entry!.test(id))).toEqual([true, true, true, true, false, false]);
+    expect([client!.test("client"), dom!.test("dom"), intro!.test("dom"), intro!.test("react")]).toEqual([true, true, false, false]);
   });
 
-  it("fails when a first page has no chunk of its own", () => {
+  it("fails when a first page has no chunk of its own, or an eager module is not in the build", () => {
     expect(() => firstPageModules(trial, [{ name: "x", module: "main" }])).toThrow(/no chunk of its own/);
+    expect(() => chunkGroups(trial, pages, { lazyRoots: [], eager: ["gone"] })).toThrow(/not in the build/);
   });
 });

@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 describe("the shell at 1280 px", () => {
-  it("keeps menu entries 48 px high, serves a favicon and loads without a policy error", async () => {
+  it("keeps menu entries 48 px high, has a favicon and loads without a policy error", async () => {
     app = await openApp({ width: 1280, height: 800, introCompleted: true });
     const u = ui(app.page);
     await u.shown("page-home");
@@ -41,10 +41,9 @@ describe("the shell at 1280 px", () => {
     expect(heights.length).toBeGreaterThan(0);
     for (const height of heights) expect(height).toBeGreaterThanOrEqual(MENU_ITEM_HEIGHT);
 
+    // The icon comes inside the page, so that the start fetches no file for it.
     const icon = await app.page.locator('link[rel="icon"]').getAttribute("href");
-    expect(icon).toBeTruthy();
-    const answer = await app.page.request.get(new URL(icon!, app.host.origin).toString());
-    expect(answer.status()).toBe(200);
+    expect(decodeURIComponent(icon ?? "")).toMatch(/^data:image\/svg\+xml,<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
     expect(problems).toEqual([]);
   });
 });
