@@ -159,3 +159,42 @@ describe("host messages of the wrong shape", () => {
     await expect(answer).rejects.toMatchObject({ code: "review_forbidden", message: "no", details: { n: 1 } });
   });
 });
+
+describe("ready", () => {
+  function connecting() {
+    const socket: SocketLike = {
+      readyState: 0,
+      protocol: "bridge.v1",
+      binaryType: "blob",
+      send: () => {},
+      close: () => {},
+      onopen: null,
+      onclose: null,
+      onerror: null,
+      onmessage: null,
+    };
+    const platform = createBridgePlatform({ url: "ws://x/bridge", token: "t", socketFactory: () => socket, reconnectDelaysMs: [60_000] });
+    return { platform, socket };
+  }
+
+  it("settles once the socket opens, or at once when it is open already", async () => {
+    const { platform, socket } = connecting();
+    const waiting = platform.ready(1000);
+    socket.onopen?.({});
+    await expect(waiting).resolves.toBeUndefined();
+    await expect(platform.ready(1000)).resolves.toBeUndefined();
+    platform.close();
+  });
+
+  it("fails when the first attempt closes unopened, and when nothing happens in time", async () => {
+    const refused = connecting();
+    const waiting = refused.platform.ready(1000);
+    refused.socket.onclose?.({ code: 1006, reason: "" });
+    await expect(waiting).rejects.toMatchObject({ code: BridgeErrorCode.disconnected });
+    refused.platform.close();
+
+    const silent = connecting();
+    await expect(silent.platform.ready(5)).rejects.toMatchObject({ code: BridgeErrorCode.disconnected, message: "The platform bridge is not connected" });
+    silent.platform.close();
+  });
+});

@@ -2,7 +2,7 @@
  * The page's side of the bridge. One socket, reopened with a growing pause when it drops;
  * while it is down every call fails at once with `disconnected` instead of hanging.
  */
-import { BehaviorSubject, Observable, filter, firstValueFrom, throwError, timeout } from "rxjs";
+import { BehaviorSubject, Observable } from "rxjs";
 import {
   BRIDGE_PROTOCOL,
   BridgeErrorCode,
@@ -271,12 +271,25 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     },
     async ready(timeoutMs = 10_000) {
       // The page is served by the host, so a first attempt that closes unopened was refused.
-      const state = await firstValueFrom(
-        state$.pipe(
-          filter((s) => s === "open" || s === "refused" || (s === "closed" && !everOpened)),
-          timeout({ first: timeoutMs, with: () => throwError(notConnected) }),
-        ),
-      );
+      const settled = (s: BridgeState) => s === "open" || s === "refused" || (s === "closed" && !everOpened);
+      // Watched by hand: every start waits here first, and a chain of operators costs more to
+      // set up the first time than this wait takes.
+      const now = state$.value;
+      const state = settled(now)
+        ? now
+        : await new Promise<BridgeState>((resolve, reject) => {
+            const timer = setTimeout(() => {
+              subscription.unsubscribe();
+              reject(notConnected());
+            }, timeoutMs);
+            // Its first call, with the current state, does not settle it.
+            const subscription = state$.subscribe((s) => {
+              if (!settled(s)) return;
+              clearTimeout(timer);
+              subscription.unsubscribe();
+              resolve(s);
+            });
+          });
       if (state !== "open") throw new PlatformError(BridgeErrorCode.disconnected, "The host refused the bridge connection");
     },
     close() {
