@@ -8,6 +8,7 @@ import { openTestDb, type TestDb } from "./db_test_support";
 import { OLD_SCHEMAS, geoAssetEntries, profileEntriesV2 } from "./schema_versions";
 import { AppProxyEntriesCompanion } from "./tables/app_proxy_entries";
 import { appDatabaseLink } from "./app_link";
+import { SqliteLink } from "./sqlite_link";
 import type { Platform } from "../../platform/types";
 
 const FIXTURES = path.resolve(import.meta.dirname, "../../../test/fixtures/db");
@@ -129,32 +130,68 @@ describe("opening and migrations", () => {
     const first = await errorOf(t.db.select("profile_entries"));
     expect(isPlatformError(first, SqliteErrorCode.openFailed)).toBe(true);
     expect(await errorOf(t.db.select("app_proxy_entries"))).toBe(first);
+
+    // Told once, not once per statement that finds it failed.
+    const failures: unknown[] = [];
+    const link = new SqliteLink({ platform: t.platform, onOpenFailed: (error) => failures.push(error) });
+    for (let i = 0; i < 3; i++) await errorOf(link.select("SELECT 1"));
+    expect(failures).toHaveLength(1);
   });
 
-  it("asks for the schema version right behind the opening, and again when that early read failed", async () => {
+  /** A link over the test host that notes each call, and whether the opening had answered when it went out. */
+  function recordingLink(refuseFirstRead = false) {
+    const host = t!.platform;
+    const sent: string[] = [];
+    let openAnswered = false;
+    let refused = false;
+    const platform = {
+      ...host,
+      call: (service: string, method: string, params: { sql?: string }) => {
+        sent.push(`${method}${params.sql ? ` ${params.sql}` : ""}${openAnswered ? "" : " (opening)"}`);
+        if (refuseFirstRead && method === "execute" && !refused) {
+          refused = true;
+          return Promise.reject(new Error("not open yet"));
+        }
+        const answer = (host.call as (s: string, m: string, p: unknown) => Promise<unknown>)(service, method, params);
+        if (method === "open") void answer.then(() => (openAnswered = true));
+        return answer;
+      },
+    } as unknown as Platform;
+    return { link: appDatabaseLink(platform), sent };
+  }
+
+  const COUNT = "SELECT count(*) AS n FROM profile_entries";
+  const COLUMNS = "SELECT * FROM profile_entries LIMIT 1";
+
+  it("sends the schema version and the first reads right behind the opening, and takes their answers", async () => {
     t = await openTestDb();
-    const host = t.platform;
-    for (const refuseFirstRead of [false, true]) {
-      const sent: string[] = [];
-      let openAnswered = false;
-      let refused = false;
-      const platform = {
-        ...host,
-        call: (service: string, method: string, params: { sql?: string }) => {
-          sent.push(`${method}${params.sql ? ` ${params.sql}` : ""}${openAnswered ? "" : " (opening)"}`);
-          if (refuseFirstRead && method === "execute" && !refused) {
-            refused = true;
-            return Promise.reject(new Error("not open yet"));
-          }
-          const answer = (host.call as (s: string, m: string, p: unknown) => Promise<unknown>)(service, method, params);
-          if (method === "open") void answer.then(() => (openAnswered = true));
-          return answer;
-        },
-      } as unknown as Platform;
-      const link = appDatabaseLink(platform);
-      expect(await link.select("SELECT count(*) AS n FROM profile_entries")).toEqual([{ n: 0 }]);
-      const version = ["execute pragma user_version (opening)", ...(refuseFirstRead ? ["execute pragma user_version"] : [])];
-      expect(sent.slice(0, version.length + 1)).toEqual(["open (opening)", ...version]);
-    }
+    await t.db.select("profile_entries");
+    const { link, sent } = recordingLink();
+    expect(await link.select(COUNT)).toEqual([{ n: 0 }]);
+    expect(sent).toEqual(["open (opening)", "execute pragma user_version (opening)", `execute ${COUNT} (opening)`]);
+
+    // A statement issued before the read runs before it, and the read sees what it wrote.
+    const other = recordingLink();
+    const insert = other.link.acquire().then(async (connection) => {
+      try {
+        await connection.executeQuery({ sql: `INSERT INTO profile_entries (id, type, active, name, last_update) VALUES ('p', 'remote', 1, 'P', '2024-05-01T08:30:00.000Z')`, parameters: [] });
+      } finally {
+        other.link.release();
+      }
+    });
+    expect(await other.link.select(COUNT)).toEqual([{ n: 1 }]);
+    await insert;
+  });
+
+  it("reads again, in its turn, what the opening may have changed or what failed ahead of it", async () => {
+    t = await openTestDb({ fixture: path.join(FIXTURES, "v4.sqlite") });
+    const migrated = recordingLink();
+    const row = (await migrated.link.select(COLUMNS))[0]!;
+    expect(Object.keys(row).sort()).toEqual([...V5_NEW_COLUMNS].sort());
+    expect(migrated.sent.filter((s) => s.startsWith(`execute ${COLUMNS}`))).toEqual([`execute ${COLUMNS} (opening)`, `execute ${COLUMNS}`]);
+
+    const refused = recordingLink(true);
+    expect(await refused.link.select(COUNT)).toEqual([{ n: readFile(t.file).profiles.length }]);
+    expect(refused.sent.filter((s) => s.startsWith("execute pragma"))).toEqual(["execute pragma user_version (opening)", "execute pragma user_version"]);
   });
 });

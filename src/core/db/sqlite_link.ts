@@ -216,6 +216,11 @@ export class SqliteLink {
   private readonly lock = new ConnectionLock();
   private readonly connection: LinkConnection;
   private opening: Promise<void> | null = null;
+  private openingSettled = false;
+  /** Whether the opening wrote (a new file, a migration): reads sent ahead of it are then stale. */
+  private openingWrote = false;
+  /** Connections handed out so far: a read sent ahead stands only when none went before it. */
+  private handedOut = 0;
   private readonly changes = new Subject<ReadonlySet<string>>();
   /** Tables changed by each committed statement or transaction. */
   readonly tableUpdates$: Observable<ReadonlySet<string>> = this.changes.asObservable();
@@ -232,34 +237,50 @@ export class SqliteLink {
 
   /** Once per link; a failure is kept and fails every later statement. */
   init(): Promise<void> {
-    this.opening ??= (async () => {
-      const { platform } = this.config;
-      const opened = platform.call("sqlite", "open", {});
-      const sent = new Map<string, Promise<ExecuteResult>>();
-      for (const sql of this.config.openingReads ?? []) {
-        const answer = execute(platform, sql, [], undefined);
-        // Not taken when the opening fails, or when `onOpen` does not ask for it.
-        answer.catch(() => undefined);
-        sent.set(sql, answer);
-      }
-      try {
-        await opened;
-      } catch (error) {
-        throw toDbError(error);
-      }
-      await this.config.onOpen?.(sessionOn(platform, undefined, sent));
-    })();
-    this.opening.catch((error: unknown) => {
-      this.config.onOpenFailed?.(error);
-      this.failure.next(error);
+    if (this.opening) return this.opening;
+    const opening = this.open();
+    this.opening = opening;
+    // Told once, however many statements find the opening failed.
+    opening.then(
+      () => void (this.openingSettled = true),
+      (error: unknown) => {
+        this.openingSettled = true;
+        this.config.onOpenFailed?.(error);
+        this.failure.next(error);
+      },
+    );
+    return opening;
+  }
+
+  private async open(): Promise<void> {
+    const { platform } = this.config;
+    const opened = platform.call("sqlite", "open", {});
+    const sent = new Map<string, Promise<ExecuteResult>>();
+    for (const sql of this.config.openingReads ?? []) {
+      const answer = execute(platform, sql, [], undefined);
+      // Not taken when the opening fails, or when `onOpen` does not ask for it.
+      answer.catch(() => undefined);
+      sent.set(sql, answer);
+    }
+    try {
+      await opened;
+    } catch (error) {
+      throw toDbError(error);
+    }
+    const session = sessionOn(platform, undefined, sent);
+    const wrote = (): void => void (this.openingWrote = true);
+    await this.config.onOpen?.({
+      select: session.select,
+      execute: (sql, params) => (wrote(), session.execute(sql, params)),
+      transaction: (fn) => (wrote(), session.transaction(fn)),
     });
-    return this.opening;
   }
 
   /** The connection, once opened and free; hand it back with `release`. */
   async acquire(): Promise<LinkConnection> {
     await this.init();
     await this.lock.lock();
+    this.handedOut++;
     return this.connection;
   }
 
@@ -269,12 +290,26 @@ export class SqliteLink {
 
   /** A raw select in its turn; values are bound, never spliced into `text`. */
   async select(text: string, params: readonly unknown[] = []): Promise<RawRow[]> {
+    const ahead = this.readAhead(text, params);
+    const before = this.handedOut;
     const connection = await this.acquire();
     try {
-      return (await connection.executeQuery<RawRow>({ sql: text, parameters: params })).rows;
+      const rows = ahead && !this.openingWrote && this.handedOut === before + 1 ? await ahead : undefined;
+      return rows ?? (await connection.executeQuery<RawRow>({ sql: text, parameters: params })).rows;
     } finally {
       this.release();
     }
+  }
+
+  /**
+   * A read asked for while the file opens goes out at once, behind the opening's own reads: no
+   * statement of the app can come before it, and its answer stands when the opening wrote
+   * nothing. Undefined when it did not go out, or failed (it is then asked again in its turn).
+   */
+  private readAhead(text: string, params: readonly unknown[]): Promise<RawRow[] | undefined> | undefined {
+    if (this.openingSettled || !/^\s*select\b/i.test(text)) return undefined;
+    this.init().catch(() => undefined);
+    return execute(this.platform, text, params, undefined).then(rowsOf, () => undefined);
   }
 
   /** A raw select at once and again after every committed change of a table in `readsFrom`. */
