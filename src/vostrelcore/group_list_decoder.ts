@@ -200,7 +200,9 @@ function decodeMember(u8: Uint8Array, from: number, end: number): OutboundInfo {
 
 /** Members decoded anew before the page gets its turn: a report where every member changed
  * (a URL test) would otherwise hold the page for the whole decode. */
-const DECODES_PER_TURN = 1500;
+const DECODES_PER_TURN = 1000;
+/** A member found among the recent ones costs this share of a decode (a hash and a compare). */
+const LOOKUPS_PER_DECODE = 8;
 
 /** Lets the page draw and take input, then goes on first (where the browser offers that). */
 const pageTurn = (): Promise<void> => {
@@ -255,13 +257,21 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
       const from = cursor.at;
       const end = from + size;
       if (end > cursor.end) throw truncated();
-      let item = reused(view, base + start, end, items.length, before) ?? lately(u8, from, end);
+      let item = reused(view, base + start, end, items.length, before);
+      if (!item) {
+        // After a URL test the second group's members are all looked up: that takes turns too.
+        budget.left -= 1 / LOOKUPS_PER_DECODE;
+        item = lately(u8, from, end);
+      }
       if (!item) {
         if (--budget.left < 0) {
           await pageTurn();
           budget.left = DECODES_PER_TURN;
         }
         item = decodeMember(u8, from, end);
+      } else if (budget.left < 0) {
+        await pageTurn();
+        budget.left = DECODES_PER_TURN;
       }
       starts.push(start);
       ends.push(end - base);

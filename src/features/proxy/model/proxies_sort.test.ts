@@ -24,6 +24,27 @@ describe("sortOutbounds", () => {
     expect(tagsAfter(sort, items)).toEqual(expected);
   });
 
+  it.each(proxiesSorts)("orders a large report as the comparator does, by %s", (sort) => {
+    let x = 5;
+    const next = (n: number) => ((x = (x * 1103515245 + 12345) % 2147483648), x % n);
+    const huge = 2n ** 60n;
+    const items = Array.from({ length: 400 }, () =>
+      member(`m${next(50)}`, {
+        isGroup: next(10) === 0,
+        urlTestDelay: [0, -1, 65535, 2 ** 31 - 1, next(900)][next(5)]!,
+        upload: [0n, BigInt(next(4)), huge, huge + 1n][next(4)]!,
+        download: BigInt(next(3)) * (next(20) === 0 ? huge : 1n),
+      }),
+    );
+    const compare = ProxiesSort.comparator(sort);
+    const expected = compare ? [...items].sort(compare) : items;
+    const group = sortOutbounds(create(OutboundGroupSchema, { tag: "select", items: [...items] }), sort);
+    expect(group?.items).toEqual(expected);
+    // Without the counters too large to be exact as numbers.
+    const small = items.filter((item) => item.upload + item.download < huge);
+    expect(sortOutbounds(create(OutboundGroupSchema, { tag: "select", items: [...small] }), sort)?.items).toEqual(compare ? [...small].sort(compare) : small);
+  });
+
   it("keeps a missing group missing and replaces the list of the group it was given", () => {
     expect(sortOutbounds(null, "name")).toBeNull();
     const group = create(OutboundGroupSchema, { tag: "select", selected: "b", items: [member("b"), member("a")] });

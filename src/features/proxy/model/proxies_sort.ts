@@ -33,6 +33,41 @@ const byUsage: Compare = (a, b) => {
 
 const RULES: Record<Exclude<ProxiesSort, "unsorted">, Compare> = { name: byTag, delay: byDelay, usage: byUsage };
 
+/**
+ * Numbers that order the members as the order's comparator does (groups first included), so
+ * that a report where every member changed (a URL test) sorts numbers rather than calling
+ * the comparator on members; none where a number cannot say it exactly.
+ */
+type Key = (item: OutboundInfo) => number | null;
+
+const KIND = 2 ** 52;
+const KEYS: Partial<Record<ProxiesSort, Key>> = {
+  // Delays are below 2^32; untested ones sort after every tested one, all alike.
+  delay: (item) => (item.isGroup ? 0 : 2 ** 33) + (item.urlTestDelay <= 0 ? 2 ** 32 : item.urlTestDelay),
+  usage: (item) => {
+    const used = item.upload + item.download;
+    // Below 2^52 the figure is exact as a number, and groups stay apart from single outbounds.
+    return used < 2n ** 52n ? (item.isGroup ? -KIND : 0) - Number(used) : null;
+  },
+};
+
+/** The members' positions in order, ties in the core's order. */
+function sortedOrder(items: readonly OutboundInfo[], sort: ProxiesSort, compare: Compare): Int32Array<ArrayBuffer> {
+  const order = Int32Array.from(items.keys());
+  const key = KEYS[sort];
+  if (key) {
+    const keys = new Float64Array(items.length);
+    let exact = true;
+    for (let i = 0; i < items.length && exact; i++) {
+      const k = key(items[i]!);
+      if (k === null) exact = false;
+      else keys[i] = k;
+    }
+    if (exact) return order.sort((a, b) => keys[a]! - keys[b]! || a - b);
+  }
+  return order.sort((a, b) => compare(items[a]!, items[b]!) || a - b);
+}
+
 export const ProxiesSort = {
   values: proxiesSorts,
   defaultValue: "delay" as ProxiesSort,
@@ -75,7 +110,7 @@ export function outboundSorter(sort: ProxiesSort): (group: OutboundGroup | null)
     if (kept) {
       group.items = kept;
     } else {
-      order = Int32Array.from(items.keys()).sort((a, b) => compare(items[a]!, items[b]!) || a - b);
+      order = sortedOrder(items, sort, compare);
       rank = new Int32Array(items.length);
       for (let p = 0; p < order.length; p++) rank[order[p]!] = p;
       group.items = Array.from(order, (i) => items[i]!);

@@ -1,7 +1,7 @@
 /** The proxies page: the selector group's members as tiles, with a sort menu and a URL-test button. */
 import NetworkCheckRounded from "@mui/icons-material/NetworkCheckRounded";
 import { Box, CircularProgress, Fab, Tooltip, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { memo, useCallback, type ReactNode } from "react";
 import { dialogNotifierProvider } from "../../../core/router/dialog";
 import { PageScaffold } from "../../../core/router";
 import { ErrorPresenter } from "../../../core/utils/error_presenter";
@@ -26,12 +26,27 @@ function Centered({ children, testId }: { readonly children: ReactNode; readonly
 // A refused selection or test is logged by the notifier; the page shows nothing more.
 const ignore = () => undefined;
 
+/**
+ * Apart from the page, so that a report of the group does not redraw it: its tooltip's popper
+ * measures the page on every render, which after a report means a layout of every new tile.
+ */
+const TestButton = memo(function TestButton({ label, onTest }: { readonly label: string; readonly onTest: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <Fab color="primary" aria-label={label} data-testid="proxies-test" onClick={onTest} sx={{ position: "absolute", bottom: FAB_INSET_PX, insetInlineEnd: FAB_INSET_PX }}>
+        <NetworkCheckRounded />
+      </Fab>
+    </Tooltip>
+  );
+});
+
 export function ProxiesOverviewPage() {
   const t = useTranslations();
   const state = useWatch(proxiesOverviewNotifierProvider);
   const notifier = useWatch(proxiesOverviewNotifierProvider.notifier);
   const sort = useWatch(proxiesSortNotifierProvider);
   const container = useContainer();
+  const urlTest = useCallback(() => void notifier.urlTest().catch(ignore), [notifier]);
 
   const body = state.when({
     loading: () => (
@@ -73,17 +88,7 @@ export function ProxiesOverviewPage() {
     >
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0, position: "relative" }}>
         {body}
-        <Tooltip title={t.pages.proxies.testDelay}>
-          <Fab
-            color="primary"
-            aria-label={t.pages.proxies.testDelay}
-            data-testid="proxies-test"
-            onClick={() => void notifier.urlTest().catch(ignore)}
-            sx={{ position: "absolute", bottom: FAB_INSET_PX, insetInlineEnd: FAB_INSET_PX }}
-          >
-            <NetworkCheckRounded />
-          </Fab>
-        </Tooltip>
+        <TestButton label={t.pages.proxies.testDelay} onTest={urlTest} />
       </Box>
     </PageScaffold>
   );

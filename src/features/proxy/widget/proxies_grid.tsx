@@ -4,7 +4,7 @@
  */
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState } from "react";
 import type { OutboundGroup, OutboundInfo } from "../../../vostrelcore/generated/v2/vcore/vcore_pb";
 import { ProxyTile } from "./proxy_tile";
 
@@ -52,8 +52,11 @@ export function ProxiesGrid({ group, onSelect, onLongPress }: ProxiesGridProps) 
     return () => observer.disconnect();
   }, []);
 
+  // A report that changes many members at once (a URL test) redraws every visible tile: drawn
+  // from a deferred copy, that render yields to input and frames instead of holding the page.
+  const shown = useDeferredValue(group);
   const columns = gridColumns(width);
-  const items = group.items;
+  const items = shown.items;
   const rows = Math.ceil(items.length / columns);
   const virtualizer = useVirtualizer({
     count: rows,
@@ -84,7 +87,7 @@ export function ProxiesGrid({ group, onSelect, onLongPress }: ProxiesGridProps) 
               <ProxyTile
                 key={outbound.tag}
                 outbound={outbound}
-                selected={group.selected === outbound.tag}
+                selected={shown.selected === outbound.tag}
                 onSelect={select}
                 onLongPress={longPress}
               />
