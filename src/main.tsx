@@ -2,9 +2,6 @@ import "./zod_setup";
 import "./core/db/preload";
 import { bridgeSocket } from "./start_loads";
 import { StrictMode } from "react";
-// The renderer's small shared part stays with the start-up code: left to the first pages'
-// chunks, it went to home's, and a fresh start fetched that whole chunk with the renderer.
-import "react-dom";
 import { lazyBootstrap } from "./bootstrap";
 import { frameworkErrorOptions } from "./core/logger";
 import { App, prefetchFirstPage, preloadAppView } from "./features/app/widget/app";
