@@ -3,7 +3,7 @@ import { Box } from "@mui/material";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { buildTranslations } from "../localization/build_translations";
-import { styleCacheFor } from "./direction_cache";
+import { acceptsRule, styleCacheFor } from "./direction_cache";
 
 afterEach(cleanup);
 
@@ -40,5 +40,24 @@ describe("style cache per direction", () => {
   it("keeps one cache per direction", () => {
     expect(styleCacheFor("rtl")).toBe(styleCacheFor("rtl"));
     expect(styleCacheFor("rtl")).not.toBe(styleCacheFor("ltr"));
+  });
+});
+
+describe("acceptsRule", () => {
+  // As this engine answers: its own prefix only.
+  const supports = (pseudo: string) => pseudo.includes("-webkit-");
+
+  it.each([
+    [".a{color:red;}", true],
+    [".a::-moz-placeholder{opacity:0.42;}", false],
+    [".b:-ms-input-placeholder{opacity:0.42;}", false],
+    ["label[data-shrink=false]+.MuiInputBase-formControl .c::-moz-placeholder{opacity:0!important;}", false],
+    [".d::-webkit-input-placeholder{opacity:0.42;}", true],
+    [".e::-moz-focus-inner,.e:focus{border-style:none;}", false],
+    // A prefix in a value is no selector.
+    [".f{display:-webkit-box;-webkit-line-clamp:2;}", true],
+    ["@media (hover: none){.g:hover .h{border-color:red;}}", true],
+  ])("%s: %s", (rule, accepted) => {
+    expect(acceptsRule(rule, supports)).toBe(accepted);
   });
 });

@@ -11,9 +11,59 @@ import { loadOnce } from "../../utils/load_once";
 import type { TextDirection } from "../localization/app_locale";
 
 const caches = new Map<TextDirection, EmotionCache>();
+
+// Another engine's prefixed pseudo-classes and -elements (the toolkit writes some, the prefixer
+// adds more). A sheet refuses a rule that names one the browser does not know, and every refusal
+// is a thrown error: about half a millisecond each, eight of them in the intro page's render.
+const VENDOR_PSEUDO = /::?-(?:moz|ms|webkit|o)-[\w-]+/g;
+const knownPseudos = new Map<string, boolean>();
+
+/**
+ * Asks the browser's own parser, which drops what it refuses without an error (its answer to
+ * `CSS.supports` differs: it takes every "::-webkit-" element, which that denies).
+ */
+function cssSupports(selector: string): boolean {
+  if (typeof CSSStyleSheet === "undefined" || typeof CSSStyleSheet.prototype.replaceSync !== "function") return true;
+  try {
+    const probe = new CSSStyleSheet();
+    probe.replaceSync(`${selector}{}`);
+    return probe.cssRules.length === 1;
+  } catch {
+    return true;
+  }
+}
+
+/** Whether a style sheet takes `rule`, judged by the prefixed pseudo-classes its selectors name; at-rules are always tried. */
+export function acceptsRule(rule: string, supports: (selector: string) => boolean = cssSupports): boolean {
+  if (rule.startsWith("@")) return true;
+  const open = rule.indexOf("{");
+  const pseudos = (open < 0 ? rule : rule.slice(0, open)).match(VENDOR_PSEUDO);
+  if (pseudos === null) return true;
+  return pseudos.every((pseudo) => (supports === cssSupports ? browserSupports(pseudo) : supports(pseudo)));
+}
+
+function browserSupports(pseudo: string): boolean {
+  let known = knownPseudos.get(pseudo);
+  if (known === undefined) {
+    known = cssSupports(pseudo);
+    knownPseudos.set(pseudo, known);
+  }
+  return known;
+}
+
+/** The cache's rules that the browser would refuse are left out instead of tried. */
+function withoutRefusedRules(cache: EmotionCache): EmotionCache {
+  const { sheet } = cache;
+  const insert = sheet.insert.bind(sheet);
+  sheet.insert = (rule: string) => {
+    if (acceptsRule(rule)) insert(rule);
+  };
+  return cache;
+}
+
 const loadRtlCache = loadOnce(() =>
   import("@mui/stylis-plugin-rtl").then(({ default: rtlPlugin }) => {
-    const cache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+    const cache = withoutRefusedRules(createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] }));
     caches.set("rtl", cache);
     return cache;
   }),
@@ -22,7 +72,7 @@ const loadRtlCache = loadOnce(() =>
 function ltrCache(): EmotionCache {
   let cache = caches.get("ltr");
   if (cache === undefined) {
-    cache = createCache({ key: "ltr" });
+    cache = withoutRefusedRules(createCache({ key: "ltr" }));
     caches.set("ltr", cache);
   }
   return cache;
