@@ -35,7 +35,8 @@ function cssSupports(selector: string): boolean {
 
 /** Whether a style sheet takes `rule`, judged by the prefixed pseudo-classes its selectors name; at-rules are always tried. */
 export function acceptsRule(rule: string, supports: (selector: string) => boolean = cssSupports): boolean {
-  if (rule.startsWith("@")) return true;
+  // Most rules name no prefixed pseudo-class at all.
+  if (rule.startsWith("@") || !rule.includes(":-")) return true;
   const open = rule.indexOf("{");
   const pseudos = (open < 0 ? rule : rule.slice(0, open)).match(VENDOR_PSEUDO);
   if (pseudos === null) return true;
