@@ -69,9 +69,13 @@ interface Busy {
 
 /** Main-thread busy ms per second and the long tasks while `during` runs, after a second's rest. */
 async function busyWhile(page: Page, during: () => Promise<void>): Promise<Busy> {
+  // One observer for every step: a second would count each long task twice.
   await page.evaluate(`
     window.__longTasks = [];
-    new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: "longtask" });
+    if (!window.__longTasksSeen) {
+      window.__longTasksSeen = true;
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: "longtask" });
+    }
   `);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");

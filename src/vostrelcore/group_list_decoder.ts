@@ -13,12 +13,12 @@ import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
 import {
   OutboundGroupListSchema,
   OutboundGroupSchema,
-  OutboundInfoSchema,
   type OutboundGroup,
   type OutboundGroupList,
   type OutboundInfo,
 } from "./generated/v2/vcore/vcore_pb";
 import { joinBytes } from "../platform/bytes";
+import { decodeOutboundInfo } from "./outbound_info_decoder";
 import { changedBounds, releaseBytes } from "../platform/released_bytes";
 
 const LIST_ITEMS = OutboundGroupListSchema.field.items.number;
@@ -192,7 +192,7 @@ function lately(u8: Uint8Array, from: number, end: number): OutboundInfo | null 
 function decodeMember(u8: Uint8Array, from: number, end: number): OutboundInfo {
   // From a copy: nothing decoded points into the report's buffer, which is released later.
   const bytes = u8.slice(from, end);
-  const item = fromBinary(OutboundInfoSchema, bytes);
+  const item = decodeOutboundInfo(bytes);
   if (recent.size >= RECENT_LIMIT) recent.clear();
   recent.set(hashOf(bytes, 0, bytes.length), { bytes, item });
   return item;
