@@ -164,7 +164,12 @@ export function staticHandler(root: string, extraHeaders: () => Record<string, s
       });
       if (req.method === "HEAD") res.end();
       else if (bytes) res.end(bytes);
-      else createReadStream(file).pipe(res);
+      else {
+        // The file may go between the stat and the read (a rebuild): the answer is cut short, the host stays up.
+        const body = createReadStream(file);
+        body.once("error", () => res.destroy());
+        body.pipe(res);
+      }
     } catch {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "X-Content-Type-Options": "nosniff" }).end("Not found");
     }
