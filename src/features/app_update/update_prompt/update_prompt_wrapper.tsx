@@ -4,30 +4,11 @@
  * the first page waits for the feed: the prompt's code loads, and its check starts, once the
  * first page is shown. A load that fails (the host gone) leaves the pages without a prompt.
  */
-import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { afterFirstPage } from "../../../utils/after_first_page";
-import { loadOnce } from "../../../utils/load_once";
+import { deferredComponent } from "../../../utils/deferred_component";
 
-let loaded: ComponentType | undefined;
-const loadPrompt = loadOnce(() => import("./update_prompt").then((m) => (loaded = m.UpdatePrompt)));
-
-function DeferredPrompt() {
-  const [Prompt, setPrompt] = useState(() => loaded);
-  useEffect(() => {
-    if (Prompt) return;
-    let mounted = true;
-    afterFirstPage()
-      .then(loadPrompt)
-      .then(
-        (component) => mounted && setPrompt(() => component),
-        () => undefined,
-      );
-    return () => {
-      mounted = false;
-    };
-  }, [Prompt]);
-  return Prompt ? <Prompt /> : null;
-}
+const DeferredPrompt = deferredComponent(() => import("./update_prompt").then((m) => m.UpdatePrompt), afterFirstPage);
 
 export function UpdatePromptWrapper({ children }: { readonly children?: ReactNode }) {
   return (
