@@ -71,33 +71,31 @@ export async function exportJsonClipboard(ctx: TransferContext, { excludePrivate
   }
 }
 
-export async function importFromJsonFile(ctx: TransferContext): Promise<boolean> {
+/** Imports the text `read` gives; null is nothing to import. `source` names it in the log. */
+async function importFrom(ctx: TransferContext, source: string, read: () => Promise<string | null>): Promise<boolean> {
   try {
-    const { file } = await ctx.ref.read(platformProvider).call("files", "openDialog", { extensions: EXPORT_EXTENSIONS, encoding: "base64" });
-    if (file === null) return false;
-    const text = new TextDecoder("utf-8", { fatal: true }).decode(base64ToBytes(file.content));
+    const text = await read();
+    if (text === null) return false;
     await importText(ctx, text);
     await successToast(ctx);
     return true;
   } catch (error) {
-    ctx.loggy.warning("error importing config options from json file", error, stackTraceOf(error));
+    ctx.loggy.warning(`error importing config options from ${source}`, error, stackTraceOf(error));
     await errorToast(ctx, (t) => t.common.msg.import.failure);
     return false;
   }
 }
 
-export async function importFromClipboard(ctx: TransferContext): Promise<boolean> {
-  try {
-    const text = await ctx.ref.read(clipboardProvider).getText();
-    if (text === null || text === "") return false;
-    await importText(ctx, text);
-    await successToast(ctx);
-    return true;
-  } catch (error) {
-    ctx.loggy.warning("error importing config options from clipboard", error, stackTraceOf(error));
-    await errorToast(ctx, (t) => t.common.msg.import.failure);
-    return false;
-  }
+export function importFromJsonFile(ctx: TransferContext): Promise<boolean> {
+  return importFrom(ctx, "json file", async () => {
+    const { file } = await ctx.ref.read(platformProvider).call("files", "openDialog", { extensions: EXPORT_EXTENSIONS, encoding: "base64" });
+    return file === null ? null : new TextDecoder("utf-8", { fatal: true }).decode(base64ToBytes(file.content));
+  });
+}
+
+export function importFromClipboard(ctx: TransferContext): Promise<boolean> {
+  // An empty clipboard holds nothing to import.
+  return importFrom(ctx, "clipboard", async () => (await ctx.ref.read(clipboardProvider).getText()) || null);
 }
 
 function exportText(ctx: TransferContext, excludePrivate: boolean): string | null {
