@@ -53,6 +53,41 @@ const STARTUP_MODULES = ["src/gen/translations_zh_CN.ts", "node_modules/@mui/mat
 // The module that runs the start: what it imports lazily loads before any page.
 const START = path.join(import.meta.dirname, "src/main.tsx");
 
+// Code every start loads while its steps run: the renderer, the root view and the first page.
+// Marked to be compiled whole as it streams in, off the main thread, which is busy with the
+// steps then; left to itself the engine compiles each function on its first call, in the root
+// view's first renders. The entry is not marked: nothing runs beside its compile.
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+const COMPILED_WHOLE = new Set([
+  path.join(import.meta.dirname, "node_modules/react-dom/client.js"),
+  path.join(import.meta.dirname, "src/features/app/widget/app.tsx"),
+  ...FIRST_PAGES.map((page) => page.module),
+]);
+const FIRST_PAGE_GROUPS = new Set(FIRST_PAGES.map((page) => page.name));
+const compiledWhole = (chunk: { name: string; moduleIds: readonly string[] }): boolean =>
+  FIRST_PAGE_GROUPS.has(chunk.name) || chunk.moduleIds.some((id) => COMPILED_WHOLE.has(id));
+
+// The mark must open the file, so it goes in after the bundler's own first lines.
+const compileHint: Plugin = {
+  name: "compile-hint",
+  apply: "build",
+  generateBundle: {
+    order: "post",
+    handler(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !compiledWhole(chunk)) continue;
+        chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        // One line more at the top: the map's lines move down by one.
+        const map = bundle[`${chunk.fileName}.map`];
+        if (map?.type === "asset") {
+          const json = JSON.parse(typeof map.source === "string" ? map.source : new TextDecoder().decode(map.source)) as { mappings: string };
+          map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+        }
+      }
+    },
+  },
+};
+
 /** The chunks of a build without the groups, kept in memory, and the modules the start imports lazily. */
 async function trial(): Promise<{ chunks: TrialChunk[]; lazyRoots: string[] }> {
   let lazyRoots: string[] = [];
@@ -78,5 +113,12 @@ export default defineConfig(async ({ command }) => {
   if (command !== "build") return app;
   const { chunks, lazyRoots } = await trial();
   const groups = chunkGroups(chunks, FIRST_PAGES, { lazyRoots, eager: STARTUP_MODULES });
-  return { ...app, build: { ...app.build, rolldownOptions: { output: { codeSplitting: { groups } } } } };
+  return {
+    ...app,
+    plugins: [...(app.plugins ?? []), compileHint],
+    build: {
+      ...app.build,
+      rolldownOptions: { output: { codeSplitting: { groups } } },
+    },
+  };
 });

@@ -4,7 +4,7 @@ import { bridgeSocket } from "./start_loads";
 import { StrictMode } from "react";
 import { lazyBootstrap } from "./bootstrap";
 import { frameworkErrorOptions } from "./core/logger";
-import { App, prefetchFirstPage, preloadAppView } from "./features/app/widget/app";
+import { prefetchFirstPage, preloadAppView } from "./features/app/widget/app_preload";
 import { ProviderScope } from "./lib/provider";
 import { createBridgePlatform } from "./platform";
 import { earlyCall, withEarlyCalls } from "./platform/early_calls";
@@ -31,6 +31,9 @@ async function main() {
   // The renderer's own code evaluates in a task of its own, while the steps wait on the host.
   const renderer = import("react-dom/client");
   renderer.catch(() => undefined);
+  // So does the root view's, which only the mount needs.
+  const rootView = import("./features/app/widget/app");
+  rootView.catch(() => undefined);
   watchForNewToken(window);
   const token = takeBridgeToken(window.location, () => window.sessionStorage, window.history) ?? "";
   const bridge = createBridgePlatform({
@@ -60,7 +63,7 @@ async function main() {
     prefetch: prefetchFirstPage,
     askEarly: (calls) => platform.ask(calls),
     mount: async (container) => {
-      const [{ createRoot }] = await Promise.all([renderer, preloadAppView(container)]);
+      const [{ createRoot }, { App }] = await Promise.all([renderer, rootView, preloadAppView(container)]);
       const root = createRoot(document.getElementById("root")!, frameworkErrorOptions());
       root.render(
         <StrictMode>

@@ -9,8 +9,6 @@ import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/ma
 import type { Localization } from "@mui/material/locale";
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import { localeLanguageTag, textDirection, useTranslations } from "../../../core/localization";
-import { localePreferencesProvider, translationsProvider } from "../../../core/localization/locale_preferences";
-import { Preferences } from "../../../core/preferences";
 import { InAppNotificationHost } from "../../../core/notification";
 import { BottomSheetHost } from "../../../core/router/bottom_sheets/bottom_sheet_host";
 import { DialogHost } from "../../../core/router/dialog/dialog_host";
@@ -18,11 +16,10 @@ import { preloadAlerts } from "../../../core/router/dialog/dialog_notifier";
 import { modalRouteStackProvider } from "../../../core/router/dialog/modal_route_stack";
 import { activeBreakpointNotifierProvider } from "../../../core/router/active_breakpoint_notifier";
 import { loadingConfig } from "../../../core/router/app_routes";
-import { breakpointOfWidth, Breakpoints, useWindowWidth } from "../../../core/router/breakpoint";
+import { breakpointOfWidth, useWindowWidth } from "../../../core/router/breakpoint";
 import { rootNavKey } from "../../../core/router/root_nav_key";
 import {
   appThemeFor,
-  AppThemeMode,
   ensureChineseFont,
   ensureFallbackFonts,
   ensurePersianFont,
@@ -35,7 +32,7 @@ import {
   themePreferencesProvider,
 } from "../../../core/theme";
 import { connectBrowserHistory, RouterView, scheduleAfterFrame } from "../../../lib/nav";
-import { useContainer, useWatch, type ProviderContainer } from "../../../lib/provider";
+import { useContainer, useWatch } from "../../../lib/provider";
 import { appRouterNotifierProvider, routingConfigNotifierProvider } from "../router/app_router";
 import { useSetupStateListener } from "../notifier/app_lifecycle";
 import { useAppServices } from "../notifier/app_services";
@@ -46,12 +43,12 @@ import { ConnectionWrapper } from "../../connection/widget/connection_wrapper";
 import { UpdatePromptWrapper } from "../../app_update/update_prompt/update_prompt_wrapper";
 import { ShortcutWrapper } from "../../shortcut/widget/shortcut_wrapper";
 import { WindowWrapper } from "../../window/widget/window_wrapper";
-import { appDialogBindings, appSheetBindings, preloadFirstPage } from "../router/app_slots";
+import { appDialogBindings, appSheetBindings } from "../router/app_slots";
 import { afterFirstPage } from "../../../utils/after_first_page";
+import { DARK_QUERY, isDarkMode } from "./app_preload";
 
 export const APP_TITLE = "SelvaneVpn";
 
-const ignore = (): void => undefined;
 /** The router fills the window. */
 const ROOT_STYLES = { "#root": { height: "100%", display: "flex", flexDirection: "column" } } as const;
 
@@ -96,50 +93,6 @@ function useMaterialLocale(locale: Parameters<typeof materialLocaleOf>[0]): Loca
     };
   }, [locale]);
   return loaded?.locale === locale ? loaded.localization : undefined;
-}
-
-const DARK_QUERY = "(prefers-color-scheme: dark)";
-
-function isDarkMode(mode: AppThemeMode, systemDark: boolean): boolean {
-  const materialMode = AppThemeMode.toMaterialMode(mode);
-  return materialMode === "dark" || (materialMode === "system" && systemDark);
-}
-
-/** The widest class, whose rail holds the statistics side bar. */
-const isWideWindow = (): boolean => breakpointOfWidth(window.innerWidth) === Breakpoints.desktop;
-
-/**
- * What the first frame of the root view needs beyond the start-up bundle: the code of the page
- * the app opens on and the toolkit's texts in the language shown. Failures leave them to load
- * as they are used.
- */
-export function preloadAppView(container: ProviderContainer): Promise<unknown> {
-  const locale = container.read(translationsProvider).valueOrNull?.locale;
-  return Promise.all([
-    preloadFirstPage(container.read(Preferences.introCompleted), isWideWindow()).catch(() => undefined),
-    locale === undefined ? undefined : materialLocaleOf(locale).catch(() => undefined),
-  ]);
-}
-
-/** Starts loading the page the app opens on, once the preferences tell which (`preloadAppView` waits for it). */
-export function prefetchFirstPage(container: ProviderContainer): void {
-  const introCompleted = container.read(Preferences.introCompleted);
-  preloadFirstPage(introCompleted, isWideWindow()).catch(ignore);
-  // The start fetched only the intro page's Chinese faces; any other first page needs the whole family.
-  if (introCompleted && isChineseLocale(container.read(localePreferencesProvider))) void ensureChineseFont();
-  prepareTheme(container).catch(ignore);
-}
-
-/**
- * Makes the root view's first theme while the later steps wait on the host, instead of in the
- * root view's first render (which gets the same object from `appThemeFor`).
- */
-async function prepareTheme(container: ProviderContainer): Promise<void> {
-  const locale = container.read(localePreferencesProvider);
-  const localization = await materialLocaleOf(locale).catch(() => undefined);
-  const mode = container.read(themePreferencesProvider);
-  const dark = isDarkMode(mode, typeof window.matchMedia === "function" && window.matchMedia(DARK_QUERY).matches);
-  appThemeFor({ mode, fontFamily: fontFamilyFor(locale), direction: textDirection(locale), dark, ...(localization ? { localization } : {}) });
 }
 
 /**
