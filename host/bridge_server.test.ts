@@ -116,7 +116,8 @@ describe("bridge handshake and messages", () => {
 });
 
 describe("gRPC calls on the wire", () => {
-  it("carry body chunks as binary frames (a kind byte, the request id, the core's bytes) and the trailers with the end", async () => {
+  /** A host whose foreground core is set up, and a raw socket to it that records every frame. */
+  async function wired(run: (ctx: { ws: WebSocket; foreground: number; frames: Array<{ binary: boolean; data: Buffer }>; body: Buffer }) => Promise<void>) {
     const foreground = await freePort();
     const h = await startTempHost({ testControls: true, corePorts: { foreground, background: await freePort() } });
     try {
@@ -132,17 +133,21 @@ describe("gRPC calls on the wire", () => {
       const ws = rawSocket(h.host);
       await opened(ws);
       const frames: Array<{ binary: boolean; data: Buffer }> = [];
-      const ended = new Promise<void>((resolve) =>
-        ws.on("message", (data: Buffer, binary) => {
-          frames.push({ binary, data });
-          if (!binary && (JSON.parse(data.toString()) as { t: string }).t === "end") resolve();
-        }),
-      );
+      ws.on("message", (data: Buffer, binary) => frames.push({ binary, data }));
       const message = toBinary(HelloRequestSchema, create(HelloRequestSchema, { name: "frames" }));
-      const body = Buffer.concat([Buffer.from([0, 0, 0, 0, message.length]), message]);
-      ws.send(JSON.stringify({ t: "stream", id: 7, service: "grpc", method: "call", params: { port: foreground, path: "/hello.Hello/SayHello", headers: {}, body: body.toString("base64") } }));
-      await ended;
+      await run({ ws, foreground, frames, body: Buffer.concat([Buffer.from([0, 0, 0, 0, message.length]), message]) });
       ws.close();
+    } finally {
+      await h.close();
+    }
+  }
+
+  const helloIn = (chunk: Buffer) => fromBinary(HelloResponseSchema, chunk.subarray(5, 5 + chunk.readUInt32BE(1))).message;
+
+  it("carry body chunks as binary frames (a kind byte, the request id, the core's bytes) and the trailers with the end", async () => {
+    await wired(async ({ ws, foreground, frames, body }) => {
+      ws.send(JSON.stringify({ t: "stream", id: 7, service: "grpc", method: "call", params: { port: foreground, path: "/hello.Hello/SayHello", headers: {}, body: body.toString("base64") } }));
+      await expect.poll(() => frames.some((f) => !f.binary && (JSON.parse(f.data.toString()) as { t: string }).t === "end")).toBe(true);
       const kinds = frames.map((f) => {
         if (f.binary) return "bytes";
         const m = JSON.parse(f.data.toString()) as { t: string; value?: { t: string }; item?: { t: string } };
@@ -152,10 +157,22 @@ describe("gRPC calls on the wire", () => {
       expect(kinds).toEqual(["head", "bytes", "end with trailers"]);
       const frame = frames[1]!.data;
       expect([frame[0], frame.readUInt32BE(1)]).toEqual([1, 7]);
-      const chunk = frame.subarray(5);
-      expect(fromBinary(HelloResponseSchema, chunk.subarray(5, 5 + chunk.readUInt32BE(1))).message).toBe("Hello frames");
-    } finally {
-      await h.close();
-    }
+      expect(helloIn(frame.subarray(5))).toBe("Hello frames");
+    });
+  });
+
+  it("answer a unary call in one binary frame: the head and trailers as JSON, then the body", async () => {
+    await wired(async ({ ws, foreground, frames, body }) => {
+      ws.send(JSON.stringify({ t: "call", id: 9, service: "grpc", method: "unary", params: { port: foreground, path: "/hello.Hello/SayHello", headers: {}, body: body.toString("base64") } }));
+      await expect.poll(() => frames.length).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(frames).toHaveLength(1);
+      const { binary, data } = frames[0]!;
+      expect([binary, data[0], data.readUInt32BE(1)]).toEqual([true, 3, 9]);
+      const textLength = data.readUInt32BE(5);
+      const fields = JSON.parse(data.subarray(9, 9 + textLength).toString()) as { status: number; trailers: Record<string, string> };
+      expect(fields).toMatchObject({ status: 200, trailers: { "grpc-status": "0" } });
+      expect(helloIn(data.subarray(9 + textLength))).toBe("Hello frames");
+    });
   });
 });

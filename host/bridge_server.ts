@@ -22,6 +22,9 @@ import {
   diffBytes,
   encodeBytesItem,
   encodeBytesPatch,
+  encodeBytesResult,
+  isBytesResult,
+  type BytesResult,
   type HostMessage,
   type WireError,
 } from "../src/platform/protocol";
@@ -48,9 +51,13 @@ type Encoded = { ok: true; bytes: Buffer } | { ok: false; error: WireError };
 
 /** The wire form of a message, or why it cannot be sent; never throws. */
 export function encodeHostMessage(message: HostMessage, maxBytes: number): Encoded {
+  return encodeJson(message, maxBytes);
+}
+
+function encodeJson(value: unknown, maxBytes: number): Encoded {
   let text: string;
   try {
-    text = JSON.stringify(message);
+    text = JSON.stringify(value);
   } catch (error) {
     // Too long for a string, nested too deep, a cycle: none of it may take the host down.
     const reason = error instanceof Error ? error.message : String(error);
@@ -153,6 +160,20 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       send({ t: "fail", id, error });
       return false;
     };
+    /** Sends an answer that carries bytes as one binary frame; false when it cannot go. */
+    const sendBytesResult = (id: number, value: BytesResult): boolean => {
+      if (ws.readyState !== ws.OPEN || dropped) return false;
+      const { body, ...rest } = value;
+      const encoded = encodeJson(rest, maxOut);
+      if (encoded.ok && BINARY_HEADER_BYTES + 4 + encoded.bytes.length + body.length <= maxOut) {
+        write(encodeBytesResult(id, encoded.bytes, body), true);
+        return true;
+      }
+      const error = encoded.ok ? { code: BridgeErrorCode.tooLarge, message: `The answer is larger than ${maxOut} bytes` } : encoded.error;
+      log(`bridge: an answer could not be sent: ${error.message}`);
+      send({ t: "fail", id, error });
+      return false;
+    };
     const fail = (id: number | null, error: WireError) => {
       if (!send({ t: "fail", id, error })) {
         // Details that cannot be sent are left out rather than leaving the request unanswered.
@@ -191,7 +212,9 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
         active.set(message.id, { abort });
         options.dispatcher.call(message.service, message.method, message.params, abort.signal, session).then(
           (value) => {
-            if (active.delete(message.id)) send({ t: "result", id: message.id, value: value ?? null });
+            if (!active.delete(message.id)) return;
+            if (isBytesResult(value)) sendBytesResult(message.id, value);
+            else send({ t: "result", id: message.id, value: value ?? null });
           },
           (error: unknown) => {
             const e = toPlatformError(error);

@@ -5,6 +5,7 @@
 import http2, { type ClientHttp2Session, type IncomingHttpHeaders } from "node:http2";
 import { Observable } from "rxjs";
 import type { GrpcPart } from "../../src/platform/services/grpc";
+import { gatherGrpcAnswer } from "../../src/platform/grpc_answer";
 import { BridgeErrorCode, PlatformError } from "../../src/platform/protocol";
 import type { ServiceImpl } from "../../src/platform/types";
 import { corePortsOf, type HostContext } from "../host_context";
@@ -260,8 +261,11 @@ export function createGrpcTunnel(ctx: HostContext): GrpcTunnel {
       };
     });
 
+  /** A unary call: the same parts as `call`, gathered into one answer. */
+  const unary: ServiceImpl<"grpc">["unary"] = (params, ctx) => gatherGrpcAnswer(call(params, ctx), ctx.signal);
+
   return {
-    impl: { call },
+    impl: { call, unary },
     close() {
       for (const session of sessions.values()) session.destroy();
       sessions.clear();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createBridgePlatform, type SocketLike } from "./bridge_client";
-import { BridgeErrorCode, encodeBytesItem, encodeBytesPatch } from "./protocol";
+import { BridgeErrorCode, encodeBytesItem, encodeBytesPatch, encodeBytesResult } from "./protocol";
 import { releaseBytes } from "./released_bytes";
 
 /** A socket the test drives: it records what the client sends and delivers what the test pushes. */
@@ -67,6 +67,38 @@ describe("binary frames", () => {
     push(encodeBytesItem(1, new Uint8Array([1, 2])).buffer);
     expect(failed).toMatchObject({ code: BridgeErrorCode.badResponse });
     expect(sent.at(-1)).toEqual({ t: "cancel", id: 1 });
+  });
+});
+
+describe("an answer that carries bytes", () => {
+  const utf8 = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+  const fields = { status: 200, headers: {}, trailers: { "grpc-status": "0" } };
+
+  it("answers its unary call with the text's fields and the bytes as the body", async () => {
+    const { platform, push } = fakeSocket();
+    const answer = platform.call("grpc", "unary", grpcParams);
+    push(encodeBytesResult(1, utf8(fields), new Uint8Array([0, 0, 0, 0, 1, 7])).buffer);
+    const got = await answer;
+    expect({ ...got, body: Array.from(got.body) }).toEqual({ ...fields, body: [0, 0, 0, 0, 1, 7] });
+  });
+
+  it.each([
+    ["text that is not JSON", new TextEncoder().encode("{")],
+    ["text that is not an object", utf8([1])],
+    ["fields of the wrong shape", utf8({ ...fields, status: "200" })],
+  ])("fails the call with %s", async (_name, text) => {
+    const { platform, push } = fakeSocket();
+    const answer = platform.call("grpc", "unary", grpcParams);
+    push(encodeBytesResult(1, text, new Uint8Array(0)).buffer);
+    await expect(answer).rejects.toMatchObject({ code: BridgeErrorCode.badResponse });
+  });
+
+  it("is ignored for a stream", () => {
+    const { platform, push } = fakeSocket();
+    const items: unknown[] = [];
+    platform.stream("grpc", "call", grpcParams).subscribe((item) => items.push(item));
+    push(encodeBytesResult(1, utf8(fields), new Uint8Array(0)).buffer);
+    expect(items).toEqual([]);
   });
 });
 

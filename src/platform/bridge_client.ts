@@ -47,6 +47,7 @@ export interface BridgeClientOptions {
 }
 
 const DEFAULT_RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 5000] as const;
+const utf8 = new TextDecoder();
 const OPEN = 1;
 
 interface Pending {
@@ -101,9 +102,30 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     }
   };
 
+  const onBytesResult = (id: number, text: Uint8Array, body: Uint8Array) => {
+    const p = pending.get(id);
+    if (p?.kind !== "unary") return;
+    pending.delete(id);
+    let fields: unknown;
+    try {
+      fields = JSON.parse(utf8.decode(text));
+    } catch {
+      fields = null;
+    }
+    try {
+      if (typeof fields !== "object" || fields === null || Array.isArray(fields)) {
+        throw new PlatformError(BridgeErrorCode.badResponse, `Unexpected answer of "${p.service}.${p.method}": not an object`);
+      }
+      p.onResult?.(decodeResult(p.service, p.method, { ...fields, body }));
+    } catch (error) {
+      p.onFail(error as PlatformError);
+    }
+  };
+
   const onBinary = (data: Uint8Array) => {
     const frame = decodeBinaryFrame(data);
     if (!frame) return;
+    if (frame.kind === "result") return onBytesResult(frame.id, frame.text, frame.body);
     const p = pending.get(frame.id);
     if (p?.kind !== "stream") return;
     const spare = frame.kind === "patch" && p.spareBytes && p.lastBytes && fitsSpare(p.spareBytes, p.lastBytes) && takeReleased(p.spareBytes) ? p.spareBytes : undefined;

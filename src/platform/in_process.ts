@@ -6,6 +6,7 @@
 import { BehaviorSubject, Observable, catchError, map, throwError } from "rxjs";
 import type { Dispatcher } from "./dispatch";
 import { toPlatformError } from "./dispatch";
+import { isBytesResult } from "./protocol";
 import { decodeItem, decodeResult } from "./validate";
 import { createCallSession } from "./session";
 import type { Platform } from "./types";
@@ -13,6 +14,12 @@ import type { Platform } from "./types";
 const roundTrip = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
 /** Items that are bytes cross as a binary frame would: a copy, as a plain Uint8Array. */
 const roundTripItem = (value: unknown): unknown => (value instanceof Uint8Array ? new Uint8Array(value) : roundTrip(value));
+/** So do the bytes of an answer that carries them; the rest of it goes as JSON. */
+const roundTripResult = (value: unknown): unknown => {
+  if (!isBytesResult(value)) return roundTrip(value);
+  const { body, ...rest } = value;
+  return { ...(roundTrip(rest) as object), body: new Uint8Array(body) };
+};
 
 export function createInProcessPlatform(dispatcher: Dispatcher): Platform {
   const state$ = new BehaviorSubject<"open" | "closed">("open");
@@ -22,7 +29,7 @@ export function createInProcessPlatform(dispatcher: Dispatcher): Platform {
     async call(service, method, params, options) {
       const signal = options?.signal ?? new AbortController().signal;
       const value = await dispatcher.call(service, method, roundTrip(params), signal, session);
-      return decodeResult(service, method, roundTrip(value)) as never;
+      return decodeResult(service, method, roundTripResult(value)) as never;
     },
     stream(service, method, params) {
       return new Observable<unknown>((subscriber) => {

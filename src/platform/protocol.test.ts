@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyBytesPatch, decodeBinaryFrame, diffBytes, encodeBytesPatch } from "./protocol";
+import { applyBytesPatch, decodeBinaryFrame, diffBytes, encodeBytesPatch, encodeBytesResult } from "./protocol";
 
 const sameBlock = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 const bytes = (n: number, at: Record<number, number> = {}) => Uint8Array.from({ length: n }, (_, i) => at[i] ?? i % 251);
@@ -30,5 +30,22 @@ describe("changes of a bytes item", () => {
     expect(applyBytesPatch(bytes(4), [{ offset: 3, bytes: bytes(2) }])).toBeNull();
     const frame = encodeBytesPatch(1, [{ offset: 0, bytes: bytes(4) }]);
     expect(decodeBinaryFrame(frame.subarray(0, frame.length - 1))).toBeNull();
+  });
+});
+
+describe("an answer that carries bytes", () => {
+  const text = new TextEncoder().encode(JSON.stringify({ status: 200 }));
+  const frame = encodeBytesResult(4, text, bytes(3));
+
+  it("gives back its text and its bytes", () => {
+    expect(decodeBinaryFrame(frame)).toEqual({ kind: "result", id: 4, text, body: bytes(3) });
+    expect(decodeBinaryFrame(encodeBytesResult(4, text, bytes(0)))).toMatchObject({ body: bytes(0) });
+  });
+
+  it.each([
+    ["without the length of its text", frame.subarray(0, 7)],
+    ["with a text cut short", frame.subarray(0, 9 + text.length - 1)],
+  ])("is refused %s", (_name, cut) => {
+    expect(decodeBinaryFrame(cut)).toBeNull();
   });
 });

@@ -8,6 +8,8 @@
  * binary frame instead: see `encodeBytesItem`. When it is as long as the stream's previous
  * bytes item and mostly the same, only the bytes that differ are sent (`encodeBytesPatch`):
  * the core repeats a whole group report each second when a counter or two changed.
+ * A unary answer that carries bytes (a whole gRPC answer) is one binary frame as well:
+ * see `encodeBytesResult`.
  */
 import { z } from "./zod";
 
@@ -88,6 +90,20 @@ export const BINARY_KIND_ITEM = 1;
  */
 export const BINARY_KIND_PATCH = 2;
 
+/**
+ * A unary call's answer that carries bytes: after the header, the length of a JSON text
+ * (uint32), the text (an object), then the bytes, which are the answer's `body`.
+ */
+export const BINARY_KIND_RESULT = 3;
+const RESULT_TEXT_LENGTH_BYTES = 4;
+
+/** An answer whose `body` is bytes: it crosses as one binary frame, the rest of it as JSON. */
+export type BytesResult = { readonly body: Uint8Array } & Record<string, unknown>;
+
+export function isBytesResult(value: unknown): value is BytesResult {
+  return typeof value === "object" && value !== null && (value as { body?: unknown }).body instanceof Uint8Array;
+}
+
 /** A range of an item that differs from the previous one. */
 export interface BytesRange {
   readonly offset: number;
@@ -120,8 +136,21 @@ export function encodeBytesPatch(id: number, ranges: readonly BytesRange[]): Uin
   return frame;
 }
 
+/**
+ * The frame of a bytes answer; `text` is the JSON of the rest of it, already encoded as
+ * UTF-8 (the host has `Buffer` for that, the page needs no encoder).
+ */
+export function encodeBytesResult(id: number, text: Uint8Array, body: Uint8Array): Uint8Array {
+  const { frame, view } = header(BINARY_KIND_RESULT, id, RESULT_TEXT_LENGTH_BYTES + text.length + body.length);
+  view.setUint32(BINARY_HEADER_BYTES, text.length);
+  frame.set(text, BINARY_HEADER_BYTES + RESULT_TEXT_LENGTH_BYTES);
+  frame.set(body, BINARY_HEADER_BYTES + RESULT_TEXT_LENGTH_BYTES + text.length);
+  return frame;
+}
+
 export type BinaryFrame =
   | { readonly kind: "item"; readonly id: number; readonly bytes: Uint8Array }
+  | { readonly kind: "result"; readonly id: number; readonly text: Uint8Array; readonly body: Uint8Array }
   | { readonly kind: "patch"; readonly id: number; readonly ranges: readonly BytesRange[] };
 
 /** What a binary frame holds, or null when it is not one of ours or its ranges run past its end. */
@@ -130,6 +159,13 @@ export function decodeBinaryFrame(frame: Uint8Array): BinaryFrame | null {
   const view = new DataView(frame.buffer, frame.byteOffset, frame.length);
   const id = view.getUint32(1);
   if (frame[0] === BINARY_KIND_ITEM) return { kind: "item", id, bytes: frame.subarray(BINARY_HEADER_BYTES) };
+  if (frame[0] === BINARY_KIND_RESULT) {
+    const start = BINARY_HEADER_BYTES + RESULT_TEXT_LENGTH_BYTES;
+    if (frame.length < start) return null;
+    const length = view.getUint32(BINARY_HEADER_BYTES);
+    if (frame.length - start < length) return null;
+    return { kind: "result", id, text: frame.subarray(start, start + length), body: frame.subarray(start + length) };
+  }
   if (frame[0] !== BINARY_KIND_PATCH) return null;
   const ranges: BytesRange[] = [];
   let at = BINARY_HEADER_BYTES;

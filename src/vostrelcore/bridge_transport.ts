@@ -10,6 +10,7 @@ import { createMethodUrl, encodeEnvelope, runStreamingCall, runUnaryCall } from 
 import { headerGrpcStatus, requestHeader, validateResponse, validateTrailer } from "@connectrpc/connect/protocol-grpc";
 import type { Subscription } from "rxjs";
 import { bytesToBase64, joinBytes } from "../platform/bytes";
+import type { GrpcAnswer } from "../platform/services/grpc";
 import type { Platform } from "../platform/types";
 
 const GRPC_TYPE = "application/grpc+proto";
@@ -232,27 +233,51 @@ function parser(schema: DescMessage, decode: (bytes: Uint8Array) => unknown = (b
   };
 }
 
-async function unaryAnswer(answer: Answer, chunks: BodyChunks, parse: (bytes: Uint8Array) => unknown) {
-  let headerError: ConnectError | undefined;
+/** A unary call through the bridge: its whole answer in one frame, or a failure of the bridge as "unavailable". */
+async function callUnary(platform: Pick<Platform, "call">, port: number, url: string, header: Headers, body: Uint8Array, signal: AbortSignal): Promise<GrpcAnswer> {
+  if (signal.aborted) throw abortError(signal);
+  const path = new URL(url).pathname;
   try {
-    ({ headerError } = validateResponse(answer.status, answer.header));
+    return await platform.call("grpc", "unary", { port, path, headers: headersOf(header), body: bytesToBase64(body) }, { signal });
   } catch (error) {
-    chunks.cancel();
-    throw error;
+    if (signal.aborted) throw abortError(signal);
+    throw new ConnectError(error instanceof Error ? error.message : String(error), Code.Unavailable);
   }
+}
+
+const DETAILS_HEADER = "grpc-status-details-bin";
+
+/** A plain success: no status in the head, "0" in the trailers. Nothing else to check then. */
+const plainSuccess = (answer: GrpcAnswer) =>
+  answer.status === 200 &&
+  answer.trailers[headerGrpcStatus] === "0" &&
+  answer.headers[headerGrpcStatus] === undefined &&
+  answer.trailers[DETAILS_HEADER] === undefined &&
+  answer.headers[DETAILS_HEADER] === undefined;
+
+/**
+ * The answer's message, checked as the gRPC protocol asks. The head and trailers become
+ * `Headers` only when asked for: a caller seldom wants them, and a plain success does not.
+ */
+function unaryAnswer(answer: GrpcAnswer, parse: (bytes: Uint8Array) => unknown): { message: unknown; header: () => Headers; trailer: () => Headers } {
+  let header: Headers | undefined;
+  let trailer: Headers | undefined;
+  const headerOf = () => (header ??= new Headers({ ...answer.headers, "content-type": GRPC_TYPE }));
+  const trailerOf = () => (trailer ??= new Headers(answer.trailers));
+  const plain = plainSuccess(answer);
+  const headerError = plain ? undefined : validateResponse(answer.status, headerOf()).headerError;
   const reader = new EnvelopeReader();
-  const messages: Uint8Array[] = [];
-  for await (const chunk of chunks) messages.push(...reader.push(chunk));
+  const messages = reader.push(answer.body);
   if (reader.pending > 0) throw incomplete();
   if (messages.length > 1) throw new ConnectError("protocol error: received extra output message for unary method", Code.Unimplemented);
-  validateTrailer(answer.trailer, answer.header);
+  if (!plain) validateTrailer(trailerOf(), headerOf());
   const [data] = messages;
   if (data === undefined) {
     if (headerError) throw headerError;
-    throw new ConnectError("protocol error: missing output message for unary method", answer.trailer.has(headerGrpcStatus) ? Code.Unimplemented : Code.Unknown);
+    throw new ConnectError("protocol error: missing output message for unary method", answer.trailers[headerGrpcStatus] !== undefined ? Code.Unimplemented : Code.Unknown);
   }
   if (headerError) throw new ConnectError("protocol error: received output message for unary method with error status", Code.Unknown);
-  return parse(data);
+  return { message: parse(data), header: headerOf, trailer: trailerOf };
 }
 
 async function* streamMessages(answer: Answer, chunks: BodyChunks, foundStatus: boolean, parse: (bytes: Uint8Array) => unknown): AsyncGenerator<unknown> {
@@ -264,7 +289,7 @@ async function* streamMessages(answer: Answer, chunks: BodyChunks, foundStatus: 
   if (!foundStatus) validateTrailer(answer.trailer, answer.header);
 }
 
-export function createBridgeGrpcTransport(platform: Pick<Platform, "stream">, port: number, options: BridgeTransportOptions = {}): Transport {
+export function createBridgeGrpcTransport(platform: Pick<Platform, "call" | "stream">, port: number, options: BridgeTransportOptions = {}): Transport {
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = (timeoutMs: number | undefined) => (timeoutMs !== undefined && timeoutMs <= 0 ? undefined : timeoutMs);
   const decoders = new Map<string, (bytes: Uint8Array) => unknown>();
@@ -300,16 +325,20 @@ export function createBridgeGrpcTransport(platform: Pick<Platform, "stream">, po
           message,
         },
         next: async (req) => {
-          const parse = parser(method.output);
-          const { answer, output } = await open(platform, req.url, req.header, serialize(method.input, req.message), req.signal, {
-            onHead: (answer, chunks) => {
-              const output = unaryAnswer(answer, chunks, parse);
-              // Awaited below; until then a failure must not count as unhandled.
-              output.catch(() => undefined);
-              return { answer, output };
+          const answer = await callUnary(platform, port, req.url, req.header, serialize(method.input, req.message), req.signal);
+          const { message, header, trailer } = unaryAnswer(answer, parser(method.output));
+          return {
+            stream: false,
+            service: method.parent,
+            method,
+            message: message as MessageShape<O>,
+            get header() {
+              return header();
             },
-          });
-          return { stream: false, service: method.parent, method, header: answer.header, message: (await output) as MessageShape<O>, trailer: answer.trailer };
+            get trailer() {
+              return trailer();
+            },
+          };
         },
       });
     },

@@ -110,16 +110,23 @@ export interface CoreServiceRig {
 const FRAME_HEADER_BYTES = 5;
 
 function recordingGrpc(platform: Platform, ports: CorePorts, calls: string[], requests: CoreServiceRig["grpcRequests"]): Platform {
-  const stream = ((service: string, method: string, params: { port?: number; path?: string; body?: string }) => {
-    if (service === "grpc" && method === "call") {
-      const role = params.port === ports.foreground ? "fg" : params.port === ports.background ? "bg" : String(params.port);
-      const call = `${role} ${params.path?.split("/").pop() ?? ""}`;
-      calls.push(call);
-      requests.push({ call, body: base64ToBytes(params.body ?? "").subarray(FRAME_HEADER_BYTES) });
-    }
+  type GrpcParams = { port?: number; path?: string; body?: string };
+  const record = (service: string, params: GrpcParams) => {
+    if (service !== "grpc") return;
+    const role = params.port === ports.foreground ? "fg" : params.port === ports.background ? "bg" : String(params.port);
+    const call = `${role} ${params.path?.split("/").pop() ?? ""}`;
+    calls.push(call);
+    requests.push({ call, body: base64ToBytes(params.body ?? "").subarray(FRAME_HEADER_BYTES) });
+  };
+  const stream = ((service: string, method: string, params: GrpcParams) => {
+    record(service, params);
     return (platform.stream as (...args: unknown[]) => Observable<unknown>)(service, method, params);
   }) as Platform["stream"];
-  return { ...platform, stream };
+  const call = ((service: string, method: string, params: GrpcParams, options?: { signal?: AbortSignal }) => {
+    record(service, params);
+    return (platform.call as (...args: unknown[]) => Promise<unknown>)(service, method, params, options);
+  }) as Platform["call"];
+  return { ...platform, call, stream };
 }
 
 export async function coreServiceRig(options: RigOptions = {}): Promise<CoreServiceRig> {

@@ -2,6 +2,7 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { ConnectError } from "@connectrpc/connect";
 import { Observable } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { gatherGrpcAnswer } from "../platform/grpc_answer";
 import type { GrpcPart } from "../platform/services/grpc";
 import type { Platform } from "../platform/types";
 import { createBridgeGrpcTransport } from "./bridge_transport";
@@ -66,12 +67,13 @@ describe("the probe's wire form", () => {
 /** A bridge whose gRPC calls play `script`; `requests` keeps what each call sent. */
 function scriptedPlatform(script: (sub: { next(part: GrpcPart): void; error(e: unknown): void; complete(): void }) => void) {
   const requests: Array<{ path: string; body: string }> = [];
-  const platform = {
-    stream: (_service: string, _method: string, params: { path: string; body: string }) => {
-      requests.push({ path: params.path, body: params.body });
-      return new Observable<GrpcPart>((subscriber) => script(subscriber));
-    },
-  } as unknown as Platform;
+  const stream = (_service: string, _method: string, params: { path: string; body: string }) => {
+    requests.push({ path: params.path, body: params.body });
+    return new Observable<GrpcPart>((subscriber) => script(subscriber));
+  };
+  // A unary call gets the same parts gathered, as the host hands them over.
+  const call = (service: string, method: string, params: { path: string; body: string }) => gatherGrpcAnswer(stream(service, method, params));
+  const platform = { stream, call } as unknown as Platform;
   return { platform, requests };
 }
 

@@ -1,5 +1,5 @@
 import { z } from "../zod";
-import { byteStream, exactly, isInt, isRecordOf, isText, once } from "../declare";
+import { byteStream, exactly, isInt, isRecordOf, isText, once, unary } from "../declare";
 
 /**
  * gRPC calls to the core, tunnelled through the host. The host speaks real gRPC over
@@ -28,6 +28,23 @@ const isHead = exactly({ t: (value) => value === "head", status: isInt, headers:
 const isTrailers = exactly({ t: (value) => value === "trailers", trailers: isRecordOf(isText) });
 const isGrpcPart = (value: unknown): value is z.output<ReturnType<typeof grpcPartSchema>> => isHead(value) || isTrailers(value);
 
+/**
+ * A unary call's whole answer at once: one request and one answer frame instead of a stream
+ * of parts. `body` is the length-prefixed response messages as they came.
+ */
+export const grpcAnswerSchema = once(() =>
+  z.strictObject({
+    status: z.int(),
+    headers: z.record(z.string(), z.string()),
+    trailers: z.record(z.string(), z.string()),
+    body: z.custom<Uint8Array>((value) => value instanceof Uint8Array),
+  }),
+);
+export type GrpcAnswer = z.infer<ReturnType<typeof grpcAnswerSchema>>;
+
+const isGrpcAnswer = exactly<GrpcAnswer>({ status: isInt, headers: isRecordOf(isText), trailers: isRecordOf(isText), body: (value) => value instanceof Uint8Array });
+
 export const grpcService = {
   call: byteStream(grpcCallParamsSchema, grpcPartSchema, isGrpcPart),
+  unary: unary(grpcCallParamsSchema, grpcAnswerSchema, isGrpcAnswer),
 };
