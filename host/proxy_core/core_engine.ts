@@ -32,7 +32,7 @@ import { SELECTOR_TAG } from "./full_config";
 import { CoreLog, chatterLine } from "./log_feed";
 import { OutboundModel } from "./outbound_model";
 import { DirGuard, type CoreDirs } from "./paths";
-import { loadProfile, parseProfile, type LoadResult } from "./profile_files";
+import { FullConfigMemo, loadProfile, parseProfile, type LoadResult } from "./profile_files";
 import type { ProxyCoreScenarios, ProxyCoreTimings } from "./scenarios";
 import { TrafficMeter } from "./stats";
 import { generateWarp } from "./warp";
@@ -69,6 +69,7 @@ export class CoreEngine {
   private ended = new BehaviorSubject(false);
   private timers = new Set<NodeJS.Timeout>();
   private options: Readonly<Record<string, unknown>> = {};
+  private readonly fullConfigs = new FullConfigMemo();
   private configPath = "";
   private profileName = "";
   private chatterCount = 0;
@@ -268,7 +269,7 @@ export class CoreEngine {
     const answer =
       failure !== null
         ? create(ParseResponseSchema, { responseCode: ResponseCode.FAILED, message: failure })
-        : await parseProfile(this.guard, req, this.options);
+        : await parseProfile(this.guard, req, this.options, this.fullConfigs);
     // The time is the stand-in's own share of an import; benchmarks read it from the log.
     const took = (performance.now() - started).toFixed(1);
     this.log.write(answer.responseCode === ResponseCode.OK ? LogLevel.INFO : LogLevel.ERROR, `[config] parse ${answer.message || "done"} (took ${took} ms)`, LogType.CONFIG);

@@ -44,19 +44,71 @@ export async function loadProfile(guard: DirGuard, configPath: string, configCon
   }
 }
 
+/** Full configurations kept at most: one per profile opened lately. */
+const MEMO_ENTRIES = 4;
+
+/**
+ * The last full configurations answered, per file: the text each was made from, the option
+ * set it merged and the answer. Opening a large profile's details again then costs a read and
+ * a comparison instead of parsing and writing megabytes anew; a changed file or new options
+ * give a fresh answer.
+ */
+export class FullConfigMemo {
+  private readonly entries = new Map<string, { readonly source: string; readonly options: object; readonly content: string }>();
+
+  get(file: string, source: string, options: object): string | null {
+    const entry = this.entries.get(file);
+    if (entry === undefined || entry.options !== options || entry.source !== source) return null;
+    // The latest used goes last, so the one dropped is the least recently used.
+    this.entries.delete(file);
+    this.entries.set(file, entry);
+    return entry.content;
+  }
+
+  set(file: string, source: string, options: object, content: string): void {
+    this.entries.delete(file);
+    this.entries.set(file, { source, options, content });
+    for (const oldest of this.entries.keys()) {
+      if (this.entries.size <= MEMO_ENTRIES) break;
+      this.entries.delete(oldest);
+    }
+  }
+}
+
+/** The configuration at `file` merged with `options`, or why there is none. */
+async function fullConfigOf(
+  guard: DirGuard,
+  file: string,
+  options: Readonly<Record<string, unknown>>,
+  memo?: FullConfigMemo,
+): Promise<{ content: string } | { error: string }> {
+  const read = await readInside(guard, file);
+  if ("error" in read) return read;
+  const kept = memo?.get(file, read.text, options);
+  if (kept != null) return { content: kept };
+  const parsed = parseConfig(read.text);
+  if (parsed.kind !== "ok") return { error: parsed.reason };
+  const content = fullConfig(parsed.outbounds, options, parsed.endpoints);
+  memo?.set(file, read.text, options, content);
+  return { content };
+}
+
 const failed = (message: string) => create(ParseResponseSchema, { responseCode: ResponseCode.FAILED, message });
 
 /**
  * With a temporary path: parses that file and writes the normalised configuration to the
  * configuration path. Without: answers the configuration merged with the options.
  */
-export async function parseProfile(guard: DirGuard, req: ParseRequest, options: Readonly<Record<string, unknown>>): Promise<ParseResponse> {
+export async function parseProfile(
+  guard: DirGuard,
+  req: ParseRequest,
+  options: Readonly<Record<string, unknown>>,
+  memo?: FullConfigMemo,
+): Promise<ParseResponse> {
   if (req.tempPath === "") {
-    const read = await readInside(guard, req.configPath);
-    if ("error" in read) return failed(read.error);
-    const parsed = parseConfig(read.text);
-    if (parsed.kind !== "ok") return failed(parsed.reason);
-    return create(ParseResponseSchema, { responseCode: ResponseCode.OK, content: fullConfig(parsed.outbounds, options, parsed.endpoints) });
+    const full = await fullConfigOf(guard, req.configPath, options, memo);
+    if ("error" in full) return failed(full.error);
+    return create(ParseResponseSchema, { responseCode: ResponseCode.OK, content: full.content });
   }
   const target = await guard.resolve(req.configPath);
   if (target === null) return failed(`${OUTSIDE_DIRS}: [${req.configPath}]`);

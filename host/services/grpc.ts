@@ -49,8 +49,12 @@ function headerRecord(headers: IncomingHttpHeaders): Record<string, string> {
 
 /** A gRPC frame: a flag byte and a four-byte length before the message. */
 const FRAME_HEADER_BYTES = 5;
-/** Body bytes held back at most while a message is incomplete; past it they go on as they are. */
-const MAX_HELD_BYTES = 8 * 1024 * 1024;
+/**
+ * Body bytes held back at most while a message is incomplete; past it they go on as they are.
+ * Room for the full configuration of a profile of tens of thousands of outbounds: the page
+ * takes one frame of megabytes far quicker than hundreds of small ones.
+ */
+const MAX_HELD_BYTES = 32 * 1024 * 1024;
 
 const RECEIVE_WINDOW_BYTES = 16 * 1024 * 1024;
 

@@ -49,6 +49,18 @@ describe("reading and writing keeps what JSON.parse loses", () => {
     expect(decodeJson('"\\u00e9\\ud83d\\ude00\\/"')).toBe("é😀/");
   });
 
+  it("reads strings repeated at the same place right when they differ a little", () => {
+    // Neighbouring objects with keys and values that are prefixes, escapes and empties of each other.
+    const items = [
+      { ab: "x", k: 'say "hi"', e: "" },
+      { abc: "xy", k: 'say "hi"', e: "e" },
+      { ab: "x\\y", k: "say", e: "" },
+      { a: "x", k: "", e: "ee" },
+    ];
+    const text = JSON.stringify([...items, ...items]);
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
   it("keeps a duplicate key's first place with the last value", () => {
     const document = decodeJson('{"a":1,"b":2,"a":3}') as JsonObject;
     expect([...document.entries()]).toEqual([

@@ -155,8 +155,18 @@ export function tryDecodeJson(text: string): DecodeResult {
   }
 }
 
+/** Depths and member places below these take part in the guessing of repeated strings. */
+const GUESS_DEPTHS = 32;
+const GUESS_PLACES = 32;
+
 class Reader {
   private pos = 0;
+  /**
+   * The last string read at each (depth, member place, key or value): the outbounds of a large
+   * configuration repeat their keys and many values, and a string guessed right is only
+   * compared, not cut out, copied and hashed again.
+   */
+  private readonly recent: string[] = new Array<string>(GUESS_DEPTHS * GUESS_PLACES * 2).fill("");
   constructor(private readonly text: string) {}
 
   readDocument(): JsonValue {
@@ -182,7 +192,8 @@ class Reader {
     this.pos = pos;
   }
 
-  private readValue(depth: number): JsonValue {
+  /** `slot`: where a string value's guess is kept, -1 for none. */
+  private readValue(depth: number, slot = -1): JsonValue {
     if (depth > MAX_JSON_DEPTH) this.fail("Nesting too deep");
     const c = this.text.charCodeAt(this.pos);
     switch (c) {
@@ -191,7 +202,7 @@ class Reader {
       case Ch.lbracket:
         return this.readArray(depth);
       case Ch.quote:
-        return this.readString();
+        return this.readString(slot);
       case 116: // t
         return this.readWord("true", true);
       case 102: // f
@@ -218,15 +229,17 @@ class Reader {
       this.pos++;
       return object;
     }
-    for (;;) {
+    const guessed = depth < GUESS_DEPTHS;
+    for (let place = 0; ; place++) {
       if (this.text.charCodeAt(this.pos) !== Ch.quote) this.fail("Expected a key");
-      const key = this.readString();
+      const slot = guessed && place < GUESS_PLACES ? (depth * GUESS_PLACES + place) * 2 : -1;
+      const key = this.readString(slot);
       this.skipBlank();
       if (this.text.charCodeAt(this.pos) !== Ch.colon) this.fail("Expected ':'");
       this.pos++;
       this.skipBlank();
       // Map.set keeps an existing key's place: the last value wins at the first place.
-      object.set(key, this.readValue(depth + 1));
+      object.set(key, this.readValue(depth + 1, slot < 0 ? -1 : slot + 1));
       if (this.closesAfterMember(Ch.rbrace, "Expected ',' or '}'")) return object;
     }
   }
@@ -259,19 +272,32 @@ class Reader {
     return false;
   }
 
-  private readString(): string {
+  private readString(slot: number): string {
     const text = this.text;
     let pos = this.pos + 1; // past the quote
+    if (slot >= 0) {
+      // A guess is only ever a string read without escapes: the same characters in the text
+      // and a quote after them are that very string.
+      const guess = this.recent[slot]!;
+      const end = pos + guess.length;
+      if (text.charCodeAt(end) === Ch.quote && text.startsWith(guess, pos)) {
+        this.pos = end + 1;
+        return guess;
+      }
+    }
     let start = pos;
     let out = "";
+    let escaped = false;
     for (;;) {
       const c = text.charCodeAt(pos);
       if (c === Ch.quote) {
         out += text.slice(start, pos);
         this.pos = pos + 1;
+        if (slot >= 0 && !escaped) this.recent[slot] = out;
         return out;
       }
       if (c === Ch.backslash) {
+        escaped = true;
         out += text.slice(start, pos);
         pos++;
         const e = text.charCodeAt(pos);
