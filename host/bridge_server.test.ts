@@ -48,6 +48,10 @@ describe("bridge handshake and messages", () => {
     ["text that is no JSON", "{nope", null],
     ["a message of unknown type", JSON.stringify({ t: "hello", id: 3 }), 3],
     ["a call without a method", JSON.stringify({ t: "call", id: 4, service: "app" }), 4],
+    ["an id past four bytes", JSON.stringify({ t: "call", id: 2 ** 32, service: "app", method: "info" }), 2 ** 32],
+    ["a fractional id", JSON.stringify({ t: "cancel", id: 1.5 }), 1.5],
+    ["an empty service name", JSON.stringify({ t: "stream", id: 5, service: "", method: "info" }), 5],
+    ["a method name too long", JSON.stringify({ t: "call", id: 6, service: "app", method: "m".repeat(129) }), 6],
   ])("answers %s with an error and stays up", async (_name, text, id) => {
     const ws = rawSocket(h.host);
     await opened(ws);

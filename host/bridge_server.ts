@@ -18,12 +18,12 @@ import {
   DEFAULT_MAX_HOST_MESSAGE_BYTES,
   DEFAULT_MAX_MESSAGE_BYTES,
   TOKEN_PROTOCOL_PREFIX,
-  clientMessageSchema,
   diffBytes,
   encodeBytesItem,
   encodeBytesPatch,
   encodeBytesResult,
   isBytesResult,
+  readClientMessage,
   type BytesResult,
   type HostMessage,
   type WireError,
@@ -194,12 +194,11 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
       } catch {
         return fail(null, { code: BridgeErrorCode.badRequest, message: "Message is not JSON" });
       }
-      const parsed = clientMessageSchema.safeParse(raw);
-      if (!parsed.success) {
+      const message = readClientMessage(raw);
+      if (!message) {
         const id = typeof (raw as { id?: unknown })?.id === "number" ? (raw as { id: number }).id : null;
         return fail(id, { code: BridgeErrorCode.badRequest, message: "Malformed message" });
       }
-      const message = parsed.data;
       if (message.t === "cancel") return stop(message.id);
       if (active.has(message.id)) {
         return fail(message.id, { code: BridgeErrorCode.badRequest, message: "Request id already in use" });

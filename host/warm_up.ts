@@ -1,15 +1,13 @@
 /**
  * Work the first page's start-up calls would otherwise do while the page waits on each of
- * them: the message and parameter checks are built on their first use, and the database
+ * them: the parameter checks are built on their first use, and the database
  * driver loads its native part on the first open.
  */
 import Database from "better-sqlite3";
 import type { MethodDecl } from "../src/platform/declare";
-import { clientMessageSchema } from "../src/platform/protocol";
 import { services } from "../src/platform/services";
 
 export function warmUpBridge(): void {
-  clientMessageSchema.safeParse({ t: "call", id: 1, service: "app", method: "info", params: {} });
   for (const decls of Object.values(services as Record<string, Record<string, MethodDecl>>)) {
     // Refused, as empty parameters mostly are, but every check on the way is built.
     for (const decl of Object.values(decls)) decl.params.safeParse({});

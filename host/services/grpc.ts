@@ -4,8 +4,7 @@
  */
 import http2, { type ClientHttp2Session, type IncomingHttpHeaders } from "node:http2";
 import { Observable } from "rxjs";
-import type { GrpcPart } from "../../src/platform/services/grpc";
-import { gatherGrpcAnswer } from "../../src/platform/grpc_answer";
+import type { GrpcCallParams, GrpcPart } from "../../src/platform/services/grpc";
 import { BridgeErrorCode, PlatformError } from "../../src/platform/protocol";
 import type { ServiceImpl } from "../../src/platform/types";
 import { corePortsOf, type HostContext } from "../host_context";
@@ -133,6 +132,15 @@ export class MessageJoiner {
   }
 }
 
+/** Where `forward` reports a call's answer. */
+interface CallSink {
+  head(status: number, headers: Record<string, string>): void;
+  /** Whole messages of the body (or the parts of one too big to hold). */
+  data(part: Buffer): void;
+  /** The call's end with its status; nothing follows. */
+  end(trailers: Record<string, string>): void;
+}
+
 export interface GrpcTunnel {
   readonly impl: ServiceImpl<"grpc">;
   close(): void;
@@ -160,113 +168,164 @@ export function createGrpcTunnel(ctx: HostContext): GrpcTunnel {
     return session;
   };
 
-  const call: ServiceImpl<"grpc">["call"] = (params) =>
-    new Observable<GrpcPart>((subscriber) => {
-      const ports = corePortsOf(ctx);
-      if (params.port !== ports.foreground && params.port !== ports.background) {
-        subscriber.error(new PlatformError(BridgeErrorCode.badRequest, `Port ${params.port} is not a core port`));
-        return;
+  /**
+   * Sends one call to the core and reports its answer to `sink`: the head, whole messages of
+   * the body, then the trailers, once. Throws when the port or path is not the core's; returns
+   * what stops the call.
+   */
+  const forward = (params: GrpcCallParams, sink: CallSink): (() => void) => {
+    const ports = corePortsOf(ctx);
+    if (params.port !== ports.foreground && params.port !== ports.background) {
+      throw new PlatformError(BridgeErrorCode.badRequest, `Port ${params.port} is not a core port`);
+    }
+    if (!ALLOWED_SERVICES.some((prefix) => params.path.startsWith(prefix))) {
+      throw new PlatformError(BridgeErrorCode.badRequest, `Path ${params.path} is not a core method`);
+    }
+    let headSent = false;
+    let finished = false;
+    let trailers: Record<string, string> | null = null;
+    const finish = (status: string, message: string) => {
+      if (finished) return;
+      finished = true;
+      if (!headSent) {
+        headSent = true;
+        sink.head(200, {});
       }
-      if (!ALLOWED_SERVICES.some((prefix) => params.path.startsWith(prefix))) {
-        subscriber.error(new PlatformError(BridgeErrorCode.badRequest, `Path ${params.path} is not a core method`));
-        return;
-      }
-      let headSent = false;
-      let finished = false;
-      let trailers: Record<string, string> | null = null;
-      const finish = (status: string, message: string) => {
-        if (finished) return;
-        finished = true;
-        if (!headSent) {
-          headSent = true;
-          subscriber.next({ t: "head", status: 200, headers: {} });
-        }
-        subscriber.next({ t: "trailers", trailers: { "grpc-status": status, "grpc-message": encodeURIComponent(message) } });
-        subscriber.complete();
-      };
+      sink.end({ "grpc-status": status, "grpc-message": encodeURIComponent(message) });
+    };
 
-      let session: ClientHttp2Session;
-      try {
-        session = sessionFor(params.port);
-      } catch (error) {
-        finish(UNAVAILABLE, `Error connecting: ${(error as Error).message}`);
-        return;
-      }
-      const headers: http2.OutgoingHttpHeaders = {
-        ":method": "POST",
-        ":path": params.path,
-        "content-type": "application/grpc+proto",
-        te: "trailers",
-      };
-      for (const name of FORWARDED_HEADERS) {
-        const value = params.headers[name];
-        if (value !== undefined) headers[name] = value;
-      }
-      const req = session.request(headers);
-      // A call that never reached a connected core is "unavailable"; one whose connection
-      // dies after that is an HTTP/2 transport error, as the core's clients report it.
-      let established = !session.connecting;
-      const onConnect = () => {
-        established = true;
-      };
-      if (!established) session.once("connect", onConnect);
-      const connectTimer = setTimeout(() => {
+    let session: ClientHttp2Session;
+    try {
+      session = sessionFor(params.port);
+    } catch (error) {
+      finish(UNAVAILABLE, `Error connecting: ${(error as Error).message}`);
+      return () => {};
+    }
+    const headers: http2.OutgoingHttpHeaders = {
+      ":method": "POST",
+      ":path": params.path,
+      "content-type": "application/grpc+proto",
+      te: "trailers",
+    };
+    for (const name of FORWARDED_HEADERS) {
+      const value = params.headers[name];
+      if (value !== undefined) headers[name] = value;
+    }
+    const req = session.request(headers);
+    // A call that never reached a connected core is "unavailable"; one whose connection
+    // dies after that is an HTTP/2 transport error, as the core's clients report it.
+    let established = !session.connecting;
+    let connectTimer: ReturnType<typeof setTimeout> | undefined;
+    const onConnect = () => {
+      established = true;
+      clearTimeout(connectTimer);
+    };
+    // Only a session still connecting needs the time limit: most calls find it connected.
+    if (!established) {
+      session.once("connect", onConnect);
+      connectTimer = setTimeout(() => {
         if (established || finished) return;
         finish(UNAVAILABLE, "Error connecting: time-out");
         req.close(http2.constants.NGHTTP2_CANCEL);
       }, CONNECT_TIMEOUT_MS);
+    }
 
-      req.on("response", (head) => {
-        const status = Number(head[":status"] ?? 0);
-        const record = headerRecord(head);
-        if (status !== 200 && record["grpc-status"] === undefined) {
-          // Not a gRPC answer (an unknown method, say): the call ends with the mapped code.
-          finish(grpcCodeOfHttpStatus(status), `Received HTTP status code ${status}`);
-          req.close(http2.constants.NGHTTP2_CANCEL);
-          return;
-        }
-        headSent = true;
-        subscriber.next({ t: "head", status, headers: record });
-        if (record["grpc-status"] !== undefined) trailers = record;
-      });
-      const joiner = new MessageJoiner();
-      req.on("data", (chunk: Buffer) => {
-        if (finished) return;
-        for (const part of joiner.push(chunk)) subscriber.next(part);
-      });
-      req.on("trailers", (t: IncomingHttpHeaders) => {
-        trailers = headerRecord(t);
-      });
-      req.on("error", (error: NodeJS.ErrnoException) => {
-        if (finished) return;
-        if (!established) finish(UNAVAILABLE, `Error connecting: ${error.message}`);
-        else finish(UNKNOWN, `HTTP/2 error: ${error.message}`);
-      });
-      req.on("close", () => {
-        clearTimeout(connectTimer);
-        session.off("connect", onConnect);
-        if (finished) return;
-        const rest = joiner.flush();
-        if (rest) subscriber.next(rest);
-        if (trailers) {
-          finished = true;
+    req.on("response", (head) => {
+      const status = Number(head[":status"] ?? 0);
+      const record = headerRecord(head);
+      if (status !== 200 && record["grpc-status"] === undefined) {
+        // Not a gRPC answer (an unknown method, say): the call ends with the mapped code.
+        finish(grpcCodeOfHttpStatus(status), `Received HTTP status code ${status}`);
+        req.close(http2.constants.NGHTTP2_CANCEL);
+        return;
+      }
+      headSent = true;
+      sink.head(status, record);
+      if (record["grpc-status"] !== undefined) trailers = record;
+    });
+    const joiner = new MessageJoiner();
+    req.on("data", (chunk: Buffer) => {
+      if (finished) return;
+      for (const part of joiner.push(chunk)) sink.data(part);
+    });
+    req.on("trailers", (t: IncomingHttpHeaders) => {
+      trailers = headerRecord(t);
+    });
+    req.on("error", (error: NodeJS.ErrnoException) => {
+      if (finished) return;
+      if (!established) finish(UNAVAILABLE, `Error connecting: ${error.message}`);
+      else finish(UNKNOWN, `HTTP/2 error: ${error.message}`);
+    });
+    req.on("close", () => {
+      clearTimeout(connectTimer);
+      if (!established) session.off("connect", onConnect);
+      if (finished) return;
+      const rest = joiner.flush();
+      if (rest) sink.data(rest);
+      if (trailers) {
+        finished = true;
+        sink.end(trailers);
+        return;
+      }
+      if (!established) finish(UNAVAILABLE, "Error connecting: connection closed");
+      else finish(UNKNOWN, "HTTP/2 error: connection closed before the call ended");
+    });
+    req.end(Buffer.from(params.body, "base64"));
+
+    return () => {
+      clearTimeout(connectTimer);
+      if (!req.closed) req.close(http2.constants.NGHTTP2_CANCEL);
+    };
+  };
+
+  const call: ServiceImpl<"grpc">["call"] = (params) =>
+    new Observable<GrpcPart>((subscriber) => {
+      const sink: CallSink = {
+        head: (status, headers) => subscriber.next({ t: "head", status, headers }),
+        data: (part) => subscriber.next(part),
+        end: (trailers) => {
           subscriber.next({ t: "trailers", trailers });
           subscriber.complete();
-          return;
-        }
-        if (!established) finish(UNAVAILABLE, "Error connecting: connection closed");
-        else finish(UNKNOWN, "HTTP/2 error: connection closed before the call ended");
-      });
-      req.end(Buffer.from(params.body, "base64"));
-
-      return () => {
-        clearTimeout(connectTimer);
-        if (!req.closed) req.close(http2.constants.NGHTTP2_CANCEL);
+        },
       };
+      try {
+        return forward(params, sink);
+      } catch (error) {
+        subscriber.error(error);
+        return;
+      }
     });
 
   /** A unary call: the same parts as `call`, gathered into one answer. */
-  const unary: ServiceImpl<"grpc">["unary"] = (params, ctx) => gatherGrpcAnswer(call(params, ctx), ctx.signal);
+  const unary: ServiceImpl<"grpc">["unary"] = (params, { signal }) =>
+    new Promise((resolve, reject) => {
+      const cancelled = () => new PlatformError(BridgeErrorCode.cancelled, "Cancelled");
+      if (signal.aborted) return reject(cancelled());
+      let status = 200;
+      let headers: Record<string, string> = {};
+      const chunks: Buffer[] = [];
+      const onAbort = () => {
+        stop();
+        reject(cancelled());
+      };
+      let stop: () => void = () => {};
+      try {
+        stop = forward(params, {
+          head: (s, h) => {
+            status = s;
+            headers = h;
+          },
+          data: (part) => chunks.push(part),
+          end: (trailers) => {
+            signal.removeEventListener("abort", onAbort);
+            resolve({ status, headers, trailers, body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks) });
+          },
+        });
+      } catch (error) {
+        return reject(error);
+      }
+      signal.addEventListener("abort", onAbort, { once: true });
+    });
 
   return {
     impl: { call, unary },

@@ -35,7 +35,14 @@ export interface StreamMethod<P extends z.ZodMiniType = z.ZodMiniType, I extends
   readonly accepts?: (value: unknown) => boolean;
 }
 
-export type MethodDecl = UnaryMethod | StreamMethod;
+export type MethodDecl = (UnaryMethod | StreamMethod) & {
+  /**
+   * A check by hand of the parameters, tried before the params schema: it passes exactly
+   * values the schema passes unchanged. For a method called many times a second; what it
+   * refuses still goes through the schema, for its message.
+   */
+  readonly takes?: (value: unknown) => boolean;
+};
 export type ServiceDecl = Readonly<Record<string, MethodDecl>>;
 
 /** What a method takes or answers when that is nothing: an empty object, and no stray keys. */
@@ -130,4 +137,10 @@ export function byteStream<P extends z.ZodMiniType, I extends z.ZodMiniType>(
   accepts?: (value: unknown) => value is z.output<I>,
 ): StreamMethod<P, I, true> {
   return streamOf(params, item, true, accepts);
+}
+
+/** `decl` with a check by hand of its parameters (see `MethodDecl.takes`). */
+export function taking<D extends UnaryMethod | StreamMethod>(takes: (value: unknown) => boolean, decl: D): D & { readonly takes: (value: unknown) => boolean } {
+  // Set on the object itself: a spread would run the schema getters and build every schema.
+  return Object.defineProperty(decl, "takes", { value: takes, enumerable: true }) as D & { readonly takes: (value: unknown) => boolean };
 }

@@ -33,6 +33,7 @@ export function createDispatcher(impls: ServiceImpls): Dispatcher {
     if (decl.kind !== kind) {
       throw new PlatformError(BridgeErrorCode.badRequest, `"${service}.${method}" is a ${decl.kind} method`);
     }
+    if (decl.takes?.(params)) return { handler, params };
     const parsed = decl.params.safeParse(params);
     if (!parsed.success) {
       throw new PlatformError(BridgeErrorCode.badRequest, `Bad parameters for "${service}.${method}": ${parsed.error.message}`);

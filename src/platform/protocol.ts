@@ -11,8 +11,6 @@
  * A unary answer that carries bytes (a whole gRPC answer) is one binary frame as well:
  * see `encodeBytesResult`.
  */
-import { z } from "./zod";
-
 export const BRIDGE_PATH = "/bridge";
 export const BRIDGE_PROTOCOL = "bridge.v1";
 export const TOKEN_PROTOCOL_PREFIX = "token.";
@@ -27,16 +25,14 @@ export const DEFAULT_MAX_HOST_MESSAGE_BYTES = 96 * 1024 * 1024;
 /** Largest request id: ids fit the four bytes of a binary frame's header. */
 const MAX_REQUEST_ID = 0xffff_ffff;
 
-export const clientMessageSchema = z.lazy(() => {
-  const id = z.int().check(z.nonnegative(), z.lte(MAX_REQUEST_ID));
-  const name = z.string().check(z.minLength(1), z.maxLength(128));
-  return z.discriminatedUnion("t", [
-    z.object({ t: z.literal("call"), id, service: name, method: name, params: z.unknown() }),
-    z.object({ t: z.literal("stream"), id, service: name, method: name, params: z.unknown() }),
-    z.object({ t: z.literal("cancel"), id }),
-  ]);
-});
-export type ClientMessage = z.infer<typeof clientMessageSchema>;
+export type ClientMessage =
+  | { readonly t: "call" | "stream"; readonly id: number; readonly service: string; readonly method: string; readonly params: unknown }
+  | { readonly t: "cancel"; readonly id: number };
+
+/** Longest service or method name a page may send. */
+const MAX_NAME_LENGTH = 128;
+
+const isName = (value: unknown): value is string => typeof value === "string" && value.length >= 1 && value.length <= MAX_NAME_LENGTH;
 
 export interface WireError {
   readonly code: string;
@@ -52,6 +48,25 @@ export type HostMessage =
   | { readonly t: "fail"; readonly id: number | null; readonly error: WireError };
 
 const isRequestId = (id: unknown): id is number => Number.isSafeInteger(id) && (id as number) >= 0 && (id as number) <= MAX_REQUEST_ID;
+
+/**
+ * The page's message `value` (a parsed JSON text frame) holds, or null when it is none. Checked
+ * by hand, for every call the host takes; the parameters are checked by the method's declaration.
+ */
+export function readClientMessage(value: unknown): ClientMessage | null {
+  if (typeof value !== "object" || value === null) return null;
+  const m = value as Record<string, unknown>;
+  if (!isRequestId(m.id)) return null;
+  switch (m.t) {
+    case "call":
+    case "stream":
+      return isName(m.service) && isName(m.method) ? { t: m.t, id: m.id, service: m.service, method: m.method, params: m.params } : null;
+    case "cancel":
+      return { t: "cancel", id: m.id };
+    default:
+      return null;
+  }
+}
 
 /**
  * The host message `value` (a parsed JSON text frame) holds, or null when it is none. Checked by

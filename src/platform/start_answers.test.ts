@@ -69,6 +69,26 @@ describe("answers read at every start, checked by hand", () => {
     expect(method.accepts?.(part)).toBe(parsed.success && JSON.stringify(parsed.data) === JSON.stringify(part));
   });
 
+  const call = { port: 17078, path: "/hello.Hello/SayHello", headers: { "grpc-timeout": "1000m" }, body: "AAAAAAA=" };
+  it.each([
+    ["a call", call],
+    ["a call at the highest port", { ...call, port: 65535 }],
+    ["port zero", { ...call, port: 0 }],
+    ["a port with a fraction", { ...call, port: 1.5 }],
+    ["a path without its service", { ...call, path: "/SayHello" }],
+    ["a path that climbs", { ...call, path: "/../x/y" }],
+    ["a number header", { ...call, headers: { a: 1 } }],
+    ["headers as a list", { ...call, headers: ["a"] }],
+    ["a body as bytes", { ...call, body: [0] }],
+    ["a stray key", { ...call, more: 1 }],
+    ["no body", { port: 1, path: "/a.B/C", headers: {} }],
+  ] as const)("agrees with the core calls' parameter schema: %s", (_, params) => {
+    for (const method of [services.grpc.call, services.grpc.unary]) {
+      const parsed = method.params.safeParse(params);
+      expect(method.takes?.(params)).toBe(parsed.success && JSON.stringify(parsed.data) === JSON.stringify(params));
+    }
+  });
+
   it("leaves the schema to answers without a check", () => {
     expect(services.files.read.accepts).toBeUndefined();
   });

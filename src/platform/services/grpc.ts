@@ -1,20 +1,24 @@
 import { z } from "../zod";
-import { byteStream, exactly, isInt, isRecordOf, isText, once, unary } from "../declare";
+import { byteStream, exactly, isInt, isRecordOf, isText, once, taking, unary } from "../declare";
 
 /**
  * gRPC calls to the core, tunnelled through the host. The host speaks real gRPC over
  * plain-text HTTP/2 to the core's loopback ports and hands back the response in parts:
  * its head, each raw chunk of length-prefixed messages (as bytes), and the trailers.
  */
+const METHOD_PATH = /^\/[A-Za-z0-9_.]+\/[A-Za-z0-9_]+$/;
+
 export const grpcCallParamsSchema = once(() => z.strictObject({
   port: z.int().check(z.gte(1), z.lte(65535)),
   /** "/vcore.Core/Start" and the like. */
-  path: z.string().check(z.regex(/^\/[A-Za-z0-9_.]+\/[A-Za-z0-9_]+$/)),
+  path: z.string().check(z.regex(METHOD_PATH)),
   /** Request metadata the client sets (grpc-timeout, ...). */
   headers: z.record(z.string(), z.string()),
   /** The length-prefixed request messages, Base64. */
   body: z.string(),
 }));
+
+export type GrpcCallParams = z.output<ReturnType<typeof grpcCallParamsSchema>>;
 
 export const grpcPartSchema = once(() => z.discriminatedUnion("t", [
   z.object({ t: z.literal("head"), status: z.int(), headers: z.record(z.string(), z.string()) }),
@@ -44,7 +48,15 @@ export type GrpcAnswer = z.infer<ReturnType<typeof grpcAnswerSchema>>;
 
 const isGrpcAnswer = exactly<GrpcAnswer>({ status: isInt, headers: isRecordOf(isText), trailers: isRecordOf(isText), body: (value) => value instanceof Uint8Array });
 
+// Every core call passes here: its parameters are checked by hand first.
+const isGrpcCallParams = exactly<GrpcCallParams>({
+  port: (value) => isInt(value) && (value as number) >= 1 && (value as number) <= 65535,
+  path: (value) => isText(value) && METHOD_PATH.test(value as string),
+  headers: isRecordOf(isText),
+  body: isText,
+});
+
 export const grpcService = {
-  call: byteStream(grpcCallParamsSchema, grpcPartSchema, isGrpcPart),
-  unary: unary(grpcCallParamsSchema, grpcAnswerSchema, isGrpcAnswer),
+  call: taking(isGrpcCallParams, byteStream(grpcCallParamsSchema, grpcPartSchema, isGrpcPart)),
+  unary: taking(isGrpcCallParams, unary(grpcCallParamsSchema, grpcAnswerSchema, isGrpcAnswer)),
 };
