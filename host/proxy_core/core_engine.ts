@@ -30,6 +30,7 @@ import type { OutboundSpec } from "./config_parse";
 import { CoreStateMachine } from "./core_state";
 import { SELECTOR_TAG } from "./full_config";
 import { CoreLog, chatterLine } from "./log_feed";
+import { wireGroup } from "./group_wire";
 import { OutboundModel } from "./outbound_model";
 import { DirGuard, type CoreDirs } from "./paths";
 import { FullConfigMemo, loadProfile, parseProfile, type LoadResult } from "./profile_files";
@@ -322,7 +323,7 @@ export class CoreEngine {
   groupStream(main: boolean): Observable<OutboundGroupList> {
     const build = () =>
       create(OutboundGroupListSchema, {
-        items: this.opts.scenarios.emptyGroups ? [] : main ? this.model.mainGroups() : this.model.groups(),
+        items: this.opts.scenarios.emptyGroups ? [] : (main ? this.model.mainGroups() : this.model.groups()).map(wireGroup),
       });
     return this.untilEnded(merge(of(undefined), this.groupsChanged).pipe(map(build)));
   }

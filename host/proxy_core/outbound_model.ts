@@ -48,12 +48,30 @@ interface Traffic {
   down: bigint;
 }
 
+/** A member as last built, with what it was built from. */
+interface Built {
+  readonly spec: OutboundSpec;
+  readonly probe: Probe | undefined;
+  readonly up: bigint;
+  readonly down: bigint;
+  readonly item: OutboundInfo;
+}
+
 export class OutboundModel {
   private entries: readonly OutboundSpec[] = [];
   private selected = URLTEST_TAG;
   private readonly probes = new Map<string, Probe>();
   private readonly traffic = new Map<string, Traffic>();
   private autoTestTime: Date | undefined;
+  private byTag = new Map<string, OutboundSpec>();
+  /** `best()` until the delays or the outbounds change; null when not known. */
+  private bestSeen: { readonly spec: OutboundSpec | undefined } | null = null;
+  /**
+   * The members of the last report, unselected and selected, by tag. Every statistics tick
+   * reports the whole group, but only the outbound carrying the traffic changed: the others
+   * are handed out again instead of being built anew (thousands in a big profile).
+   */
+  private readonly built = [new Map<string, Built>(), new Map<string, Built>()] as const;
 
   get loaded(): boolean {
     return this.entries.length > 0;
@@ -66,18 +84,27 @@ export class OutboundModel {
   /** Takes a profile's outbounds; a selection that still exists survives a reload. */
   load(entries: readonly OutboundSpec[]): void {
     this.entries = entries;
-    const tags = new Set(entries.map((s) => s.tag));
+    this.byTag = new Map(entries.map((s) => [s.tag, s]));
+    const tags = this.byTag;
     if (!tags.has(this.selected)) this.selected = URLTEST_TAG;
     for (const tag of [...this.probes.keys()]) if (!tags.has(tag)) this.probes.delete(tag);
     for (const tag of [...this.traffic.keys()]) if (!tags.has(tag)) this.traffic.delete(tag);
+    this.forget();
+  }
+
+  private forget(): void {
+    this.bestSeen = null;
+    for (const built of this.built) built.clear();
   }
 
   clear(): void {
     this.entries = [];
+    this.byTag = new Map();
     this.selected = URLTEST_TAG;
     this.probes.clear();
     this.traffic.clear();
     this.autoTestTime = undefined;
+    this.forget();
   }
 
   /** Null when selected, else the reason it was refused. */
@@ -85,7 +112,7 @@ export class OutboundModel {
     if (!this.loaded) return "outbound not found";
     if (groupTag === URLTEST_TAG) return `group [${URLTEST_TAG}] is not selectable`;
     if (groupTag !== SELECTOR_TAG) return "outbound not found";
-    if (outboundTag !== URLTEST_TAG && !this.entries.some((s) => s.tag === outboundTag)) return "outbound not found";
+    if (outboundTag !== URLTEST_TAG && !this.byTag.has(outboundTag)) return "outbound not found";
     this.selected = outboundTag;
     return null;
   }
@@ -98,6 +125,7 @@ export class OutboundModel {
   /** Sets every outbound's delay as a finished URL test would. */
   applyUrlTest(now: Date): Array<{ tag: string; delay: number }> {
     this.autoTestTime = now;
+    this.bestSeen = null;
     return this.entries.map((s, i) => {
       const delay = probeDelay(i, s.tag);
       this.probes.set(s.tag, { delay, time: now });
@@ -107,6 +135,11 @@ export class OutboundModel {
 
   /** The outbound "auto" picks: the lowest tested delay, else the first outbound. */
   private best(): OutboundSpec | undefined {
+    this.bestSeen ??= { spec: this.findBest() };
+    return this.bestSeen.spec;
+  }
+
+  private findBest(): OutboundSpec | undefined {
     let best: OutboundSpec | undefined;
     let bestDelay = TIMEOUT_DELAY_MS;
     for (const s of this.entries) {
@@ -121,7 +154,7 @@ export class OutboundModel {
 
   /** The outbound that carries the traffic now. */
   carrying(): OutboundSpec | undefined {
-    return this.selected === URLTEST_TAG ? this.best() : this.entries.find((s) => s.tag === this.selected);
+    return this.selected === URLTEST_TAG ? this.best() : this.byTag.get(this.selected);
   }
 
   addTraffic(up: bigint, down: bigint): void {
@@ -136,6 +169,17 @@ export class OutboundModel {
   private item(s: OutboundSpec, selected: boolean): OutboundInfo {
     const probe = this.probes.get(s.tag);
     const traffic = this.traffic.get(s.tag);
+    const up = traffic?.up ?? 0n;
+    const down = traffic?.down ?? 0n;
+    const built = this.built[selected ? 1 : 0];
+    const last = built.get(s.tag);
+    if (last && last.spec === s && last.probe === probe && last.up === up && last.down === down) return last.item;
+    const item = this.buildItem(s, selected, probe, up, down);
+    built.set(s.tag, { spec: s, probe, up, down, item });
+    return item;
+  }
+
+  private buildItem(s: OutboundSpec, selected: boolean, probe: Probe | undefined, up: bigint, down: bigint): OutboundInfo {
     const exit = exitFor(s.server);
     return create(OutboundInfoSchema, {
       tag: s.tag,
@@ -149,8 +193,8 @@ export class OutboundModel {
       urlTestDelay: probe?.delay ?? 0,
       urlTestTime: probe ? timestampFromDate(probe.time) : undefined,
       ipinfo: create(IpInfoSchema, { ip: exit.ip, asn: exit.asn, countryCode: s.countryCode, org: s.org }),
-      upload: traffic?.up ?? 0n,
-      download: traffic?.down ?? 0n,
+      upload: up,
+      download: down,
     });
   }
 
@@ -178,7 +222,10 @@ export class OutboundModel {
     });
   }
 
-  /** The groups as `OutboundsInfo` reports them: the selector first, then "auto". */
+  /**
+   * The groups as `OutboundsInfo` reports them: the selector first, then "auto". Members are
+   * shared with earlier reports while unchanged: they must not be changed in place.
+   */
   groups(): OutboundGroup[] {
     if (!this.loaded) return [];
     const best = this.best();
