@@ -167,6 +167,9 @@ class Reader {
    * compared, not cut out, copied and hashed again.
    */
   private readonly recent: string[] = new Array<string>(GUESS_DEPTHS * GUESS_PLACES * 2).fill("");
+  /** Likewise the last integer read at each place, as a number and as the value made of it. */
+  private readonly recentNumbers: number[] = new Array<number>(GUESS_DEPTHS * GUESS_PLACES * 2).fill(Number.NaN);
+  private readonly recentInts: (JsonInt | undefined)[] = new Array<JsonInt | undefined>(GUESS_DEPTHS * GUESS_PLACES * 2).fill(undefined);
   constructor(private readonly text: string) {}
 
   readDocument(): JsonValue {
@@ -210,7 +213,7 @@ class Reader {
       case 110: // n
         return this.readWord("null", null);
       default:
-        if (c === Ch.minus || (c >= Ch.zero && c <= Ch.nine)) return this.readNumber();
+        if (c === Ch.minus || (c >= Ch.zero && c <= Ch.nine)) return this.readNumber(slot);
         return this.fail(Number.isNaN(c) ? "Unexpected end of text" : "Unexpected character");
     }
   }
@@ -279,10 +282,15 @@ class Reader {
       // A guess is only ever a string read without escapes: the same characters in the text
       // and a quote after them are that very string.
       const guess = this.recent[slot]!;
-      const end = pos + guess.length;
-      if (text.charCodeAt(end) === Ch.quote && text.startsWith(guess, pos)) {
-        this.pos = end + 1;
-        return guess;
+      const length = guess.length;
+      if (text.charCodeAt(pos + length) === Ch.quote) {
+        // Compared by hand: quicker than startsWith for the short strings guessed.
+        let i = 0;
+        while (i < length && text.charCodeAt(pos + i) === guess.charCodeAt(i)) i++;
+        if (i === length) {
+          this.pos = pos + length + 1;
+          return guess;
+        }
       }
     }
     let start = pos;
@@ -352,7 +360,7 @@ class Reader {
     }
   }
 
-  private readNumber(): JsonNumber {
+  private readNumber(slot: number): JsonNumber {
     const text = this.text;
     const start = this.pos;
     let pos = start;
@@ -362,6 +370,17 @@ class Reader {
     if (text.charCodeAt(pos) === Ch.zero) pos++;
     else pos = this.skipDigits(pos);
     if (pos === digitsFrom) this.failAt(pos, "Expected a digit");
+    const after = text.charCodeAt(pos);
+    if (slot >= 0 && after !== Ch.dot && after !== Ch.lowerE && after !== Ch.upperE && pos - start < 16) {
+      // An integer like the last one at this place is that one: integers never change in place.
+      const value = Number(text.slice(start, pos));
+      this.pos = pos;
+      if (this.recentNumbers[slot] === value && !Object.is(value, -0)) return this.recentInts[slot]!;
+      const int = new JsonInt(BigInt(value));
+      this.recentNumbers[slot] = value;
+      this.recentInts[slot] = int;
+      return int;
+    }
     if (text.charCodeAt(pos) === Ch.dot) {
       integer = false;
       const from = ++pos;

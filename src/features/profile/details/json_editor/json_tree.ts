@@ -193,9 +193,12 @@ export class TreeRows {
   // row, the one holding it (-1 at the root), and its key when the walk made it. Labels and
   // depths are looked up when a row is made.
   private readonly values: (JsonObject | JsonArray)[] = [];
-  private readonly starts: number[] = [];
-  private readonly ends: number[] = [];
-  private readonly ups: number[] = [];
+  // Typed lists: an expanded configuration has tens of thousands of containers, and the lists
+  // are made at one click; numbers in typed arrays cost the collector nothing.
+  private starts = new Int32Array(64);
+  private ends = new Int32Array(64);
+  private ups = new Int32Array(64);
+  private count = 0;
   private readonly keys: (string | null)[] = [];
   private readonly rowsOfOpen: (WalkedRow | undefined)[] = [];
   /** Made on the first look-up of a child: each child's label and row index. */
@@ -217,32 +220,59 @@ export class TreeRows {
     this.length = this.next;
   }
 
-  private walk(value: JsonObject | JsonArray, up: number, key: string | null): void {
-    const order = this.values.length;
+  /** Lists the container at `order` (the next one): its row starts now. */
+  private open(value: JsonObject | JsonArray, up: number): number {
+    const order = this.count++;
+    if (order === this.starts.length) {
+      const grow = (list: Int32Array) => {
+        const bigger = new Int32Array(list.length * 2);
+        bigger.set(list);
+        return bigger;
+      };
+      this.starts = grow(this.starts);
+      this.ends = grow(this.ends);
+      this.ups = grow(this.ups);
+    }
     this.values.push(value);
-    this.starts.push(this.next++);
-    this.ends.push(0);
-    this.ups.push(up);
-    this.keys.push(key);
+    this.starts[order] = this.next++;
+    this.ups[order] = up;
+    return order;
+  }
+
+  private walk(value: JsonObject | JsonArray, up: number, key: string | null): void {
     const isOpen = this.isOpen;
     if (isOpen === null) {
-      // Keys are made only to be asked about: with every container open none is needed.
-      if (value instanceof Map) {
-        for (const child of value.values()) {
-          if (child instanceof Map || Array.isArray(child)) this.walk(child, order, null);
-          else this.next++;
-        }
-      } else {
-        for (let index = 0; index < value.length; index++) {
-          const child = value[index]!;
-          if (child instanceof Map || Array.isArray(child)) this.walk(child, order, null);
-          else this.next++;
-        }
-      }
-    } else if (value instanceof Map) {
+      this.keys.push(key);
+      this.walkAll(value, up);
+      return;
+    }
+    const order = this.open(value, up);
+    this.keys.push(key);
+    if (value instanceof Map) {
       for (const [member, child] of value) this.visit(child, member, order, key!, isOpen);
     } else {
       for (let index = 0; index < value.length; index++) this.visit(value[index]!, index, order, key!, isOpen);
+    }
+    this.ends[order] = this.next;
+  }
+
+  /**
+   * Every container open: no keys are made (none is asked about) and none is kept but the
+   * root's, so Expand All over hundreds of thousands of rows is a walk and three lists.
+   */
+  private walkAll(value: JsonObject | JsonArray, up: number): void {
+    const order = this.open(value, up);
+    if (value instanceof Map) {
+      for (const child of value.values()) {
+        if (child instanceof Map || Array.isArray(child)) this.walkAll(child, order);
+        else this.next++;
+      }
+    } else {
+      for (let index = 0; index < value.length; index++) {
+        const child = value[index]!;
+        if (child instanceof Map || Array.isArray(child)) this.walkAll(child, order);
+        else this.next++;
+      }
     }
     this.ends[order] = this.next;
   }
@@ -260,11 +290,11 @@ export class TreeRows {
     if (known) return known;
     const up = this.ups[order]!;
     let row: WalkedRow;
-    if (up < 0) row = new WalkedRow(ROOT_LABEL, this.values[order]!, 0, null, true, null, this.keys[order]!);
+    if (up < 0) row = new WalkedRow(ROOT_LABEL, this.values[order]!, 0, null, true, null, this.keys[order] ?? null);
     else {
       const above = this.rowOfOpen(up);
       const label = this.childAt(up, this.starts[order]!).label;
-      row = new WalkedRow(label, this.values[order]!, above.depth + 1, this.values[up]!, true, above, this.keys[order]!);
+      row = new WalkedRow(label, this.values[order]!, above.depth + 1, this.values[up]!, true, above, this.keys[order] ?? null);
     }
     this.rowsOfOpen[order] = row;
     return row;
@@ -291,7 +321,7 @@ export class TreeRows {
     // The last expanded container starting at or before the row, then up to the one holding it.
     const starts = this.starts;
     let low = 0;
-    let high = starts.length - 1;
+    let high = this.count - 1;
     while (low < high) {
       const mid = (low + high + 1) >> 1;
       if (starts[mid]! <= index) low = mid;
@@ -329,10 +359,10 @@ export class TreeRows {
     const visit = (label: PathElement) => {
       labels.push(label);
       starts.push(at);
-      if (nextOpen < this.starts.length && this.starts[nextOpen] === at && this.ups[nextOpen] === holder) {
+      if (nextOpen < this.count && this.starts[nextOpen] === at && this.ups[nextOpen] === holder) {
         at = this.ends[nextOpen]!;
         // Skip the expanded container's own expanded descendants.
-        while (nextOpen < this.starts.length && this.starts[nextOpen]! < at) nextOpen++;
+        while (nextOpen < this.count && this.starts[nextOpen]! < at) nextOpen++;
       } else at++;
     };
     if (isJsonObject(value)) for (const member of value.keys()) visit(member);
