@@ -233,10 +233,21 @@ function parser(schema: DescMessage, decode: (bytes: Uint8Array) => unknown = (b
   };
 }
 
+/** The messages of a whole body; most hold exactly one, taken without a reader. */
+function envelopesOf(body: Uint8Array): Uint8Array[] {
+  if (body.length >= ENVELOPE_HEADER_BYTES && body[0] === 0) {
+    const length = ((body[1]! << 24) | (body[2]! << 16) | (body[3]! << 8) | body[4]!) >>> 0;
+    if (body.length === ENVELOPE_HEADER_BYTES + length) return [body.subarray(ENVELOPE_HEADER_BYTES)];
+  }
+  const reader = new EnvelopeReader();
+  const messages = reader.push(body);
+  if (reader.pending > 0) throw incomplete();
+  return messages;
+}
+
 /** A unary call through the bridge: its whole answer in one frame, or a failure of the bridge as "unavailable". */
-async function callUnary(platform: Pick<Platform, "call">, port: number, url: string, header: Headers, body: Uint8Array, signal: AbortSignal): Promise<GrpcAnswer> {
+async function callUnary(platform: Pick<Platform, "call">, port: number, path: string, header: Headers, body: Uint8Array, signal: AbortSignal): Promise<GrpcAnswer> {
   if (signal.aborted) throw abortError(signal);
-  const path = new URL(url).pathname;
   try {
     return await platform.call("grpc", "unary", { port, path, headers: headersOf(header), body: bytesToBase64(body) }, { signal });
   } catch (error) {
@@ -266,9 +277,7 @@ function unaryAnswer(answer: GrpcAnswer, parse: (bytes: Uint8Array) => unknown):
   const trailerOf = () => (trailer ??= new Headers(answer.trailers));
   const plain = plainSuccess(answer);
   const headerError = plain ? undefined : validateResponse(answer.status, headerOf()).headerError;
-  const reader = new EnvelopeReader();
-  const messages = reader.push(answer.body);
-  if (reader.pending > 0) throw incomplete();
+  const messages = envelopesOf(answer.body);
   if (messages.length > 1) throw new ConnectError("protocol error: received extra output message for unary method", Code.Unimplemented);
   if (!plain) validateTrailer(trailerOf(), headerOf());
   const [data] = messages;
@@ -291,6 +300,8 @@ async function* streamMessages(answer: Answer, chunks: BodyChunks, foundStatus: 
 
 export function createBridgeGrpcTransport(platform: Pick<Platform, "call" | "stream">, port: number, options: BridgeTransportOptions = {}): Transport {
   const baseUrl = `http://127.0.0.1:${port}`;
+  // The URLs are the transport's own: their path follows the base, no parse needed.
+  const pathOf = (url: string) => (url.startsWith(baseUrl + "/") ? url.slice(baseUrl.length) : new URL(url).pathname);
   const deadline = (timeoutMs: number | undefined) => (timeoutMs !== undefined && timeoutMs <= 0 ? undefined : timeoutMs);
   const decoders = new Map<string, (bytes: Uint8Array) => unknown>();
   const streamDecoder = (method: DescMethodStreaming): ((bytes: Uint8Array) => unknown) | undefined => {
@@ -325,7 +336,7 @@ export function createBridgeGrpcTransport(platform: Pick<Platform, "call" | "str
           message,
         },
         next: async (req) => {
-          const answer = await callUnary(platform, port, req.url, req.header, serialize(method.input, req.message), req.signal);
+          const answer = await callUnary(platform, port, pathOf(req.url), req.header, serialize(method.input, req.message), req.signal);
           const { message, header, trailer } = unaryAnswer(answer, parser(method.output));
           return {
             stream: false,
