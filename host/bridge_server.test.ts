@@ -121,9 +121,9 @@ describe("bridge handshake and messages", () => {
 
 describe("gRPC calls on the wire", () => {
   /** A host whose foreground core is set up, and a raw socket to it that records every frame. */
-  async function wired(run: (ctx: { ws: WebSocket; foreground: number; frames: Array<{ binary: boolean; data: Buffer }>; body: Buffer }) => Promise<void>) {
+  async function wired(run: (ctx: { ws: WebSocket; foreground: number; frames: Array<{ binary: boolean; data: Buffer }>; body: Buffer }) => Promise<void>, maxHostMessageBytes?: number) {
     const foreground = await freePort();
-    const h = await startTempHost({ testControls: true, corePorts: { foreground, background: await freePort() } });
+    const h = await startTempHost({ testControls: true, corePorts: { foreground, background: await freePort() }, ...(maxHostMessageBytes ? { bridgeLimits: { maxHostMessageBytes } } : {}) });
     try {
       const client = nodeBridgeClient(h.host);
       await client.ready();
@@ -178,5 +178,14 @@ describe("gRPC calls on the wire", () => {
       expect(fields).toMatchObject({ status: 200, trailers: { "grpc-status": "0" } });
       expect(helloIn(data.subarray(9 + textLength))).toBe("Hello frames");
     });
+  });
+
+  it("fail a unary call whose answer is larger than the host sends, with the reason", async () => {
+    await wired(async ({ ws, foreground, frames, body }) => {
+      ws.send(JSON.stringify({ t: "call", id: 3, service: "grpc", method: "unary", params: { port: foreground, path: "/hello.Hello/SayHello", headers: {}, body: body.toString("base64") } }));
+      await expect.poll(() => frames.length).toBe(1);
+      expect(frames[0]!.binary).toBe(false);
+      expect(JSON.parse(frames[0]!.data.toString())).toMatchObject({ t: "fail", id: 3, error: { code: BridgeErrorCode.tooLarge } });
+    }, 120);
   });
 });
