@@ -63,7 +63,12 @@ const COMPILED_WHOLE = new Set([
   path.join(import.meta.dirname, "src/features/app/widget/app.tsx"),
   ...FIRST_PAGES.map((page) => page.module),
 ]);
-const FIRST_PAGE_GROUPS = new Set(FIRST_PAGES.map((page) => page.name));
+// The toolkit's share of the start-up bundle, in a chunk of its own beside the entry: the root
+// view's first renders call most of it. The entry itself stays lazily compiled (its own
+// compile runs while nothing else can), this chunk's compile runs beside it.
+const START_TOOLKIT = "start_toolkit";
+const TOOLKIT = /[\\/]node_modules[\\/](@mui|@emotion|react|react-is|scheduler|stylis|@babel[\\/]runtime|clsx|hoist-non-react-statics)[\\/]/;
+const FIRST_PAGE_GROUPS = new Set([...FIRST_PAGES.map((page) => page.name), START_TOOLKIT]);
 const compiledWhole = (chunk: { name: string; moduleIds: readonly string[] }): boolean =>
   FIRST_PAGE_GROUPS.has(chunk.name) || chunk.moduleIds.some((id) => COMPILED_WHOLE.has(id));
 
@@ -112,7 +117,8 @@ async function trial(): Promise<{ chunks: TrialChunk[]; lazyRoots: string[] }> {
 export default defineConfig(async ({ command }) => {
   if (command !== "build") return app;
   const { chunks, lazyRoots } = await trial();
-  const groups = chunkGroups(chunks, FIRST_PAGES, { lazyRoots, eager: STARTUP_MODULES });
+  const [startup, ...rest] = chunkGroups(chunks, FIRST_PAGES, { lazyRoots, eager: STARTUP_MODULES });
+  const groups = [{ name: START_TOOLKIT, test: (id: string) => startup!.test(id) && TOOLKIT.test(id), priority: startup!.priority + 1 }, startup!, ...rest];
   return {
     ...app,
     plugins: [...(app.plugins ?? []), compileHint],
