@@ -308,4 +308,21 @@ describe("a large configuration", () => {
     expect(deliveredText()).toHaveLength(1);
     expect(deliveredText()[0]).toContain('"server":"moved.example"');
   });
+
+  it("keeps a row's open menu and choice list with that row when its place goes to another", async () => {
+    open(large);
+    fireEvent.click(within(rowAt(ob(0))).getByTestId("json-menu"));
+    expect(screen.queryAllByTestId("json-menu-entry").length).toBeGreaterThan(0);
+    fireEvent.click(within(rowAt(ob(1))).getByTestId("json-caret"));
+    fireEvent.click(valueOf(ob(1, "type")));
+    expect(screen.queryAllByTestId("json-choice").length).toBeGreaterThan(0);
+    const tree = screen.getByTestId("json-editor-tree");
+    await act(async () => {
+      tree.scrollTop = 30 * 5000;
+      fireEvent.scroll(tree);
+    });
+    expect(queryRow(ob(0))).toBeUndefined();
+    expect(screen.queryAllByTestId("json-menu-entry")).toHaveLength(0);
+    expect(screen.queryAllByTestId("json-choice")).toHaveLength(0);
+  });
 });

@@ -100,6 +100,10 @@ export function JsonTreeView({ state, version, slots, scrollRef }: JsonTreeViewP
 
   const { start, end } = rowWindow;
   const drawnCount = end - start;
+  // As many places as rows were ever drawn at once: the drawn rows, consecutive, never share one.
+  const placesRef = useRef(1);
+  if (drawnCount > placesRef.current) placesRef.current = drawnCount;
+  const places = placesRef.current;
   const drawn = `${start}-${end}`;
 
   // Widen to the widest row drawn so far, so that scrolling back never shrinks the extent.
@@ -137,8 +141,11 @@ export function JsonTreeView({ state, version, slots, scrollRef }: JsonTreeViewP
     <Box ref={setScrollElement} data-testid="json-editor-tree" sx={{ flex: "1 1 auto", minHeight: 0, overflow: "auto", position: "relative" }}>
       <Box ref={innerRef} sx={{ height: totalSize, width: widest > 0 ? `${widest}px` : "100%", minWidth: "100%", position: "relative" }}>
         {rows.slice(start, end).map((row, offset) => (
+          // Keyed by place, not by row: a row that leaves the window hands its elements to one
+          // that enters, so a fast scroll changes texts and styles instead of making and
+          // dropping a few hundred elements per frame. What holds state is keyed by row.
           <div
-            key={row.key}
+            key={(start + offset) % places}
             style={{ position: "absolute", top: 0, left: 0, height: ROW_HEIGHT, width: "max-content", transform: `translateY(${(start + offset) * ROW_HEIGHT}px)` }}
           >
             <JsonRow row={row} state={state} slots={slots} />
@@ -227,7 +234,8 @@ function ValueField({ row, state }: { readonly row: TreeRow; readonly state: Jso
   const text = fieldText(value);
   const keyPath = getKeyPath(row.path);
   const choices = choicesFor(keyPath);
-  if (choices) return <ChoiceField text={text} choices={choices} hint={choiceHint(keyPath)} onChoose={(choice) => state.onValueChanged(row, choice)} />;
+  // Its open list belongs to this row: a place handed to another row closes it.
+  if (choices) return <ChoiceField key={row.key} text={text} choices={choices} hint={choiceHint(keyPath)} onChoose={(choice) => state.onValueChanged(row, choice)} />;
   if (typeof value === "boolean") return <BooleanField value={value} onChange={(checked) => state.onValueChanged(row, checked)} />;
   return (
     <InlineField

@@ -22,15 +22,18 @@ const MENU_BUTTON_STYLE: CSSProperties = {
 };
 
 export function NodeMenu({ row, state }: { readonly row: TreeRow; readonly state: JsonEditorState }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  // Built on opening: the menu holds no state of its own.
-  const [entries, setEntries] = useState<MenuEntry[]>([]);
+  // Built on opening, for the row it was opened on: the tree hands a row's elements to another
+  // row while scrolling, and the menu then is not that row's.
+  const [opened, setOpened] = useState<{ readonly anchor: HTMLElement; readonly entries: MenuEntry[]; readonly rowKey: string } | null>(null);
+  const menu = opened?.rowKey === row.key ? opened : null;
+  const anchor = menu?.anchor ?? null;
+  const entries = menu?.entries ?? [];
+  const close = () => setOpened(null);
   const open = (element: HTMLElement) => {
-    setEntries(menuEntries(nodeKind(row.value), getKeyPath(row.path)));
-    setAnchor(element);
+    setOpened({ anchor: element, entries: menuEntries(nodeKind(row.value), getKeyPath(row.path)), rowKey: row.key });
   };
   const choose = (value: string) => {
-    setAnchor(null);
+    close();
     state.onSelected(row, value);
   };
   return (
@@ -47,7 +50,7 @@ export function NodeMenu({ row, state }: { readonly row: TreeRow; readonly state
         <RowIcon name="more" />
       </button>
       {anchor !== null && (
-      <Menu anchorEl={anchor} open onClose={() => setAnchor(null)} slotProps={{ list: { dense: true } }}>
+      <Menu anchorEl={anchor} open onClose={close} slotProps={{ list: { dense: true } }}>
         {entries.map((entry, index) => {
           switch (entry.kind) {
             case "heading":
