@@ -5,8 +5,8 @@
  * are coded here by hand. Anything but a plain success is handed back as it came, for the
  * core's clients to read once their code is in (`replayHello`).
  */
-import { bytesToBase64, joinBytes } from "../platform/bytes";
-import type { GrpcPart } from "../platform/services/grpc";
+import { bytesToBase64 } from "../platform/bytes";
+import type { GrpcAnswer } from "../platform/services/grpc";
 import type { Platform } from "../platform/types";
 
 /** The name the set-up probe sends in `sayHello`. */
@@ -121,11 +121,7 @@ function envelope(message: Uint8Array): Uint8Array {
 }
 
 /** What the bridge gave for a call, as it came; the core's clients read it again to tell what went wrong. */
-export interface HelloAnswer {
-  readonly parts: readonly GrpcPart[];
-  /** How the call ended: completed, or the bridge's error. */
-  readonly end: { readonly error: unknown } | "complete";
-}
+export type HelloAnswer = { readonly answer: GrpcAnswer } | { readonly error: unknown };
 
 /** An answer that is not a plain success. */
 export class HelloProbeFailure extends Error {
@@ -139,19 +135,9 @@ const isError = (fields: Readonly<Record<string, string>>) =>
   fields["grpc-status-details-bin"] !== undefined || (fields["grpc-status"] !== undefined && fields["grpc-status"] !== "0");
 
 /** The message of a plain success: an OK status and one whole, uncompressed message; else null. */
-function plainMessage(answer: HelloAnswer): string | null {
-  const [head, ...rest] = answer.parts;
-  if (answer.end !== "complete" || head === undefined || head instanceof Uint8Array || head.t !== "head" || head.status !== 200) return null;
-  const chunks: Uint8Array[] = [];
-  let trailers: Readonly<Record<string, string>> = {};
-  for (const part of rest) {
-    if (part instanceof Uint8Array) chunks.push(part);
-    else if (part.t === "trailers") trailers = { ...trailers, ...part.trailers };
-    else return null;
-  }
-  if (isError(head.headers) || isError(trailers)) return null;
-  if (head.headers["grpc-status"] === undefined && trailers["grpc-status"] === undefined) return null;
-  const body = chunks.length === 1 ? chunks[0]! : joinBytes(chunks);
+function plainMessage({ status, headers, trailers, body }: GrpcAnswer): string | null {
+  if (status !== 200 || isError(headers) || isError(trailers)) return null;
+  if (headers["grpc-status"] === undefined && trailers["grpc-status"] === undefined) return null;
   if (body.length < ENVELOPE_HEADER_BYTES || body[0] !== 0) return null;
   const length = new DataView(body.buffer, body.byteOffset, body.length).getUint32(1);
   if (body.length !== ENVELOPE_HEADER_BYTES + length) return null;
@@ -163,25 +149,21 @@ function plainMessage(answer: HelloAnswer): string | null {
 }
 
 /** The core's answer to `sayHello(name)` on `port`, or a `HelloProbeFailure` with what came instead. */
-export function sayHello(platform: Pick<Platform, "stream">, port: number, name: string = PROBE_NAME): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const parts: GrpcPart[] = [];
-    const settle = (end: HelloAnswer["end"]) => {
-      const answer = { parts, end };
+export function sayHello(platform: Pick<Platform, "call">, port: number, name: string = PROBE_NAME): Promise<string> {
+  const params = { port, path: HELLO_PATH, headers: {}, body: bytesToBase64(envelope(encodeHelloRequest(name))) };
+  return platform.call("grpc", "unary", params).then(
+    (answer) => {
       const message = plainMessage(answer);
-      if (message === null) reject(new HelloProbeFailure(answer));
-      else resolve(message);
-    };
-    const params = { port, path: HELLO_PATH, headers: {}, body: bytesToBase64(envelope(encodeHelloRequest(name))) };
-    platform.stream("grpc", "call", params).subscribe({
-      next: (part) => parts.push(part),
-      error: (error: unknown) => settle({ error }),
-      complete: () => settle("complete"),
-    });
-  });
+      if (message === null) throw new HelloProbeFailure({ answer });
+      return message;
+    },
+    (error: unknown) => {
+      throw new HelloProbeFailure({ error });
+    },
+  );
 }
 
-function probe(platform: Pick<Platform, "stream">, port: number): Promise<boolean> {
+function probe(platform: Pick<Platform, "call">, port: number): Promise<boolean> {
   return sayHello(platform, port).then(
     () => true,
     () => false,
@@ -195,7 +177,7 @@ let early: { readonly port: number; readonly answered: Promise<boolean> } | unde
  * Sends the probe of `port` now; the next `helloAnswers` on that port takes its answer when the
  * core answered, and asks again when it did not (it may have come up since).
  */
-export function probeEarly(platform: Pick<Platform, "stream">, port: number): void {
+export function probeEarly(platform: Pick<Platform, "call">, port: number): void {
   early = { port, answered: probe(platform, port) };
 }
 
@@ -205,7 +187,7 @@ export function forgetEarlyProbe(): void {
 }
 
 /** Whether a core answers the probe on `port`: a failure is the usual sign that none runs. */
-export async function helloAnswers(platform: Pick<Platform, "stream">, port: number): Promise<boolean> {
+export async function helloAnswers(platform: Pick<Platform, "call">, port: number): Promise<boolean> {
   const taken = early?.port === port ? early : undefined;
   if (taken) {
     early = undefined;
