@@ -2,8 +2,8 @@ import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { ConnectError } from "@connectrpc/connect";
 import { Observable } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { gatherGrpcAnswer } from "../platform/grpc_answer";
-import type { GrpcPart } from "../platform/services/grpc";
+import { joinBytes } from "../platform/bytes";
+import type { GrpcAnswer, GrpcPart } from "../platform/services/grpc";
 import type { Platform } from "../platform/types";
 import { createBridgeGrpcTransport } from "./bridge_transport";
 import { createHelloClient } from "./core_client";
@@ -64,6 +64,24 @@ describe("the probe's wire form", () => {
   });
 });
 
+/** The parts gathered into one answer, as the host hands a unary call's answer over. */
+function gathered(parts: Observable<GrpcPart>): Promise<GrpcAnswer> {
+  return new Promise((resolve, reject) => {
+    let head = { status: 200, headers: {} as Record<string, string> };
+    let trailers: Record<string, string> = {};
+    const chunks: Uint8Array[] = [];
+    parts.subscribe({
+      next: (part) => {
+        if (part instanceof Uint8Array) chunks.push(part);
+        else if (part.t === "head") head = part;
+        else trailers = part.trailers;
+      },
+      error: reject,
+      complete: () => resolve({ status: head.status, headers: head.headers, trailers, body: joinBytes(chunks) }),
+    });
+  });
+}
+
 /** A bridge whose gRPC calls play `script`; `requests` keeps what each call sent. */
 function scriptedPlatform(script: (sub: { next(part: GrpcPart): void; error(e: unknown): void; complete(): void }) => void) {
   const requests: Array<{ path: string; body: string }> = [];
@@ -72,7 +90,7 @@ function scriptedPlatform(script: (sub: { next(part: GrpcPart): void; error(e: u
     return new Observable<GrpcPart>((subscriber) => script(subscriber));
   };
   // A unary call gets the same parts gathered, as the host hands them over.
-  const call = (service: string, method: string, params: { path: string; body: string }) => gatherGrpcAnswer(stream(service, method, params));
+  const call = (service: string, method: string, params: { path: string; body: string }) => gathered(stream(service, method, params));
   const platform = { stream, call } as unknown as Platform;
   return { platform, requests };
 }
