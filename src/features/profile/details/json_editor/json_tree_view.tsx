@@ -28,9 +28,20 @@ import { BooleanField, ChoiceField, InlineField, KEY_WIDTH, NUMBER_WIDTH, ROW_TE
 const INDENT_PX = 18;
 const VALUE_INDENT_PX = 20;
 const CARET_PX = 20;
-const OVERSCAN_ROWS = 8;
+const OVERSCAN_ROWS = 4;
 const WIDTH_SETTLE_MS = 100;
-const ROW_STYLE: CSSProperties = { height: ROW_HEIGHT, display: "flex", alignItems: "center", whiteSpace: "nowrap", paddingRight: 8 };
+/** Placed by its transform: moving a row to another place restyles one element. */
+const ROW_STYLE: CSSProperties = {
+  position: "absolute",
+  top: 0,
+  left: 0,
+  width: "max-content",
+  height: ROW_HEIGHT,
+  display: "flex",
+  alignItems: "center",
+  whiteSpace: "nowrap",
+  paddingRight: 8,
+};
 const MENU_CELL_STYLE: CSSProperties = { width: 28, flexShrink: 0, display: "flex", justifyContent: "center" };
 const CARET_STYLE: CSSProperties = { width: CARET_PX, display: "inline-flex", cursor: "pointer", flexShrink: 0 };
 const SEPARATOR_STYLE: CSSProperties = { fontSize: ROW_TEXT_PX, marginRight: 8, whiteSpace: "pre" };
@@ -139,24 +150,25 @@ export function JsonTreeView({ state, version, slots, scrollRef }: JsonTreeViewP
 
   return (
     <Box ref={setScrollElement} data-testid="json-editor-tree" sx={{ flex: "1 1 auto", minHeight: 0, overflow: "auto", position: "relative" }}>
-      <Box ref={innerRef} sx={{ height: totalSize, width: widest > 0 ? `${widest}px` : "100%", minWidth: "100%", position: "relative" }}>
-        {rows.slice(start, end).map((row, offset) => (
-          // Keyed by place, not by row: a row that leaves the window hands its elements to one
-          // that enters, so a fast scroll changes texts and styles instead of making and
-          // dropping a few hundred elements per frame. What holds state is keyed by row.
-          <div
-            key={(start + offset) % places}
-            style={{ position: "absolute", top: 0, left: 0, height: ROW_HEIGHT, width: "max-content", transform: `translateY(${(start + offset) * ROW_HEIGHT}px)` }}
-          >
-            <JsonRow row={row} state={state} slots={slots} />
-          </div>
-        ))}
+      <Box sx={{ height: totalSize, width: widest > 0 ? `${widest}px` : "100%", minWidth: "100%", position: "relative" }}>
+        {/* The drawn rows move as one: a row's own offset is one of a few values. The browser
+            keeps every distinct inline style value it met until it collects garbage, and each
+            style pass then grows slower (a scroll frame went from 2 to 100 ms); one new value
+            per frame instead of one per row keeps the frames short. */}
+        <div ref={innerRef} style={{ position: "absolute", top: 0, left: 0, transform: `translateY(${start * ROW_HEIGHT}px)` }}>
+          {rows.slice(start, end).map((row, offset) => (
+            // Keyed by place, not by row: a row that leaves the window hands its elements to one
+            // that enters, so a fast scroll changes texts and styles instead of making and
+            // dropping a few hundred elements per frame. What holds state is keyed by row.
+            <JsonRow key={(start + offset) % places} row={row} top={offset * ROW_HEIGHT} state={state} slots={slots} />
+          ))}
+        </div>
       </Box>
     </Box>
   );
 }
 
-function JsonRow({ row, state, slots }: { readonly row: TreeRow; readonly state: JsonEditorState; readonly slots: TreeSlots }) {
+function JsonRow({ row, top, state, slots }: { readonly row: TreeRow; readonly top: number; readonly state: JsonEditorState; readonly slots: TreeSlots }) {
   const container = isJsonContainer(row.value);
   const underArray = Array.isArray(row.parent);
   const indent = INDENT_PX * (row.depth + 1) + (container ? 0 : VALUE_INDENT_PX);
@@ -194,10 +206,10 @@ function JsonRow({ row, state, slots }: { readonly row: TreeRow; readonly state:
       data-testid="json-row"
       data-path={row.key}
       data-expanded={container ? String(row.expanded) : undefined}
-      style={ROW_STYLE}
+      style={{ ...ROW_STYLE, transform: `translateY(${top}px)` }}
     >
-      <div style={MENU_CELL_STYLE}>{slots.menu?.(row)}</div>
-      <div style={{ width: indent, flexShrink: 0 }} />
+      {/* The indentation is the cell's margin: one element fewer in every row. */}
+      <div style={{ ...MENU_CELL_STYLE, marginRight: indent }}>{slots.menu?.(row)}</div>
       {container ? (
         <>
           <span
