@@ -78,7 +78,9 @@ describe("rows", () => {
     const some = new Set([pathKey(["config"]), pathKey(["config", "list"]), pathKey(["config", "list", 2]), pathKey(["config", "obj", "p", "q"])]);
     const allButOne = Expansion.all();
     allButOne.delete(pathKey(["config", "list", 1]));
-    for (const expanded of [all, Expansion.all(), allButOne, some, initialExpanded(), new Set([pathKey(["config"])])]) {
+    // Explicit expansions also tell which containers hold open ones; a key under a closed one counts for nothing.
+    const explicit = [Expansion.of(some), Expansion.of(initialExpanded()), Expansion.of([pathKey(["config", "obj", "p"]), pathKey(["config", "obj"])])];
+    for (const expanded of [all, Expansion.all(), allButOne, some, initialExpanded(), new Set([pathKey(["config"])]), ...explicit]) {
       const expected = plain(expanded);
       const rows = treeRows(document, expanded);
       expect(rows.length).toBe(expected.length);

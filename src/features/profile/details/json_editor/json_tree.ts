@@ -57,6 +57,9 @@ export interface ExpandedKeys {
  * container; it lists the open paths again (`listed`) before an edit that adds containers,
  * which stay collapsed as in an explicit set.
  */
+/** Longer explicit sets (a configuration opened whole, then one row collapsed) are asked key by key. */
+const MAX_KEYS_FOR_HOLDERS = 1000;
+
 export class Expansion implements ExpandedKeys {
   private constructor(
     private everything: boolean,
@@ -98,6 +101,21 @@ export class Expansion implements ExpandedKeys {
   /** A renamed node keeps its rows' states, open or collapsed. */
   rebase(from: NodePath, to: NodePath): void {
     rebaseExpanded(this.keys, from, to);
+  }
+
+  /**
+   * The keys of the containers that hold an open container somewhere below them, or null when
+   * every container is open or the set is too long to go through at each drawing. A walk need
+   * not make the keys of the children of any other container: none of them is open.
+   */
+  holdersOfOpen(): ReadonlySet<string> | null {
+    if (this.everything || this.keys.size > MAX_KEYS_FOR_HOLDERS) return null;
+    const holders = new Set<string>();
+    for (const key of this.keys) {
+      const path = parsePathKey(key);
+      for (let length = 1; length < path.length; length++) holders.add(pathKey(path.slice(0, length)));
+    }
+    return holders;
   }
 
   /** The open paths of `document` as a set that this expansion then is (changes to it count). */
@@ -170,7 +188,8 @@ export function visibleRows(document: JsonValue, expanded: ExpandedKeys): TreeRo
 /** The drawn rows as a list whose rows are made when asked for. */
 export function treeRows(document: JsonValue, expanded: ExpandedKeys): TreeRows {
   // With every container open no row needs its key to know it.
-  return new TreeRows(document, expanded instanceof Expansion && expanded.allOpen ? null : (key) => expanded.has(key));
+  if (expanded instanceof Expansion) return new TreeRows(document, expanded.allOpen ? null : (key) => expanded.has(key), expanded.holdersOfOpen());
+  return new TreeRows(document, (key) => expanded.has(key));
 }
 
 /** Every container expanded: the explicit expansion set and, from the same walk, the rows it shows. */
@@ -205,10 +224,15 @@ export class TreeRows {
   private readonly childrenMemo = new Map<number, { labels: PathElement[]; starts: number[] }>();
   private next = 0;
 
-  /** `isOpen` tells by path key whether a container is open; null opens every one. */
+  /**
+   * `isOpen` tells by path key whether a container is open; null opens every one. `holders`,
+   * when given, are the keys of the containers with an open one below them: the children of
+   * any other container are counted without asking about them.
+   */
   constructor(
     document: JsonValue,
     private readonly isOpen: ((key: string) => boolean) | null,
+    private readonly holders: ReadonlySet<string> | null = null,
   ) {
     const rootKey = pathKey(ROOT_PATH);
     if (!isJsonContainer(document) || (isOpen !== null && !isOpen(rootKey))) {
@@ -248,7 +272,10 @@ export class TreeRows {
     }
     const order = this.open(value, up);
     this.keys.push(key);
-    if (value instanceof Map) {
+    if (this.holders !== null && !this.holders.has(key!)) {
+      // A row each, all closed: the 10,000 outbounds of a configuration just opened.
+      this.next += value instanceof Map ? value.size : value.length;
+    } else if (value instanceof Map) {
       for (const [member, child] of value) this.visit(child, member, order, key!, isOpen);
     } else {
       for (let index = 0; index < value.length; index++) this.visit(value[index]!, index, order, key!, isOpen);
