@@ -121,6 +121,29 @@ describe("haptic service", () => {
 });
 
 describe("log files of a page that goes", () => {
+  it("keep what it sent as it went: opens are taken in turn, and lines carried by an open or an append in flight are written before the close", async () => {
+    await writeFile(appLog(), "last start\n");
+    const page = createInProcessPlatform(createDispatcher(services.impls));
+    // Sent together, unanswered: the page's first open, then its last lines in a second one.
+    const calls = [
+      page.call("logFile", "open", { path: appLog(), truncate: true }),
+      page.call("logFile", "open", { path: appLog(), truncate: false, lines: ["one", "two"] }),
+    ];
+    page.close();
+    await Promise.allSettled(calls);
+    expect(await readFile(appLog(), "utf8")).toBe("one\ntwo\n");
+
+    const other = path.join(dirs.working, "other.log");
+    const next = createInProcessPlatform(createDispatcher(services.impls));
+    const { handle } = await next.call("logFile", "open", { path: other, truncate: true });
+    const appended = next.call("logFile", "append", { handle, lines: ["three"] });
+    next.close();
+    await appended;
+    expect(await readFile(other, "utf8")).toBe("three\n");
+    expect(isPlatformError(await errorOf(platform.call("logFile", "append", { handle, lines: ["late"] })), LogFileErrorCode.notOpen)).toBe(true);
+  });
+
+
   it("are closed with its connection, so the next page finds the limit free", async () => {
     const first = createInProcessPlatform(createDispatcher(services.impls));
     for (let n = 0; n < 16; n++) await first.call("logFile", "open", { path: path.join(dirs.working, `p${n}.log`), truncate: false });

@@ -99,6 +99,26 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
     });
   }
 
+  /** Appends `lines` to `file` after the writes queued before. */
+  const write = (file: OpenFile, lines: readonly string[]): Promise<void> => {
+    const text = lines.map((line) => `${escapeLogLine(line)}\n`).join("");
+    return enqueue(file, async () => {
+      try {
+        await file.handle.appendFile(text, "utf8");
+      } catch (error) {
+        throw ioFailed("write", error);
+      }
+    });
+  };
+
+  // Opens and emptyings, which look at the open files and change them, run one at a time.
+  let turns: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(step: () => Promise<T>): Promise<T> => {
+    const run = turns.then(step);
+    turns = run.catch(() => undefined);
+    return run;
+  };
+
   const openHandlesOn = (resolved: string) => [...files].filter(([, f]) => f.path === resolved);
 
   disposers.push(async () => {
@@ -106,45 +126,44 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
   });
 
   return {
-    open: async ({ path: candidate, truncate }, call) => {
-      const resolved = await confine(candidate);
-      // A reloaded page opens its log again: the earlier handle goes first.
-      for (const [id, file] of openHandlesOn(resolved)) await closeFile(id, file).catch(() => undefined);
-      if (files.size >= MAX_OPEN_FILES) throw new PlatformError(LogFileErrorCode.tooManyOpen, "too many open log files");
-      let handle: FileHandle;
-      try {
-        handle = await openLogFile(resolved, APPEND_FLAGS | (truncate ? constants.O_TRUNC : 0));
-        // A file left by an older build may be readable by others; the log is the owner's.
-        await handle.chmod(FILE_MODE).catch(() => undefined);
-      } catch (error) {
-        throw ioFailed("open", error);
-      }
-      const id = nextHandle++;
-      const session = call.session;
-      files.set(id, { path: resolved, handle, session: session?.id, queue: Promise.resolve() });
-      if (session && !watchedSessions.has(session.id)) {
-        watchedSessions.add(session.id);
-        session.onClose(() => {
-          watchedSessions.delete(session.id);
-          for (const [fileId, file] of files) {
-            if (file.session === session.id) closeFile(fileId, file).catch((error: unknown) => ctx.log(`warning: ${ioFailed("close", error).message}`));
-          }
-        });
-      }
-      return { handle: id };
-    },
+    open: ({ path: candidate, truncate, lines }, call) =>
+      // One after another: a page that is going may send a second open (carrying its last
+      // lines) before the first is answered, and the first one's emptying must come before them.
+      inTurn(async () => {
+        const resolved = await confine(candidate);
+        // A reloaded page opens its log again: the earlier handle goes first.
+        for (const [id, file] of openHandlesOn(resolved)) await closeFile(id, file).catch(() => undefined);
+        if (files.size >= MAX_OPEN_FILES) throw new PlatformError(LogFileErrorCode.tooManyOpen, "too many open log files");
+        let handle: FileHandle;
+        try {
+          handle = await openLogFile(resolved, APPEND_FLAGS | (truncate ? constants.O_TRUNC : 0));
+          // A file left by an older build may be readable by others; the log is the owner's.
+          await handle.chmod(FILE_MODE).catch(() => undefined);
+        } catch (error) {
+          throw ioFailed("open", error);
+        }
+        const id = nextHandle++;
+        const session = call.session;
+        const file: OpenFile = { path: resolved, handle, session: session?.id, queue: Promise.resolve() };
+        files.set(id, file);
+        // Queued before the session is watched: when it has ended already, the close comes after these lines.
+        const written = lines && lines.length > 0 ? write(file, lines) : undefined;
+        if (session && !watchedSessions.has(session.id)) {
+          watchedSessions.add(session.id);
+          session.onClose(() => {
+            watchedSessions.delete(session.id);
+            for (const [fileId, f] of files) {
+              if (f.session === session.id) closeFile(fileId, f).catch((error: unknown) => ctx.log(`warning: ${ioFailed("close", error).message}`));
+            }
+          });
+        }
+        await written;
+        return { handle: id };
+      }),
     append: async ({ handle: id, lines }) => {
       const file = files.get(id);
       if (!file) throw new PlatformError(LogFileErrorCode.notOpen, "no open log file with this handle");
-      if (lines.length === 0) return {};
-      const text = lines.map((line) => `${escapeLogLine(line)}\n`).join("");
-      await enqueue(file, async () => {
-        try {
-          await file.handle.appendFile(text, "utf8");
-        } catch (error) {
-          throw ioFailed("write", error);
-        }
-      });
+      if (lines.length > 0) await write(file, lines);
       return {};
     },
     close: async ({ handle: id }) => {
@@ -157,17 +176,18 @@ export function logFileServiceImpl(ctx: HostContext, disposers: Array<() => Prom
       }
       return {};
     },
-    empty: async ({ path: candidate }) => {
-      const resolved = await confine(candidate);
-      // Emptied when it was opened; emptying again would drop the lines written since.
-      if (openHandlesOn(resolved).length > 0) return {};
-      try {
-        const handle = await openLogFile(resolved, EMPTY_FLAGS);
-        await handle.close();
-      } catch (error) {
-        throw ioFailed("empty", error);
-      }
-      return {};
-    },
+    empty: ({ path: candidate }) =>
+      inTurn(async () => {
+        const resolved = await confine(candidate);
+        // Emptied when it was opened; emptying again would drop the lines written since.
+        if (openHandlesOn(resolved).length > 0) return {};
+        try {
+          const handle = await openLogFile(resolved, EMPTY_FLAGS);
+          await handle.close();
+        } catch (error) {
+          throw ioFailed("empty", error);
+        }
+        return {};
+      }),
   };
 }

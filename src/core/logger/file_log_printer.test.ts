@@ -23,7 +23,8 @@ function fakeHost() {
   return {
     platform,
     calls,
-    appends: () => calls.filter((c) => c.method === "append").map((c) => c.lines!.map((l) => l.replace(/^.* bootstrap: /, ""))),
+    /** The lines of each call that carried some (an append, or an open sent as the page went). */
+    appends: () => calls.filter((c) => c.lines).map((c) => c.lines!.map((l) => l.replace(/^.* bootstrap: /, ""))),
     hold: () => void (held = []),
     release: () => {
       const waiting = held ?? [];
@@ -111,5 +112,88 @@ describe("file printer batches", () => {
     await printer.flush();
     expect(host.appends().at(-1)).toEqual(["7"]);
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/queue full/), expect.stringMatching(/2 lines lost/)]);
+  });
+});
+
+/**
+ * A host that writes what it is sent in arrival order, as the real one does (opens one after
+ * another, appends in call order), and a socket that closes: calls made after `close` never
+ * arrive, and answers not given by then never come.
+ */
+function closingHost() {
+  const file: string[] = [];
+  const held: Array<() => void> = [];
+  let closed = false;
+  const holding = new Set<string>();
+  const platform = {
+    call: (_service: string, method: string, params: { truncate?: boolean; lines?: string[] }) => {
+      if (closed) return Promise.reject(new Error("socket closed"));
+      if (method === "open" && params.truncate) file.length = 0;
+      file.push(...(params.lines ?? []));
+      const answer = method === "open" ? { handle: 3 } : {};
+      if (!holding.has(method)) return Promise.resolve(answer);
+      return new Promise((resolve) => held.push(() => resolve(answer)));
+    },
+  } as unknown as Platform;
+  return {
+    platform,
+    file: () => file.map((l) => l.replace(/^.* bootstrap: /, "")),
+    hold: (method: "open" | "append") => holding.add(method),
+    release: () => {
+      holding.clear();
+      for (const go of held.splice(0)) go();
+    },
+    close: () => void (closed = true),
+  };
+}
+
+describe("file printer when the page goes", () => {
+  it.each([
+    ["before the file is opened", async () => {}],
+    ["while the open is on its way", async (host: ReturnType<typeof closingHost>, printer: FileLogPrinter) => {
+      host.hold("open");
+      void printer.flush();
+      await settle();
+    }],
+    ["while an append is on its way", async (host: ReturnType<typeof closingHost>, printer: FileLogPrinter) => {
+      host.hold("append");
+      void printer.flush();
+      await settle();
+    }],
+  ])("%s: every line printed reaches the file, in order", async (_moment, arrange) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const host = closingHost();
+    const page = fakePage();
+    const printer = new FileLogPrinter(host.platform, "/w/app.log", { batchDelayMs: 60_000, page });
+    printer.onLog(record("1"));
+    printer.onLog(record("2"));
+    await arrange(host, printer);
+    printer.onLog(record("3"));
+    page.document.visibilityState = "hidden";
+    page.dispatchEvent(new Event("visibilitychange"));
+    printer.onLog(record("4"));
+    page.dispatchEvent(new Event("pagehide"));
+    host.close();
+    expect(host.file()).toEqual(["1", "2", "3", "4"]);
+    await settle();
+    expect(host.file()).toEqual(["1", "2", "3", "4"]);
+  });
+
+  it("a page that comes back writes on after its hide, in order, without emptying the file again", async () => {
+    const host = closingHost();
+    const page = fakePage("hidden");
+    const printer = new FileLogPrinter(host.platform, "/w/app.log", { batchDelayMs: 60_000, page });
+    for (const n of ["1", "2"]) printer.onLog(record(n));
+    host.hold("open");
+    void printer.flush();
+    await settle();
+    printer.onLog(record("3"));
+    page.dispatchEvent(new Event("visibilitychange"));
+    printer.onLog(record("4"));
+    host.release();
+    await printer.flush();
+    printer.onLog(record("5"));
+    await printer.dispose();
+    expect(host.file()).toEqual(["1", "2", "3", "4", "5"]);
   });
 });
