@@ -56,6 +56,9 @@ export interface CoreEngineOptions {
   readonly controlApi?: boolean;
 }
 
+/** Members built per turn of the thread while a start's members are made ahead. */
+const WARM_SLICE = 500;
+
 const ok = (): Response => create(ResponseSchema, { code: ResponseCode.OK });
 const refused = (message: string): Response => create(ResponseSchema, { code: ResponseCode.FAILED, message });
 
@@ -66,6 +69,7 @@ export class CoreEngine {
   private readonly model = new OutboundModel();
   private readonly meter = new TrafficMeter();
   private readonly groupsChanged = new Subject<void>();
+  private warming = 0;
   private readonly samples = new Subject<SystemInfo>();
   private ended = new BehaviorSubject(false);
   private timers = new Set<NodeJS.Timeout>();
@@ -205,10 +209,30 @@ export class CoreEngine {
       }
     });
     this.groupsChanged.next();
+    this.warmMembers();
+  }
+
+  /**
+   * Builds the members' reports and their bytes a slice at a time after a start, while the app
+   * waits for the start's status: the first group report then finds them made, instead of
+   * holding the thread (and every call behind it) for all of a big profile's members at once.
+   */
+  private warmMembers(): void {
+    const run = ++this.warming;
+    let at = 0;
+    const slice = () => {
+      if (run !== this.warming || at >= this.model.size) return;
+      const end = Math.min(at + WARM_SLICE, this.model.size);
+      this.model.prepare(at, end);
+      at = end;
+      setImmediate(slice);
+    };
+    setImmediate(slice);
   }
 
   /** Stops the tickers and pending URL tests. */
   private halt(): void {
+    this.warming++;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
@@ -323,7 +347,7 @@ export class CoreEngine {
   groupStream(main: boolean): Observable<OutboundGroupList> {
     const build = () =>
       create(OutboundGroupListSchema, {
-        items: this.opts.scenarios.emptyGroups ? [] : (main ? this.model.mainGroups() : this.model.groups()).map(wireGroup),
+        items: this.opts.scenarios.emptyGroups ? [] : (main ? this.model.mainGroups() : this.model.groups()).map((group) => wireGroup(group, this.model.fieldOf)),
       });
     return this.untilEnded(merge(of(undefined), this.groupsChanged).pipe(map(build)));
   }

@@ -16,7 +16,7 @@ function model(): OutboundModel {
 }
 
 const plainBytes = (m: OutboundModel, main: boolean) => toBinary(OutboundGroupListSchema, create(OutboundGroupListSchema, { items: main ? m.mainGroups() : m.groups() }));
-const wireBytes = (m: OutboundModel, main: boolean) => toBinary(OutboundGroupListSchema, create(OutboundGroupListSchema, { items: (main ? m.mainGroups() : m.groups()).map(wireGroup) }));
+const wireBytes = (m: OutboundModel, main: boolean) => toBinary(OutboundGroupListSchema, create(OutboundGroupListSchema, { items: (main ? m.mainGroups() : m.groups()).map((group) => wireGroup(group, m.fieldOf)) }));
 
 describe("group reports", () => {
   it("go out as the same bytes as the plain encoding, through traffic, tests and selections", () => {
@@ -53,5 +53,14 @@ describe("group reports", () => {
     // The decoded report carries the figures too.
     const decoded = fromBinary(OutboundGroupListSchema, wireBytes(m, false));
     expect(decoded.items[0]!.items.find((item) => item.tag === carrying)!.download).toBe(4n);
+  });
+
+  it("share one build between both streams without the main one's order leaking into it", () => {
+    const m = model();
+    m.select(SELECTOR_TAG, "Node 4");
+    const tags = (items: readonly { tag: string }[]) => items.map((item) => item.tag);
+    expect(tags(m.mainGroups()[0]!.items).slice(0, 2)).toEqual(["Node 4", "auto"]);
+    expect(tags(m.groups()[0]!.items)).toEqual(["auto", ...specs.map((s) => s.tag)]);
+    expect(m.groups()).toBe(m.groups());
   });
 });

@@ -1,5 +1,6 @@
 /**
- * Groups as they go out on a stream, with each member's bytes made once. A report repeats
+ * Groups as they go out on a stream, from members' bytes made once (the model keeps them
+ * with the members it built). A report repeats
  * every member of a big profile with each statistics tick, and encoding them all anew took
  * the host's thread for tens of milliseconds per stream and tick, while the page's calls and
  * the bridge waited behind it.
@@ -15,37 +16,36 @@ const ITEMS = OutboundGroupSchema.field.items;
 const LAST_FIELD = Math.max(...OutboundGroupSchema.fields.map((f) => f.number));
 if (ITEMS.number !== LAST_FIELD) throw new Error("group members are not the last field: their raw form would reorder the bytes");
 
-/** A member as a whole field of its group (tag, length, bytes). Members are not changed in place. */
-const encoded = new WeakMap<OutboundInfo, Uint8Array>();
-
 const TAG = new BinaryWriter().tag(ITEMS.number, WireType.LengthDelimited).finish();
 
-function field(item: OutboundInfo): Uint8Array {
-  let data = encoded.get(item);
-  if (data === undefined) {
-    const body = toBinary(OutboundInfoSchema, item);
-    let lengthBytes = 1;
-    for (let n = body.length; n >= 0x80; n >>>= 7) lengthBytes++;
-    data = new Uint8Array(TAG.length + lengthBytes + body.length);
-    data.set(TAG);
-    let at = TAG.length;
-    let n = body.length;
-    for (; n >= 0x80; n >>>= 7) data[at++] = (n & 0x7f) | 0x80;
-    data[at++] = n;
-    data.set(body, at);
-    encoded.set(item, data);
-  }
+/** A member as a whole field of its group: tag, length, bytes. */
+export function memberField(item: OutboundInfo): Uint8Array {
+  const body = toBinary(OutboundInfoSchema, item);
+  let lengthBytes = 1;
+  for (let n = body.length; n >= 0x80; n >>>= 7) lengthBytes++;
+  const data = new Uint8Array(TAG.length + lengthBytes + body.length);
+  data.set(TAG);
+  let at = TAG.length;
+  let n = body.length;
+  for (; n >= 0x80; n >>>= 7) data[at++] = (n & 0x7f) | 0x80;
+  data[at++] = n;
+  data.set(body, at);
   return data;
 }
 
+/** Groups are shared by the streams that report them and not changed in place: each is joined once. */
+const wired = new WeakMap<OutboundGroup, OutboundGroup>();
+
 /**
- * `group` with its members as one raw entry: the same bytes on the wire, most of them made
- * before. The writer puts the field's tag before the entry, so the entry is every member's
+ * `group` with its members as one raw entry: the same bytes on the wire. `fieldOf` gives a
+ * member's field, made before where it can. The writer puts the field's tag before the entry, so the entry is every member's
  * field joined, less the first tag.
  */
-export function wireGroup(group: OutboundGroup): OutboundGroup {
+export function wireGroup(group: OutboundGroup, fieldOf: (item: OutboundInfo) => Uint8Array = memberField): OutboundGroup {
   if (group.items.length === 0) return group;
-  const fields = group.items.map(field);
+  const known = wired.get(group);
+  if (known) return known;
+  const fields = group.items.map(fieldOf);
   const joined = new Uint8Array(fields.reduce((n, f) => n + f.length, 0));
   let at = 0;
   for (const f of fields) {
@@ -54,5 +54,7 @@ export function wireGroup(group: OutboundGroup): OutboundGroup {
   }
   const raw = { no: ITEMS.number, wireType: WireType.LengthDelimited, data: joined.subarray(TAG.length) };
   // Messages are plain objects: a shallow copy keeps every other field as it is.
-  return { ...group, items: [], $unknown: [raw, ...(group.$unknown ?? [])] };
+  const wire = { ...group, items: [], $unknown: [raw, ...(group.$unknown ?? [])] };
+  wired.set(group, wire);
+  return wire;
 }

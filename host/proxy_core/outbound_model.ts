@@ -7,6 +7,7 @@ import { timestampFromDate } from "@bufbuild/protobuf/wkt";
 import type { OutboundSpec } from "./config_parse";
 import { SELECTOR_TAG, URLTEST_TAG } from "./full_config";
 import { exitFor, stableHash } from "./geo";
+import { memberField } from "./group_wire";
 import {
   IpInfoSchema,
   OutboundGroupSchema,
@@ -55,6 +56,8 @@ interface Built {
   readonly up: bigint;
   readonly down: bigint;
   readonly item: OutboundInfo;
+  /** Its bytes as a field of its group, once asked for. */
+  field?: Uint8Array;
 }
 
 export class OutboundModel {
@@ -72,6 +75,9 @@ export class OutboundModel {
    * are handed out again instead of being built anew (thousands in a big profile).
    */
   private readonly built = [new Map<string, Built>(), new Map<string, Built>()] as const;
+  /** Counts the changes: both streams report the groups after each one, and share one build of them. */
+  private version = 0;
+  private lastGroups: { readonly version: number; readonly groups: OutboundGroup[] } | null = null;
 
   get loaded(): boolean {
     return this.entries.length > 0;
@@ -93,6 +99,7 @@ export class OutboundModel {
   }
 
   private forget(): void {
+    this.version++;
     this.bestSeen = null;
     for (const built of this.built) built.clear();
   }
@@ -114,6 +121,7 @@ export class OutboundModel {
     if (groupTag !== SELECTOR_TAG) return "outbound not found";
     if (outboundTag !== URLTEST_TAG && !this.byTag.has(outboundTag)) return "outbound not found";
     this.selected = outboundTag;
+    this.version++;
     return null;
   }
 
@@ -126,6 +134,7 @@ export class OutboundModel {
   applyUrlTest(now: Date): Array<{ tag: string; delay: number }> {
     this.autoTestTime = now;
     this.bestSeen = null;
+    this.version++;
     return this.entries.map((s, i) => {
       const delay = probeDelay(i, s.tag);
       this.probes.set(s.tag, { delay, time: now });
@@ -164,6 +173,7 @@ export class OutboundModel {
     t.up += up;
     t.down += down;
     this.traffic.set(tag, t);
+    this.version++;
   }
 
   private item(s: OutboundSpec, selected: boolean): OutboundInfo {
@@ -222,12 +232,37 @@ export class OutboundModel {
     });
   }
 
+  /** Builds the members `from` to `to` as the selector reports them now, and their bytes, ahead of a report. */
+  prepare(from: number, to: number): void {
+    for (let i = from; i < to && i < this.entries.length; i++) {
+      const s = this.entries[i]!;
+      this.fieldOf(this.item(s, s.tag === this.selected));
+    }
+  }
+
+  /** A member's bytes as a field of its group: made once for a member this model built. */
+  readonly fieldOf = (item: OutboundInfo): Uint8Array => {
+    const built = this.built[item.isSelected ? 1 : 0].get(item.tag);
+    if (built?.item !== item) return memberField(item);
+    built.field ??= memberField(item);
+    return built.field;
+  };
+
+  get size(): number {
+    return this.entries.length;
+  }
+
   /**
    * The groups as `OutboundsInfo` reports them: the selector first, then "auto". Members are
    * shared with earlier reports while unchanged: they must not be changed in place.
    */
   groups(): OutboundGroup[] {
     if (!this.loaded) return [];
+    if (this.lastGroups?.version !== this.version) this.lastGroups = { version: this.version, groups: this.buildGroups() };
+    return this.lastGroups.groups;
+  }
+
+  private buildGroups(): OutboundGroup[] {
     const best = this.best();
     return [
       create(OutboundGroupSchema, {
@@ -250,13 +285,13 @@ export class OutboundModel {
 
   /** As `groups()`, with the outbound carrying the traffic moved to the front of the selector. */
   mainGroups(): OutboundGroup[] {
-    const groups = this.groups();
-    const main = groups[0];
+    const [main, ...rest] = this.groups();
+    if (!main) return [];
     const current = this.carrying()?.tag;
-    if (main && current !== undefined) {
-      const at = main.items.findIndex((i) => i.tag === current);
-      if (at > 0) main.items.unshift(...main.items.splice(at, 1));
-    }
-    return groups;
+    const at = current === undefined ? -1 : main.items.findIndex((i) => i.tag === current);
+    if (at <= 0) return [main, ...rest];
+    // The shared build stays as it is: the moved list is a copy.
+    const items = [main.items[at]!, ...main.items.slice(0, at), ...main.items.slice(at + 1)];
+    return [{ ...main, items }, ...rest];
   }
 }
