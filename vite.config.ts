@@ -68,9 +68,9 @@ const COMPILED_WHOLE = new Set([
 // compile runs while nothing else can), this chunk's compile runs beside it.
 const START_TOOLKIT = "start_toolkit";
 const TOOLKIT = /[\\/]node_modules[\\/](@mui|@emotion|react|react-is|scheduler|stylis|@babel[\\/]runtime|clsx|hoist-non-react-statics)[\\/]/;
-const FIRST_PAGE_GROUPS = new Set([...FIRST_PAGES.map((page) => page.name), START_TOOLKIT]);
+const COMPILED_WHOLE_GROUPS = new Set([...FIRST_PAGES.map((page) => page.name), START_TOOLKIT]);
 const compiledWhole = (chunk: { name: string; moduleIds: readonly string[] }): boolean =>
-  FIRST_PAGE_GROUPS.has(chunk.name) || chunk.moduleIds.some((id) => COMPILED_WHOLE.has(id));
+  COMPILED_WHOLE_GROUPS.has(chunk.name) || chunk.moduleIds.some((id) => COMPILED_WHOLE.has(id));
 
 // The mark must open the file, so it goes in after the bundler's own first lines.
 const compileHint: Plugin = {
@@ -79,6 +79,9 @@ const compileHint: Plugin = {
   generateBundle: {
     order: "post",
     handler(_, bundle) {
+      // A module renamed or moved would leave its chunk unmarked without a word.
+      const built = new Set(Object.values(bundle).flatMap((item) => (item.type === "chunk" ? item.moduleIds : [])));
+      for (const id of COMPILED_WHOLE) if (!built.has(id)) throw new Error(`not in the build: ${id}`);
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== "chunk" || !compiledWhole(chunk)) continue;
         chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
