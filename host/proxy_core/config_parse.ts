@@ -6,7 +6,7 @@ import { createRequire } from "node:module";
 import { countryFor, orgFor } from "./geo";
 import { decodeBase64, parseLink, type RawOutbound } from "./links";
 
-export interface OutboundSpec extends RawOutbound {
+export interface ParsedOutbound extends RawOutbound {
   readonly countryCode: string;
   readonly org: string;
   /** A JSON configuration's outbound as given, every member in its order: written back whole. */
@@ -16,7 +16,7 @@ export interface OutboundSpec extends RawOutbound {
 export type ParseResult =
   | {
       readonly kind: "ok";
-      readonly outbounds: readonly OutboundSpec[];
+      readonly outbounds: readonly ParsedOutbound[];
       /** A JSON configuration's top-level "endpoints" list, kept as given. */
       readonly endpoints?: readonly unknown[];
     }
@@ -51,7 +51,7 @@ function fromJsonOutbound(value: unknown): (RawOutbound & Extra) | null {
 }
 
 /** Fills the names and exit data, and makes tags unique as the engine requires. */
-function finish(raw: readonly (RawOutbound & Extra)[]): OutboundSpec[] {
+function finish(raw: readonly (RawOutbound & Extra)[]): ParsedOutbound[] {
   const used = new Set<string>();
   return raw.map((o) => {
     const base = o.tag !== "" ? o.tag : `${o.type} ${o.server}:${o.port}`;
@@ -146,7 +146,7 @@ export function parseConfig(content: string): ParseResult {
 }
 
 /** The configuration file the stand-in writes for a parsed profile (and reads again at start). */
-export function normalisedConfig(outbounds: readonly OutboundSpec[], endpoints?: readonly unknown[]): string {
+export function normalisedConfig(outbounds: readonly ParsedOutbound[], endpoints?: readonly unknown[]): string {
   // Compact: a profile may hold many thousands of outbounds.
   return JSON.stringify({ outbounds: outbounds.map(toJsonOutbound), ...(endpoints ? { endpoints } : {}) });
 }
@@ -156,7 +156,7 @@ export function normalisedConfig(outbounds: readonly OutboundSpec[], endpoints?:
  * (credentials, transport, anything the stand-in does not model); only a tag made unique
  * changes in place, and the exit data is added at the end when missing.
  */
-export function toJsonOutbound(o: OutboundSpec): Record<string, unknown> {
+export function toJsonOutbound(o: ParsedOutbound): Record<string, unknown> {
   if (o.source) {
     const out: Record<string, unknown> = { ...o.source };
     if (out.tag !== o.tag) out.tag = o.tag;

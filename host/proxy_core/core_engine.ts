@@ -26,7 +26,7 @@ import {
   type UrlTestRequest,
   type WarpGenerationResponse,
 } from "../../src/vostrelcore/generated/v2/vcore/vcore_pb";
-import type { OutboundSpec } from "./config_parse";
+import type { ParsedOutbound } from "./config_parse";
 import { CoreStateMachine } from "./core_state";
 import { SELECTOR_TAG } from "./full_config";
 import { CoreLog, chatterLine } from "./log_feed";
@@ -172,7 +172,7 @@ export class CoreEngine {
   }
 
   /** Swaps the running outbounds (a profile update behind the app's back) and reports the groups. */
-  replaceOutbounds(outbounds: readonly OutboundSpec[]): void {
+  replaceOutbounds(outbounds: readonly ParsedOutbound[]): void {
     this.model.load(outbounds);
     this.groupsChanged.next();
   }
@@ -198,7 +198,7 @@ export class CoreEngine {
     this.controlApi.open(port);
   }
 
-  private run(outbounds: readonly OutboundSpec[]): void {
+  private run(outbounds: readonly ParsedOutbound[]): void {
     this.model.load(outbounds);
     this.meter.reset();
     this.every(this.opts.timings.statsIntervalMs, () => this.sample());
@@ -259,7 +259,7 @@ export class CoreEngine {
     this.groupsChanged.next();
   }
 
-  private logStarted(outbounds: readonly OutboundSpec[]): void {
+  private logStarted(outbounds: readonly ParsedOutbound[]): void {
     this.log.write(LogLevel.INFO, `[core] started profile [${this.profileName}]`);
     const lines = outbounds.map((o) => `  ${o.tag} (${o.type} ${o.server}:${o.port})`);
     this.log.write(LogLevel.DEBUG, ["[config] outbounds loaded:", ...lines].join("\n"), LogType.CONFIG);

@@ -1,5 +1,5 @@
 /** The configuration the engine would run: the profile's outbounds under the app's options. */
-import { toJsonOutbound, type OutboundSpec } from "./config_parse";
+import { toJsonOutbound, type ParsedOutbound } from "./config_parse";
 
 export const SELECTOR_TAG = "select";
 export const URLTEST_TAG = "auto";
@@ -11,7 +11,7 @@ const DEFAULT_TEST_INTERVAL_S = 600;
 
 type Options = Readonly<Record<string, unknown>>;
 
-export function fullConfig(outbounds: readonly OutboundSpec[], options: Options, endpoints?: readonly unknown[]): string {
+export function fullConfig(outbounds: readonly ParsedOutbound[], options: Options, endpoints?: readonly unknown[]): string {
   const num = (key: string, fallback: number) => (typeof options[key] === "number" ? options[key] : fallback);
   const str = (key: string, fallback: string) => (typeof options[key] === "string" && options[key] !== "" ? options[key] : fallback);
   const flag = (key: string) => options[key] === true;

@@ -1,17 +1,17 @@
 import { create, fromBinary, toBinary } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { OutboundGroupListSchema } from "../../src/vostrelcore/generated/v2/vcore/vcore_pb";
-import type { OutboundSpec } from "./config_parse";
+import type { ParsedOutbound } from "./config_parse";
 import { SELECTOR_TAG } from "./full_config";
 import { wireGroup } from "./group_wire";
 import { OutboundModel } from "./outbound_model";
 
 // One member long enough for a length of more than one byte.
-const specs: OutboundSpec[] = Array.from({ length: 6 }, (_, i) => ({ tag: i === 2 ? `Node ${"x".repeat(300)}` : `Node ${i}`, type: "vless", server: `n${i}.example.net`, port: 1000 + i, tls: i % 2 === 0, countryCode: i % 3 === 0 ? "DE" : "", org: "" }));
+const outbounds: ParsedOutbound[] = Array.from({ length: 6 }, (_, i) => ({ tag: i === 2 ? `Node ${"x".repeat(300)}` : `Node ${i}`, type: "vless", server: `n${i}.example.net`, port: 1000 + i, tls: i % 2 === 0, countryCode: i % 3 === 0 ? "DE" : "", org: "" }));
 
 function model(): OutboundModel {
   const m = new OutboundModel();
-  m.load(specs);
+  m.load(outbounds);
   return m;
 }
 
@@ -29,7 +29,7 @@ describe("group reports", () => {
       ["traffic after the test", () => m.addTraffic(5n, 5n)],
       ["selected", () => void m.select(SELECTOR_TAG, "Node 4")],
       ["traffic on the selected", () => m.addTraffic(7n, 7n)],
-      ["reloaded", () => m.load(specs.slice(1))],
+      ["reloaded", () => m.load(outbounds.slice(1))],
     ];
     for (const [name, step] of steps) {
       step();
@@ -60,7 +60,7 @@ describe("group reports", () => {
     m.select(SELECTOR_TAG, "Node 4");
     const tags = (items: readonly { tag: string }[]) => items.map((item) => item.tag);
     expect(tags(m.mainGroups()[0]!.items).slice(0, 2)).toEqual(["Node 4", "auto"]);
-    expect(tags(m.groups()[0]!.items)).toEqual(["auto", ...specs.map((s) => s.tag)]);
+    expect(tags(m.groups()[0]!.items)).toEqual(["auto", ...outbounds.map((s) => s.tag)]);
     expect(m.groups()).toBe(m.groups());
   });
 });

@@ -25,7 +25,7 @@ export {
 } from "./proxy_core_instance";
 export { CoreEngine } from "./core_engine";
 export type { CoreDirs } from "./paths";
-export { parseConfig, type OutboundSpec, type ParseResult } from "./config_parse";
+export { parseConfig, type ParsedOutbound, type ParseResult } from "./config_parse";
 export { DEFAULT_TIMINGS, defaultScenarios, type ProxyCoreScenarios, type ProxyCoreTimings } from "./scenarios";
 export { BOX_LOG_FILE } from "./log_feed";
 export { CoreStates, LogLevel, LogType, MessageType } from "../../src/vostrelcore/generated/v2/vcore/vcore_pb";

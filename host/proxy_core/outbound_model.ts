@@ -4,7 +4,7 @@
  */
 import { create } from "@bufbuild/protobuf";
 import { timestampFromDate } from "@bufbuild/protobuf/wkt";
-import type { OutboundSpec } from "./config_parse";
+import type { ParsedOutbound } from "./config_parse";
 import { SELECTOR_TAG, URLTEST_TAG } from "./full_config";
 import { exitFor, stableHash } from "./geo";
 import { memberField } from "./group_wire";
@@ -51,7 +51,7 @@ interface Traffic {
 
 /** A member as last built, with what it was built from. */
 interface Built {
-  readonly spec: OutboundSpec;
+  readonly outbound: ParsedOutbound;
   readonly probe: Probe | undefined;
   readonly up: bigint;
   readonly down: bigint;
@@ -61,14 +61,14 @@ interface Built {
 }
 
 export class OutboundModel {
-  private entries: readonly OutboundSpec[] = [];
+  private entries: readonly ParsedOutbound[] = [];
   private selected = URLTEST_TAG;
   private readonly probes = new Map<string, Probe>();
   private readonly traffic = new Map<string, Traffic>();
   private autoTestTime: Date | undefined;
-  private byTag = new Map<string, OutboundSpec>();
+  private byTag = new Map<string, ParsedOutbound>();
   /** `best()` until the delays or the outbounds change; null when not known. */
-  private bestSeen: { readonly spec: OutboundSpec | undefined } | null = null;
+  private bestSeen: { readonly outbound: ParsedOutbound | undefined } | null = null;
   /**
    * The members of the last report, unselected and selected, by tag. Every statistics tick
    * reports the whole group, but only the outbound carrying the traffic changed: the others
@@ -88,7 +88,7 @@ export class OutboundModel {
   }
 
   /** Takes a profile's outbounds; a selection that still exists survives a reload. */
-  load(entries: readonly OutboundSpec[]): void {
+  load(entries: readonly ParsedOutbound[]): void {
     this.entries = entries;
     this.byTag = new Map(entries.map((s) => [s.tag, s]));
     const tags = this.byTag;
@@ -143,13 +143,13 @@ export class OutboundModel {
   }
 
   /** The outbound "auto" picks: the lowest tested delay, else the first outbound. */
-  private best(): OutboundSpec | undefined {
-    this.bestSeen ??= { spec: this.findBest() };
-    return this.bestSeen.spec;
+  private best(): ParsedOutbound | undefined {
+    this.bestSeen ??= { outbound: this.findBest() };
+    return this.bestSeen.outbound;
   }
 
-  private findBest(): OutboundSpec | undefined {
-    let best: OutboundSpec | undefined;
+  private findBest(): ParsedOutbound | undefined {
+    let best: ParsedOutbound | undefined;
     let bestDelay = TIMEOUT_DELAY_MS;
     for (const s of this.entries) {
       const d = this.probes.get(s.tag)?.delay ?? 0;
@@ -162,7 +162,7 @@ export class OutboundModel {
   }
 
   /** The outbound that carries the traffic now. */
-  carrying(): OutboundSpec | undefined {
+  carrying(): ParsedOutbound | undefined {
     return this.selected === URLTEST_TAG ? this.best() : this.byTag.get(this.selected);
   }
 
@@ -176,20 +176,20 @@ export class OutboundModel {
     this.version++;
   }
 
-  private item(s: OutboundSpec, selected: boolean): OutboundInfo {
+  private item(s: ParsedOutbound, selected: boolean): OutboundInfo {
     const probe = this.probes.get(s.tag);
     const traffic = this.traffic.get(s.tag);
     const up = traffic?.up ?? 0n;
     const down = traffic?.down ?? 0n;
     const built = this.built[selected ? 1 : 0];
     const last = built.get(s.tag);
-    if (last && last.spec === s && last.probe === probe && last.up === up && last.down === down) return last.item;
+    if (last && last.outbound === s && last.probe === probe && last.up === up && last.down === down) return last.item;
     const item = this.buildItem(s, selected, probe, up, down);
-    built.set(s.tag, { spec: s, probe, up, down, item });
+    built.set(s.tag, { outbound: s, probe, up, down, item });
     return item;
   }
 
-  private buildItem(s: OutboundSpec, selected: boolean, probe: Probe | undefined, up: bigint, down: bigint): OutboundInfo {
+  private buildItem(s: ParsedOutbound, selected: boolean, probe: Probe | undefined, up: bigint, down: bigint): OutboundInfo {
     const exit = exitFor(s.server);
     return create(OutboundInfoSchema, {
       tag: s.tag,

@@ -2,7 +2,7 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { create } from "@bufbuild/protobuf";
-import { normalisedConfig, parseConfig, type OutboundSpec } from "./config_parse";
+import { normalisedConfig, parseConfig, type ParsedOutbound } from "./config_parse";
 import { fullConfig } from "./full_config";
 import { ResponseCode } from "../../src/vostrelcore/generated/v2/vcommon/vcommon_pb";
 import { MessageType, ParseResponseSchema, type ParseRequest, type ParseResponse } from "../../src/vostrelcore/generated/v2/vcore/vcore_pb";
@@ -11,7 +11,7 @@ import type { DirGuard } from "./paths";
 export const OUTSIDE_DIRS = "path is outside the app directories";
 
 export type LoadResult =
-  | { readonly ok: true; readonly outbounds: readonly OutboundSpec[] }
+  | { readonly ok: true; readonly outbounds: readonly ParsedOutbound[] }
   | { readonly ok: false; readonly type: MessageType; readonly reason: string };
 
 async function readInside(guard: DirGuard, file: string): Promise<{ text: string } | { error: string }> {

@@ -37,7 +37,7 @@ export type MappedPreferenceOptions<T, K extends PrefKind> = PreferencesNotifier
 
 export type PreferencesProvider<T, K extends PrefKind = PrefKind> = NotifierProvider<PreferencesNotifier<T, K>, T>;
 
-interface EntrySpec<T, K extends PrefKind> {
+interface EntryDefinition<T, K extends PrefKind> {
   readonly key: string;
   readonly defaultValue: T;
   readonly options: PreferencesNotifierOptions<T, K>;
@@ -47,24 +47,24 @@ export class PreferencesNotifier<T, K extends PrefKind = PrefKind> extends Notif
   private _entry: PreferencesEntry<T, K> | undefined;
   readonly possibleValues: readonly T[] | undefined;
 
-  constructor(private readonly _spec: EntrySpec<T, K>) {
+  constructor(private readonly _definition: EntryDefinition<T, K>) {
     super();
-    this.possibleValues = _spec.options.possibleValues;
+    this.possibleValues = _definition.options.possibleValues;
   }
 
   /** The stored key, known before the first build. */
   get key(): string {
-    return this._spec.key;
+    return this._definition.key;
   }
 
   /** The entry of the current build. */
   get entry(): PreferencesEntry<T, K> {
-    if (!this._entry) throw new Error(`preference [${this._spec.key}] is read before its provider was built`);
+    if (!this._entry) throw new Error(`preference [${this._definition.key}] is read before its provider was built`);
     return this._entry;
   }
 
   build(): T {
-    const { key, defaultValue, options } = this._spec;
+    const { key, defaultValue, options } = this._definition;
     const preferences = this.ref.watch(sharedPreferencesProvider).requireValue;
     const computed = options.defaultValueFunction?.(this.ref);
     const entryOptions: PreferencesEntryOptions<T, K> = {
