@@ -1,28 +1,11 @@
-import { readFileSync } from "node:fs";
 import path from "node:path";
 import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { chunkGroups, type TrialChunk } from "./scripts/first_page_chunks";
 import { resolveAliases } from "./resolve_aliases";
 
-// The page's icon travels inside the page: as a file, the browser fetches it while the start-up
-// steps wait on the host, and again once the page is up.
-const ICON = /(<link rel="icon" type="image\/svg\+xml" href=")\/src\/assets\/images\/logo\.svg(")/;
-const inlineIcon: Plugin = {
-  name: "inline-icon",
-  apply: "build",
-  transformIndexHtml: {
-    order: "pre",
-    handler(html) {
-      const svg = readFileSync(path.join(import.meta.dirname, "src/assets/images/logo.svg"), "utf8").trim();
-      if (!ICON.test(html)) throw new Error("index.html no longer links the logo as its icon");
-      return html.replace(ICON, (_, head: string, tail: string) => `${head}data:image/svg+xml,${encodeURIComponent(svg)}${tail}`);
-    },
-  },
-};
-
 const app: UserConfig = {
-  plugins: [react(), inlineIcon],
+  plugins: [react()],
   base: "./",
   resolve: { alias: resolveAliases },
   build: {

@@ -11,6 +11,8 @@ import { earlyCall, withEarlyCalls } from "./platform/early_calls";
 import { bridgeUrl, hostAnswers, takeBridgeToken, watchForNewToken } from "./platform/page_token";
 import { ProviderStateObserver } from "./provider_state_observer";
 import { forgetEarlyProbe, probeEarly } from "./vostrelcore/hello_probe";
+import { addPageIcon } from "./page_icon";
+import { afterFirstPage } from "./utils/after_first_page";
 
 const BRIDGE_READY_TIMEOUT_MS = 10_000;
 // Reads the first steps make, one after another: asked for together, their round trips overlap.
@@ -34,6 +36,7 @@ async function main() {
   // So does the root view's, which only the mount needs.
   const rootView = import("./features/app/widget/app");
   rootView.catch(() => undefined);
+  void afterFirstPage().then(() => addPageIcon(document));
   watchForNewToken(window);
   const token = takeBridgeToken(window.location, () => window.sessionStorage, window.history) ?? "";
   const bridge = createBridgePlatform({
@@ -49,6 +52,7 @@ async function main() {
     bridge.close();
     splashStatus("Bridge refused", "closed");
     splashStatus(RESTART_HINT, "hint", "bridge-hint");
+    addPageIcon(document);
     return;
   }
   const corePortsAnswer = bridge.call("app", "corePorts", {});
