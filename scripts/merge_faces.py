@@ -11,6 +11,24 @@ from pathlib import Path
 from fontTools import subset
 from fontTools.merge import Merger
 from fontTools.ttLib import TTFont
+from fontTools.ttLib.tables._g_l_y_f import Glyph
+
+# Invisible characters the family's sheets claim but its files lack (the toolkit's text fields put a
+# zero-width space beside their icons): without a glyph here, the browser asks the system for one.
+ZERO_WIDTH = {0x200B}
+
+
+def add_empty_glyph(font, code_point):
+    name = f"uni{code_point:04X}"
+    font.setGlyphOrder(font.getGlyphOrder() + [name])
+    font["glyf"][name] = Glyph()
+    font["hmtx"][name] = (0, 0)
+    if "vmtx" in font:
+        font["vmtx"][name] = (font["vhea"].advanceHeightMax, 0)
+    for table in font["cmap"].tables:
+        if table.isUnicode():
+            table.cmap[code_point] = name
+    font["maxp"].numGlyphs = len(font.getGlyphOrder())
 
 
 def main(out, text, files):
@@ -38,6 +56,9 @@ def main(out, text, files):
             cuts.append(cut)
             covered.update(ord(c) for c in chars)
         merged = Merger().merge(cuts)
+        for code_point in sorted({ord(c) for c in text} & ZERO_WIDTH - covered):
+            add_empty_glyph(merged, code_point)
+            covered.add(code_point)
         # The same input gives the same bytes: the merge would stamp the time of the run.
         source = TTFont(files[0])["head"]
         merged["head"].created = source.created

@@ -25,9 +25,12 @@ export const INTRO_TEXTS = {
  */
 const ALONGSIDE = [languageTable.texts.semantics?.bridge?.connected ?? ""];
 
+/** The zero-width space the toolkit puts in each field's icon adornment, to give it a line's height. */
+const ADORNMENT_SPACE = "\u200b";
+
 /** The texts drawn in the medium face (the title, drawn bold, matches it too); the rest are regular. */
 export const INTRO_SAMPLE = {
-  regular: [INTRO_TEXTS.tagline, INTRO_TEXTS.email, INTRO_TEXTS.password, INTRO_TEXTS.code, INTRO_TEXTS.codeHelp, INTRO_TEXTS.trial, ...ALONGSIDE].join(""),
+  regular: [INTRO_TEXTS.tagline, INTRO_TEXTS.email, INTRO_TEXTS.password, INTRO_TEXTS.code, INTRO_TEXTS.codeHelp, INTRO_TEXTS.trial, ADORNMENT_SPACE, ...ALONGSIDE].join(""),
   // With the space: a face that lacks it cannot give a line its height, and the browser looks
   // down the list, a system lookup per family and size, for one that has it.
   medium: [INTRO_TEXTS.title, INTRO_TEXTS.submit, INTRO_TEXTS.register, INTRO_TEXTS.forgot, " "].join(""),
