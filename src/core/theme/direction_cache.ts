@@ -6,15 +6,19 @@
  * right-to-left language is about to be shown (with its texts), so no view renders unmirrored.
  */
 import createCache, { type EmotionCache } from "@emotion/cache";
-import { prefixer } from "stylis";
 import { loadOnce } from "../../utils/load_once";
 import type { TextDirection } from "../localization/app_locale";
 
 const caches = new Map<TextDirection, EmotionCache>();
 
-// Another engine's prefixed pseudo-classes and -elements (the toolkit writes some, the prefixer
-// adds more). A sheet refuses a rule that names one the browser does not know, and every refusal
-// is a thrown error: about half a millisecond each, eight of them in the intro page's render.
+// Neither cache runs the vendor prefixer: the engine the app runs in takes every property and
+// selector the toolkit writes unprefixed, and the prefixer's copies (three placeholder rules per
+// field, a -webkit- twin of each flex, transition and keyframes rule) were a quarter of the first
+// page's styles, each parsed and inserted.
+
+// Another engine's prefixed pseudo-classes and -elements, which the toolkit writes. A sheet
+// refuses a rule that names one the browser does not know, and every refusal is a thrown error:
+// about half a millisecond each, eight of them in the intro page's render.
 const VENDOR_PSEUDO = /::?-(?:moz|ms|webkit|o)-[\w-]+/g;
 const knownPseudos = new Map<string, boolean>();
 
@@ -64,7 +68,7 @@ function withoutRefusedRules(cache: EmotionCache): EmotionCache {
 
 const loadRtlCache = loadOnce(() =>
   import("@mui/stylis-plugin-rtl").then(({ default: rtlPlugin }) => {
-    const cache = withoutRefusedRules(createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] }));
+    const cache = withoutRefusedRules(createCache({ key: "rtl", stylisPlugins: [rtlPlugin] }));
     caches.set("rtl", cache);
     return cache;
   }),
@@ -73,7 +77,7 @@ const loadRtlCache = loadOnce(() =>
 function ltrCache(): EmotionCache {
   let cache = caches.get("ltr");
   if (cache === undefined) {
-    cache = withoutRefusedRules(createCache({ key: "ltr" }));
+    cache = withoutRefusedRules(createCache({ key: "ltr", stylisPlugins: [] }));
     caches.set("ltr", cache);
   }
   return cache;
