@@ -1,6 +1,7 @@
 // Generates the core protocol's message and service code from proto/ with buf and the
 // local protoc-gen-es plugin (see buf.gen.yaml), then the seed colour's tables
-// (scripts/gen_seed_colors.ts) and the intro page's font faces (scripts/gen_intro_faces.ts).
+// (scripts/gen_seed_colors.ts), the intro page's font faces (scripts/gen_intro_faces.ts) and its
+// style rules (scripts/gen_intro_styles.ts, read off the built app in Chromium: CHROMIUM_PATH).
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -34,11 +35,20 @@ export function generateIntroFaces() {
   if (run.status !== 0) throw new Error(`intro faces failed with exit code ${run.status}`);
 }
 
+/** Writes src/gen/intro_styles.ts, building the app twice; needs Chromium in CHROMIUM_PATH. */
+export function generateIntroStyles() {
+  const tsx = path.join(ROOT, "node_modules", ".bin", process.platform === "win32" ? "tsx.cmd" : "tsx");
+  const run = spawnSync(tsx, [path.join(ROOT, "scripts", "gen_intro_styles.ts")], { cwd: ROOT, stdio: ["ignore", "inherit", "inherit"] });
+  if (run.error) throw run.error;
+  if (run.status !== 0) throw new Error(`intro styles failed with exit code ${run.status}`);
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
     generate();
     generateSeedColors();
     generateIntroFaces();
+    generateIntroStyles();
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

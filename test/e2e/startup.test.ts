@@ -1,7 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { launchBrowser, openApp, startTestHost, type AppSession } from "./harness";
 
 describe("start-up in the browser", () => {
   let app: AppSession;
@@ -24,5 +24,36 @@ describe("start-up in the browser", () => {
     expect(text).toContain("bootstrap: Vostrel v0.1.0 (1) [dev]");
     expect(text).toMatch(/bootstrap: \[profile repository\] initialized in \[\d+ms\]|initializing \[profile repository\]/);
     expect((await stat(path.join(app.host.dataDir, "working", "configs"))).isDirectory()).toBe(true);
+  });
+});
+
+describe("a fresh start's intro page", () => {
+  it("finds all its style rules made ahead (else: npm run gen)", async () => {
+    const host = await startTestHost();
+    const browser = await launchBrowser().catch(async (error: unknown) => {
+      await host.stop();
+      throw error;
+    });
+    try {
+      const page = await (await browser.newContext({ viewport: { width: 420, height: 800 } })).newPage();
+      await page.addInitScript(() => {
+        const inserted: string[] = [];
+        (window as unknown as { __inserted: string[] }).__inserted = inserted;
+        let shown = false;
+        new MutationObserver(() => (shown ||= document.querySelector('[data-testid="page-intro"]') !== null)).observe(document, { childList: true, subtree: true });
+        const insertRule = CSSStyleSheet.prototype.insertRule;
+        CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+          if (!shown && (this.ownerNode as Element | null)?.getAttribute("data-emotion") === "ltr") inserted.push(rule);
+          return insertRule.call(this, rule, index);
+        };
+      });
+      await page.goto(host.url);
+      await page.getByTestId("page-intro").waitFor();
+      expect(await page.evaluate(() => (window as unknown as { __inserted: string[] }).__inserted)).toEqual([]);
+      expect(await page.locator('style[data-emotion^="ltr "]').count()).toBe(1);
+    } finally {
+      await browser.close();
+      await host.stop();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { CacheProvider } from "@emotion/react";
 import { Box } from "@mui/material";
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildTranslations } from "../localization/build_translations";
 import { acceptsRule, styleCacheFor } from "./direction_cache";
 
@@ -59,5 +59,29 @@ describe("acceptsRule", () => {
     ["@media (hover: none){.g:hover .h{border-color:red;}}", true],
   ])("%s: %s", (rule, accepted) => {
     expect(acceptsRule(rule, supports)).toBe(accepted);
+  });
+});
+
+describe("premade styles", () => {
+  it("are taken as inserted, ahead of every rule inserted later, and only before the cache's first use", async () => {
+    // A cache not made yet, as at a fresh start.
+    vi.resetModules();
+    const { premakeStyles, styleCacheFor } = await import("./direction_cache");
+    premakeStyles({ names: ["a1", "b2"], css: ".ltr-a1{color:red}\n.ltr-b2{color:blue}" });
+    const cache = styleCacheFor("ltr");
+    expect(cache.inserted).toMatchObject({ a1: true, b2: true });
+    const premade = document.querySelector('style[data-emotion="ltr a1 b2"]');
+    expect(premade?.textContent).toContain(".ltr-b2{color:blue}");
+
+    cache.sheet.insert(".ltr-c3{color:green}");
+    const tags = [...document.querySelectorAll('style[data-emotion^="ltr"]')];
+    const later = tags.find((tag) => tag.textContent?.includes(".ltr-c3"));
+    expect(later).toBeDefined();
+    expect(tags.indexOf(later!)).toBeGreaterThan(tags.indexOf(premade!));
+
+    // Once in use, rules put in now would come after the ones already there.
+    premakeStyles({ names: ["d4"], css: ".ltr-d4{color:black}" });
+    expect(cache.inserted).not.toHaveProperty("d4");
+    expect(document.querySelector('style[data-emotion="ltr d4"]')).toBeNull();
   });
 });

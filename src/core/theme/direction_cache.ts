@@ -83,6 +83,30 @@ function ltrCache(): EmotionCache {
   return cache;
 }
 
+/** Rules made ahead for the styles a page's first render would insert, and the names they are inserted under. */
+export interface PremadeStyles {
+  readonly names: readonly string[];
+  readonly css: string;
+}
+
+/**
+ * Puts `styles` into the left-to-right cache as one sheet, parsed at once, before that cache's
+ * first use: the views then find their styles in it instead of compiling and inserting them
+ * rule by rule. They come first, as they would have. Once the cache is in use it does nothing:
+ * later rules would no longer follow them. A name that does not match (another theme) costs
+ * nothing but its share of the parse.
+ */
+export function premakeStyles(styles: PremadeStyles, doc: Document = document): void {
+  if (caches.has("ltr") || styles.names.length === 0) return;
+  const cache = ltrCache();
+  const sheet = doc.createElement("style");
+  sheet.setAttribute("data-emotion", [cache.key, ...styles.names].join(" "));
+  sheet.textContent = styles.css;
+  // Taken as the sheet's own tag: the rules inserted later go after these.
+  cache.sheet.hydrate([sheet]);
+  for (const name of styles.names) cache.inserted[name] = true;
+}
+
 /** Makes the cache of `direction` ready; a failed load of the mirroring code rejects and may be retried. */
 export function loadStyleCache(direction: TextDirection): Promise<EmotionCache> {
   if (direction === "ltr") return Promise.resolve(ltrCache());

@@ -13,7 +13,13 @@ import { windowNotifierProvider } from "../../window/notifier/window_notifier";
 
 // Loaded when first shown; the page the app opens on is loaded before the root view mounts.
 const HomePage = lazyComponent(() => import("../../home/widget/home_page").then((m) => m.HomePage));
-const IntroPage = lazyComponent(() => import("../../intro/widget/intro_page").then((m) => m.IntroPage));
+// Its styles go in at once when it is the page the app opens on (loaded before the root view mounts).
+const IntroPage = lazyComponent(() =>
+  import("../../intro/widget/intro_page").then((m) => {
+    m.premakeIntroStyles();
+    return m.IntroPage;
+  }),
+);
 const QrCodeDialog = lazyComponent(() => import("../../../core/widget/qr_code_dialog").then((m) => m.QrCodeDialog));
 const QrCodeScannerDialog = lazyComponent(() => import("../../../core/widget/qr_code_scanner_dialog").then((m) => m.QrCodeScannerDialog));
 const AboutPage = lazyComponent(() => import("../../about/overview/about_page").then((m) => m.AboutPage));

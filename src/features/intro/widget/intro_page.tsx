@@ -8,7 +8,9 @@ import LockOutlined from "@mui/icons-material/LockOutlined";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
 import { Box, Button, CircularProgress, InputAdornment, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type Dispatch, type KeyboardEvent, type SetStateAction } from "react";
+import { premakeStyles } from "../../../core/theme/direction_cache";
 import { uriUtilsProvider } from "../../../core/utils/uri_utils";
+import { INTRO_STYLES } from "../../../gen/intro_styles";
 import { useContainer, type ProviderContainer } from "../../../lib/provider";
 import { afterFirstPage } from "../../../utils/after_first_page";
 import { IntroField } from "./intro_field";
@@ -37,6 +39,11 @@ const LINKS: CSSProperties = { display: "flex", flexDirection: "row", justifyCon
 const TITLE: CSSProperties = { fontWeight: 700, color: ACCENT, textAlign: "center" };
 const CENTERED: CSSProperties = { textAlign: "center" };
 const SUBMIT: CSSProperties = { height: 48, fontSize: 16, fontWeight: 600 };
+
+/** The page's style rules in one sheet, for a start that opens on this page (before the root view mounts). */
+export function premakeIntroStyles(): void {
+  premakeStyles(INTRO_STYLES);
+}
 
 const onEnter = (run: () => void) => (event: KeyboardEvent) => {
   if (event.key === "Enter" && !event.nativeEvent.isComposing) {
