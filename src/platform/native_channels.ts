@@ -6,7 +6,7 @@
  */
 import { filter, type Observable } from "rxjs";
 import { z } from "./zod";
-import { once, type SchemaSource } from "./declare";
+import { isText, once, type SchemaSource } from "./declare";
 import { PlatformError } from "./protocol";
 import type { Platform } from "./types";
 
@@ -22,6 +22,8 @@ export const DEFAULT_CORE_PORTS: CorePorts = Object.freeze({ foreground: 17078, 
 export interface MethodDecl<A extends z.ZodMiniType = z.ZodMiniType, R extends z.ZodMiniType = z.ZodMiniType> {
   readonly args: A;
   readonly answer: R;
+  /** A check by hand of the answer, tried before its schema: it passes exactly what the schema passes unchanged. */
+  readonly accepts?: (value: unknown) => boolean;
 }
 
 export interface MethodChannel<M extends Record<string, MethodDecl> = Record<string, MethodDecl>> {
@@ -38,7 +40,11 @@ export interface EventChannel<E extends z.ZodMiniType = z.ZodMiniType> {
 export const noArgs = once(() => z.undefined());
 
 /** Each schema may come as what builds it, built when first asked for (see `unary`). */
-export const method = <A extends z.ZodMiniType, R extends z.ZodMiniType>(args: SchemaSource<A>, answer: SchemaSource<R>): MethodDecl<A, R> => {
+export const method = <A extends z.ZodMiniType, R extends z.ZodMiniType>(
+  args: SchemaSource<A>,
+  answer: SchemaSource<R>,
+  accepts?: (value: unknown) => value is z.output<R>,
+): MethodDecl<A, R> => {
   const a = once(args);
   const r = once(answer);
   return {
@@ -48,6 +54,7 @@ export const method = <A extends z.ZodMiniType, R extends z.ZodMiniType>(args: S
     get answer() {
       return r();
     },
+    ...(accepts ? { accepts } : {}),
   };
 };
 export const methodChannel = <M extends Record<string, MethodDecl>>(name: string, methods: M): MethodChannel<M> => ({ name, methods });
@@ -74,12 +81,15 @@ const directory = once(() => z.string().check(z.minLength(1), z.maxLength(4096))
 const port = once(() => z.int().check(z.gte(1), z.lte(65_535)));
 /** The service's answer to "setup", "start" and "stop": an empty text, or an error message. */
 const serviceAnswer = once(() => z.string());
+// "setup" is answered during start-up, where building and running a schema is the cost of the check.
+const isServiceAnswer = (value: unknown): value is string => isText(value);
 
 /** The VPN service's method channel. */
 export const vpnChannel = methodChannel("com.vostrel.app/method", {
   setup: method(
     () => z.strictObject({ baseDir: directory(), workingDir: directory(), tempDir: directory(), grpcPort: port(), mode: z.int(), debug: z.boolean() }),
     serviceAnswer,
+    isServiceAnswer,
   ),
   start: method(
     () => z.strictObject({ path: z.string().check(z.minLength(1), z.maxLength(4096)), name: z.string().check(z.maxLength(1000)), grpcPort: port(), startBg: z.boolean(), debug: z.boolean() }),
@@ -111,7 +121,9 @@ export async function invokeChannel<C extends MethodChannel, M extends ChannelMe
   ...[args]: ArgsTuple<C, M>
 ): Promise<ChannelAnswer<C, M>> {
   const answer = await platform.call("channels", "invoke", { channel: channel.name, method, args });
-  const parsed = channel.methods[method]!.answer.safeParse(answer);
+  const decl = channel.methods[method]!;
+  if (decl.accepts?.(answer)) return answer as ChannelAnswer<C, M>;
+  const parsed = decl.answer.safeParse(answer);
   if (!parsed.success) throw new PlatformError(BAD_CHANNEL_ANSWER, `unexpected answer to ${method} on ${channel.name}: ${z.prettifyError(parsed.error)}`);
   return parsed.data as ChannelAnswer<C, M>;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { UnaryMethod } from "./declare";
+import { vpnChannel } from "./native_channels";
 import { services } from "./services";
 
 const info = { name: "n", packageName: "p", version: "1.0.0", buildNumber: "1", operatingSystemVersion: "14" };
@@ -43,6 +44,9 @@ const cases: ReadonlyArray<readonly [string, UnaryMethod, unknown]> = [
   ["changes with a fraction", services.sqlite.execute, { ...result, changes: 0.5 }],
   ["a row id as text", services.sqlite.execute, { ...result, lastInsertRowid: "1" }],
   ["a column that is no text", services.sqlite.execute, { ...result, columns: [1] }],
+  ["a channel's text", services.channels.invoke, ""],
+  ["a channel's map", services.channels.invoke, { status: "Started" }],
+  ["a channel's null", services.channels.invoke, null],
 ];
 
 describe("answers read at every start, checked by hand", () => {
@@ -87,6 +91,18 @@ describe("answers read at every start, checked by hand", () => {
       const parsed = method.params.safeParse(params);
       expect(method.takes?.(params)).toBe(parsed.success && JSON.stringify(parsed.data) === JSON.stringify(params));
     }
+  });
+
+  it.each([
+    ["no message", ""],
+    ["a message", "the core did not start"],
+    ["a number", 1],
+    ["null", null],
+    ["a map", { message: "x" }],
+  ] as const)("agrees with the service's setup answer schema: %s", (_, answer) => {
+    const method = vpnChannel.methods.setup;
+    const parsed = method.answer.safeParse(answer);
+    expect(method.accepts?.(answer)).toBe(parsed.success && JSON.stringify(parsed.data) === JSON.stringify(answer));
   });
 
   it("leaves the schema to answers without a check", () => {

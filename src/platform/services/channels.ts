@@ -21,6 +21,8 @@ export const channelsService = {
   invoke: unary(
     () => z.strictObject({ channel: channelName(), method: z.string().check(z.minLength(1), z.maxLength(200)), args: z.optional(z.unknown()) }),
     () => z.unknown(),
+    // Any answer: the channel's own declaration checks it.
+    (_value): _value is unknown => true,
   ),
   events: stream(() => z.strictObject({ channel: channelName(), args: z.optional(z.unknown()) }), () => z.unknown()),
 };
