@@ -3,13 +3,13 @@
  * Every named step is logged when it begins and ends; a failing `_init` step stops start-up
  * with the splash still showing. The steps are listed once, in `startupSteps`.
  */
-import { Logger, LoggerController, installErrorHooks } from "./core/logger";
+import { Logger, LoggerController, holdIdleConsole, installErrorHooks } from "./core/logger";
 import { Environment, environmentProvider } from "./core/model/environment";
 import { platformProvider } from "./core/platform_provider";
 import { appDirectoriesProvider } from "./core/directories";
 import { appInfoProvider, type AppInfoEntity } from "./core/app_info";
 import { analyticsControllerProvider } from "./core/analytics";
-import { markStartupSettled } from "./utils/after_first_page";
+import { afterFirstPage, markStartupSettled } from "./utils/after_first_page";
 import { mixedPortProvider } from "./core/http_client/mixed_port_provider";
 import { ConfigOptions } from "./features/settings/data/config_options";
 import { translationsProvider } from "./core/localization/locale_preferences";
@@ -28,6 +28,8 @@ import { coreInterfaceOptionsProvider, vostrelCoreServiceProvider } from "./vost
 /** The limit of the "active profile" step. */
 export const ACTIVE_PROFILE_TIMEOUT_MS = 1000;
 const APP_LOG_FILE = "app.log";
+/** The longest the console's lines wait for the first page. */
+const CONSOLE_HOLD_MAX_MS = 3000;
 
 export interface InitOptions {
   timeoutMs?: number;
@@ -174,6 +176,7 @@ export async function lazyBootstrap(host: BootstrapHost): Promise<ProviderContai
 
 async function runStartup(host: BootstrapHost): Promise<ProviderContainer> {
   LoggerController.preInit();
+  holdIdleConsole(Promise.race([afterFirstPage(), new Promise((resolve) => setTimeout(resolve, CONSOLE_HOLD_MAX_MS))]));
   installErrorHooks(host.window);
   const elapsed = stopwatch();
   const container = createStartupContainer(host.platform, host.corePorts);

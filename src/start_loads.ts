@@ -15,6 +15,7 @@ import { BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from "./platform/protocol";
 import type { SocketFactory, SocketLike } from "./platform/bridge_client";
 import { earlySocketFactory } from "./early_socket";
 import { bridgeUrl, takeBridgeToken } from "./platform/page_token";
+import { afterFirstPage } from "./utils/after_first_page";
 
 const ignore = (): void => undefined;
 
@@ -37,8 +38,9 @@ const openSocket: SocketFactory = (url, protocols) => new WebSocket(url, protoco
 
 function earlyBridgeSocket(): SocketFactory {
   try {
-    // Taking the token now leaves the same one in the tab's storage for the start to read.
-    const token = takeBridgeToken(window.location, () => window.sessionStorage, window.history) ?? "";
+    // Taking the token now leaves the same one for the start to read. It is stored after the
+    // first page: an idle moment during the steps is a wait on the host.
+    const token = takeBridgeToken(window.location, () => window.sessionStorage, window.history, false, afterFirstPage()) ?? "";
     return earlySocketFactory(bridgeUrl(window.location), [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token], openSocket);
   } catch {
     // The start opens its own and reports what fails.

@@ -49,6 +49,19 @@ describe("bridge token", () => {
     expect(takeBridgeToken(tab.location, tab.open, tab.history)).toBe("abc");
   });
 
+  it("looks for the idle moment only once the caller's wait is over", async () => {
+    const { takeBridgeToken } = await import("./page_token");
+    const tab = fakeTab("#token=abc");
+    let firstPage = (): void => undefined;
+    takeBridgeToken(tab.location, tab.open, tab.history, false, new Promise<void>((resolve) => (firstPage = resolve)));
+    await Promise.resolve();
+    expect(idle).toHaveLength(0);
+    firstPage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const run of idle) run();
+    expect(tab.stored.get("bridge.token")).toBe("abc");
+  });
+
   it("stores the held token when the page goes away before it was idle", async () => {
     const { takeBridgeToken } = await import("./page_token");
     const tab = fakeTab("#token=abc");

@@ -5,7 +5,7 @@
  *
  * The tab's storage is opened lazily by the browser, and its first use costs about a
  * millisecond of the start: a token from the fragment is held here and stored once the page
- * is idle, or at once when the page goes away first.
+ * is idle (after the first page, at the caller's word), or at once when the page goes away first.
  */
 const STORAGE_KEY = "bridge.token";
 const STORE_IDLE_TIMEOUT_MS = 2000;
@@ -28,17 +28,26 @@ function storeHeld(): void {
   }
 }
 
-function storeSoon(token: string, storage: TokenStorage): void {
+function storeSoon(token: string, storage: TokenStorage, after: PromiseLike<unknown> | undefined): void {
   const first = held === null;
   held = { token, storage };
   if (!first) return;
   addEventListener("pagehide", storeHeld);
-  if (typeof requestIdleCallback === "function") requestIdleCallback(storeHeld, { timeout: STORE_IDLE_TIMEOUT_MS });
-  else setTimeout(storeHeld, 0);
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(storeHeld, { timeout: STORE_IDLE_TIMEOUT_MS });
+    else setTimeout(storeHeld, 0);
+  };
+  if (after) after.then(whenIdle, whenIdle);
+  else whenIdle();
 }
 
-/** `storeNow`: the token must be in storage before this returns (the page reloads next). */
-export function takeBridgeToken(location: Location, storage: TokenStorage, history: History, storeNow = false): string | null {
+/**
+ * `storeNow`: the token must be in storage before this returns (the page reloads next).
+ * `storeAfter`: the idle moment to store it in is looked for only once this settles (the
+ * start-up steps leave the page idle while they wait on the host, and are then delayed by
+ * whatever runs in the gap).
+ */
+export function takeBridgeToken(location: Location, storage: TokenStorage, history: History, storeNow = false, storeAfter?: PromiseLike<unknown>): string | null {
   const raw = location.hash;
   const fromHash = raw.includes("token=") ? new URLSearchParams(raw.startsWith("#") ? raw.slice(1) : raw) : null;
   const token = fromHash?.get("token");
@@ -47,7 +56,7 @@ export function takeBridgeToken(location: Location, storage: TokenStorage, histo
     const rest = fromHash.toString();
     history.replaceState(history.state, "", location.pathname + location.search + (rest ? `#${rest}` : ""));
     if (typeof addEventListener === "function" && !storeNow) {
-      storeSoon(token, storage);
+      storeSoon(token, storage, storeAfter);
     } else {
       held = null;
       storageOf(storage).setItem(STORAGE_KEY, token);

@@ -47,6 +47,22 @@ const IDLE_CONSOLE_TIMEOUT_MS = 500;
 let waiting: string[] = [];
 let scheduled = false;
 let hooked = false;
+let holding: Promise<void> | null = null;
+
+/**
+ * Lines wait (unless many, or the page goes) until `until` settles: an idle moment during the
+ * start-up steps is a wait on the host, and a step whose answer came meanwhile waits for them.
+ */
+export function holdIdleConsole(until: Promise<unknown>): void {
+  const hold: Promise<void> = until.then(
+    () => undefined,
+    () => undefined,
+  );
+  holding = hold;
+  void hold.then(() => {
+    if (holding === hold) holding = null;
+  });
+}
 
 /** Writes the lines waiting for an idle moment now. */
 export function flushIdleConsole(): void {
@@ -61,9 +77,9 @@ function writeWaiting(): void {
 }
 
 /**
- * The page's console, written in order when the page is next idle (within half a second):
- * each line costs the main thread, more so while a debugger listens, and start-up has the
- * first page to draw. What waits is written at once when the page is hidden or closed.
+ * The page's console, written in order when the page is next idle (within half a second of it,
+ * and after any hold): each line costs the main thread, more so while a debugger listens, and
+ * start-up has the first page to draw. What waits is written at once when the page is hidden or closed.
  */
 export function idleConsole(text: string): void {
   waiting.push(text);
@@ -75,7 +91,19 @@ export function idleConsole(text: string): void {
     window.addEventListener("pagehide", writeWaiting);
     window.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && writeWaiting());
   }
-  if (typeof requestIdleCallback === "function") requestIdleCallback(writeWaiting, { timeout: IDLE_CONSOLE_TIMEOUT_MS });
-  else setTimeout(writeWaiting, 0);
+  writeWhenIdle();
+}
+
+function writeWhenIdle(): void {
+  if (holding) void holding.then(writeWhenIdle);
+  else if (typeof requestIdleCallback === "function") requestIdleCallback(writeIfFree, { timeout: IDLE_CONSOLE_TIMEOUT_MS });
+  else setTimeout(writeIfFree, 0);
+}
+
+// A moment asked for before a hold began waits for the hold too.
+function writeIfFree(): void {
+  if (!scheduled) return;
+  if (holding) void holding.then(writeWhenIdle);
+  else writeWaiting();
 }
 

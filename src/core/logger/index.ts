@@ -12,7 +12,7 @@
 export * from "./logger";
 export * from "./log_facility";
 export { timeOfDay } from "./log_time";
-export { ConsolePrinter, consoleLine, levelTag } from "./console_printer";
+export { ConsolePrinter, consoleLine, holdIdleConsole, levelTag } from "./console_printer";
 export { FILE_LOG_BATCH_DELAY_MS, FileLogPrinter, fileLines } from "./file_log_printer";
 export { LoggerController, FILE_PRINTER_NAME, ANALYTICS_PRINTER_NAME } from "./logger_controller";
 export { frameworkErrorOptions, installErrorHooks } from "./error_hooks";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ConsolePrinter, consoleLine, idleConsole, setConsoleDebug } from "./console_printer";
+import { ConsolePrinter, consoleLine, holdIdleConsole, idleConsole, setConsoleDebug } from "./console_printer";
 import { fileLines } from "./file_log_printer";
 import type { LogLevel, LogRecord } from "./log_facility";
 import { timeOfDay } from "./log_time";
@@ -94,6 +94,28 @@ describe("the page console", () => {
       expect(log).toHaveBeenCalledTimes(500);
       expect(log.mock.calls[499]?.[0]).toBe("line 499");
     } finally {
+      log.mockRestore();
+    }
+  });
+
+  it("holds its lines until the start-up is over, unless many wait", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    let over = (): void => undefined;
+    try {
+      holdIdleConsole(new Promise<void>((resolve) => (over = resolve)));
+      idleConsole("held");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(log).not.toHaveBeenCalled();
+      over();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(log.mock.calls.map((call) => call[0] as string)).toEqual(["held"]);
+
+      log.mockClear();
+      holdIdleConsole(new Promise<void>(() => undefined));
+      for (let i = 0; i < 500; i++) idleConsole(`line ${i}`);
+      expect(log).toHaveBeenCalledTimes(500);
+    } finally {
+      holdIdleConsole(Promise.resolve());
       log.mockRestore();
     }
   });
