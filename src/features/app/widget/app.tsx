@@ -5,7 +5,7 @@
  * when the app goes to the background and comes back.
  */
 import { CacheProvider } from "@emotion/react";
-import { CssBaseline, GlobalStyles, ThemeProvider, useMediaQuery } from "@mui/material";
+import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import type { Localization } from "@mui/material/locale";
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import { localeLanguageTag, textDirection, useTranslations } from "../../../core/localization";
@@ -48,9 +48,6 @@ import { afterFirstPage } from "../../../utils/after_first_page";
 import { DARK_QUERY, isDarkMode } from "./app_preload";
 
 export const APP_TITLE = "SelvaneVpn";
-
-/** The router fills the window. */
-const ROOT_STYLES = { "#root": { height: "100%", display: "flex", flexDirection: "column" } } as const;
 
 function useDocumentFacts(lang: string, dir: "ltr" | "rtl", statusBarColor: string): void {
   useEffect(() => {
@@ -165,7 +162,6 @@ export function App(): ReactNode {
           {/* Themed from here on, so that toasts and dialogs follow the theme. */}
           <ThemeProvider theme={theme}>
             <CssBaseline enableColorScheme />
-            <GlobalStyles styles={ROOT_STYLES} />
             <InAppNotificationHost>
               <ConnectionWrapper>
                 <RouterView
