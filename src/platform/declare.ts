@@ -126,8 +126,12 @@ function streamOf<P extends z.ZodMiniType, I extends z.ZodMiniType, B extends bo
   };
 }
 
-export function stream<P extends z.ZodMiniType, I extends z.ZodMiniType>(params: SchemaSource<P>, item: SchemaSource<I>): StreamMethod<P, I, false> {
-  return streamOf(params, item, false);
+export function stream<P extends z.ZodMiniType, I extends z.ZodMiniType>(
+  params: SchemaSource<P>,
+  item: SchemaSource<I>,
+  accepts?: (value: unknown) => value is z.output<I>,
+): StreamMethod<P, I, false> {
+  return streamOf(params, item, false, accepts);
 }
 
 /** A stream whose items are raw bytes or, for what is not bytes, values of `item`. */

@@ -94,6 +94,19 @@ describe("answers read at every start, checked by hand", () => {
   });
 
   it.each([
+    ["a transaction", { tx: "tx-1" }],
+    ["a transaction of the longest name", { tx: "t".repeat(64) }],
+    ["a transaction of a name too long", { tx: "t".repeat(65) }],
+    ["a transaction without a name", { tx: "" }],
+    ["a transaction with a stray key", { tx: "a", more: 1 }],
+    ["a transaction as a number", { tx: 1 }],
+  ] as const)("agrees with the transaction's item schema: %s", (_, item) => {
+    const method = services.sqlite.transaction;
+    const parsed = method.item.safeParse(item);
+    expect(method.accepts?.(item)).toBe(parsed.success && JSON.stringify(parsed.data) === JSON.stringify(item));
+  });
+
+  it.each([
     ["no message", ""],
     ["a message", "the core did not start"],
     ["a number", 1],

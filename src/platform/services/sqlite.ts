@@ -21,7 +21,9 @@ export const SQLITE_MAX_SQL_LENGTH = 1_000_000;
 export const sqlValueSchema = once(() => z.union([z.string(), z.number(), z.null()]));
 export type SqlValue = z.infer<ReturnType<typeof sqlValueSchema>>;
 
-const txId = once(() => z.string().check(z.minLength(1), z.maxLength(64)));
+const TX_ID_MAX_LENGTH = 64;
+const txId = once(() => z.string().check(z.minLength(1), z.maxLength(TX_ID_MAX_LENGTH)));
+const isTxId = (value: unknown) => typeof value === "string" && value.length >= 1 && value.length <= TX_ID_MAX_LENGTH;
 
 export const executeParamsSchema = once(() => z.strictObject({
   sql: z.string().check(z.minLength(1), z.maxLength(SQLITE_MAX_SQL_LENGTH)),
@@ -74,7 +76,8 @@ export const sqliteService = {
   open: unary(none, () => z.strictObject({ sqliteVersion: z.string() }), exactly<{ sqliteVersion: string }>({ sqliteVersion: isText })),
   execute: unary(executeParamsSchema, executeResultSchema, isExecuteResult),
   /** Begins a transaction once the connection is free; emits its name once, then stays open until commit or rollback. */
-  transaction: stream(none, () => z.strictObject({ tx: txId() })),
+  // A fresh start creates its tables in one: checked by hand, not by a first schema run.
+  transaction: stream(none, () => z.strictObject({ tx: txId() }), exactly<{ tx: string }>({ tx: isTxId })),
   commit: unary(() => z.strictObject({ tx: txId() }), none),
   rollback: unary(() => z.strictObject({ tx: txId() }), none),
 };
