@@ -21,9 +21,11 @@ import {
   diffBytes,
   encodeBytesItem,
   encodeBytesPatch,
+  encodeBytesSplice,
   encodeBytesResult,
   isBytesResult,
   readClientMessage,
+  spliceBytes,
   type BytesResult,
   type HostMessage,
   type WireError,
@@ -72,6 +74,17 @@ function encodeJson(value: unknown, maxBytes: number): Encoded {
 }
 
 const sameBlock = (a: Uint8Array, b: Uint8Array) => Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
+
+/** The frame of `bytes` as its changes from `previous`, or null when it goes whole. */
+function changesOf(id: number, bytes: Uint8Array, previous: Uint8Array | null): Uint8Array | null {
+  if (!previous) return null;
+  if (previous.length !== bytes.length) {
+    const splice = spliceBytes(previous, bytes, sameBlock);
+    return splice ? encodeBytesSplice(id, splice) : null;
+  }
+  const ranges = diffBytes(previous, bytes, sameBlock);
+  return ranges ? encodeBytesPatch(id, ranges) : null;
+}
 
 export interface BridgeServer {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -151,8 +164,7 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
     const sendBytes = (id: number, bytes: Uint8Array, previous: Uint8Array | null): boolean => {
       if (ws.readyState !== ws.OPEN || dropped) return false;
       if (BINARY_HEADER_BYTES + bytes.length <= maxOut) {
-        const ranges = previous ? diffBytes(previous, bytes, sameBlock) : null;
-        write(ranges ? encodeBytesPatch(id, ranges) : encodeBytesItem(id, bytes), true);
+        write(changesOf(id, bytes, previous) ?? encodeBytesItem(id, bytes), true);
         return true;
       }
       const error = { code: BridgeErrorCode.tooLarge, message: `The answer is larger than ${maxOut} bytes` };

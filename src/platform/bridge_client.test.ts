@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createBridgePlatform, type SocketLike } from "./bridge_client";
-import { BridgeErrorCode, encodeBytesItem, encodeBytesPatch, encodeBytesResult } from "./protocol";
-import { releaseBytes } from "./released_bytes";
+import { BridgeErrorCode, encodeBytesItem, encodeBytesPatch, encodeBytesResult, encodeBytesSplice } from "./protocol";
+import { releaseBytes, splicedEnds } from "./released_bytes";
 
 /** A socket the test drives: it records what the client sends and delivers what the test pushes. */
 function fakeSocket() {
@@ -137,6 +137,31 @@ describe("a bytes item sent as its changes", () => {
     let failed: unknown = null;
     platform.stream("grpc", "call", grpcParams).subscribe({ error: (e: unknown) => (failed = e) });
     push(encodeBytesPatch(2, [{ offset: 0, bytes: new Uint8Array([1]) }]).buffer);
+    expect(failed).toMatchObject({ code: BridgeErrorCode.badResponse });
+  });
+});
+
+describe("a bytes item sent as a splice of the last one", () => {
+  it("is made of the last item's stretches and the new bytes, tells its readers which stay, and later changes build on it", () => {
+    const { platform, push } = fakeSocket();
+    const items: Uint8Array[] = [];
+    platform.stream("grpc", "call", grpcParams).subscribe((item) => items.push(item as Uint8Array));
+    push(encodeBytesItem(1, new Uint8Array([1, 2, 3, 4, 5, 6])).buffer);
+    push(encodeBytesSplice(1, [{ from: 0, length: 2, bytes: new Uint8Array([8, 8, 8]) }, { from: 3, length: 3, bytes: new Uint8Array(0) }]).buffer);
+    push(encodeBytesPatch(1, [{ offset: 0, bytes: new Uint8Array([0]) }]).buffer);
+    expect(items.map((i) => Array.from(i))).toEqual([
+      [1, 2, 3, 4, 5, 6],
+      [1, 2, 8, 8, 8, 4, 5, 6],
+      [0, 2, 8, 8, 8, 4, 5, 6],
+    ]);
+    // The second half of each: as far from the end, within the kept tail.
+    expect(splicedEnds(items[1]!.subarray(4), items[0]!.subarray(2))).toEqual({ prefix: 0, suffix: 3 });
+    expect(splicedEnds(items[1]!.subarray(0, 4), items[0]!.subarray(0, 4))).toEqual({ prefix: 2, suffix: 0 });
+
+    let failed: unknown = null;
+    platform.stream("grpc", "call", grpcParams).subscribe({ error: (e: unknown) => (failed = e) });
+    push(encodeBytesItem(2, new Uint8Array([1, 2])).buffer);
+    push(encodeBytesSplice(2, [{ from: 1, length: 2, bytes: new Uint8Array(0) }]).buffer);
     expect(failed).toMatchObject({ code: BridgeErrorCode.badResponse });
   });
 });

@@ -9,12 +9,15 @@ import {
   PlatformError,
   TOKEN_PROTOCOL_PREFIX,
   applyBytesPatch,
+  applyBytesSplice,
   decodeBinaryFrame,
   readHostMessage,
+  type BytesRange,
   type ClientMessage,
   type HostMessage,
+  type SplicePiece,
 } from "./protocol";
-import { noteChanges, takeReleased } from "./released_bytes";
+import { noteChanges, noteSplice, takeReleased } from "./released_bytes";
 import type { BridgeState, Platform } from "./types";
 import { decodeItem, decodeResult } from "./validate";
 
@@ -62,6 +65,8 @@ interface Pending {
   lastBytes?: Uint8Array;
   /** The bytes item before it, whose buffer a change may be written into once it is released. */
   spareBytes?: Uint8Array;
+  /** The ranges that made the last bytes item of the one before it, when it came as a patch. */
+  lastRanges?: readonly BytesRange[];
 }
 
 /** Whether a change of `last` may be written into `spare`: as long, and placed alike (readers compare the two word by word). */
@@ -122,14 +127,21 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     }
   };
 
+  /** The item a patch or splice makes of `last`: a patch goes into the spare buffer where it may. */
+  const changed = (p: Pending, last: Uint8Array, frame: { kind: "patch"; ranges: readonly BytesRange[] } | { kind: "splice"; pieces: readonly SplicePiece[] }): Uint8Array | null => {
+    if (frame.kind === "splice") return applyBytesSplice(last, frame.pieces);
+    const spare = p.spareBytes && fitsSpare(p.spareBytes, last) && takeReleased(p.spareBytes) ? p.spareBytes : undefined;
+    // The spare holds the item the last one was patched from: its ranges bring it up to date.
+    return applyBytesPatch(last, frame.ranges, spare, spare && p.lastRanges);
+  };
+
   const onBinary = (data: Uint8Array) => {
     const frame = decodeBinaryFrame(data);
     if (!frame) return;
     if (frame.kind === "result") return onBytesResult(frame.id, frame.text, frame.body);
     const p = pending.get(frame.id);
     if (p?.kind !== "stream") return;
-    const spare = frame.kind === "patch" && p.spareBytes && p.lastBytes && fitsSpare(p.spareBytes, p.lastBytes) && takeReleased(p.spareBytes) ? p.spareBytes : undefined;
-    const bytes = frame.kind === "item" ? frame.bytes : p.lastBytes ? applyBytesPatch(p.lastBytes, frame.ranges, spare) : null;
+    const bytes = frame.kind === "item" ? frame.bytes : p.lastBytes ? changed(p, p.lastBytes, frame) : null;
     if (!bytes) {
       pending.delete(frame.id);
       send({ t: "cancel", id: frame.id });
@@ -137,8 +149,10 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
       return;
     }
     if (frame.kind === "patch") noteChanges(bytes, p.lastBytes!, frame.ranges);
+    else if (frame.kind === "splice") noteSplice(bytes, p.lastBytes!, frame.pieces);
     p.spareBytes = p.lastBytes;
     p.lastBytes = bytes;
+    p.lastRanges = frame.kind === "patch" ? frame.ranges : undefined;
     onItem(frame.id, p, bytes);
   };
 

@@ -7,7 +7,9 @@
  * Those are JSON text frames. A stream item that is raw bytes (a gRPC body chunk) is a
  * binary frame instead: see `encodeBytesItem`. When it is as long as the stream's previous
  * bytes item and mostly the same, only the bytes that differ are sent (`encodeBytesPatch`):
- * the core repeats a whole group report each second when a counter or two changed.
+ * the core repeats a whole group report each second when a counter or two changed. When its
+ * length changed, it is sent as stretches of the previous item and the bytes between them
+ * (`encodeBytesSplice`).
  * A unary answer that carries bytes (a whole gRPC answer) is one binary frame as well:
  * see `encodeBytesResult`.
  */
@@ -112,6 +114,14 @@ export const BINARY_KIND_PATCH = 2;
 export const BINARY_KIND_RESULT = 3;
 const RESULT_TEXT_LENGTH_BYTES = 4;
 
+/**
+ * One item of a stream as stretches of the stream's previous bytes item, each followed by new
+ * bytes: after the header, for each piece the offset and length of its stretch and the length
+ * of its new bytes (uint32 each), then those bytes.
+ */
+export const BINARY_KIND_SPLICE = 4;
+const PIECE_HEAD_BYTES = 12;
+
 /** An answer whose `body` is bytes: it crosses as one binary frame, the rest of it as JSON. */
 export type BytesResult = { readonly body: Uint8Array } & Record<string, unknown>;
 
@@ -122,6 +132,13 @@ export function isBytesResult(value: unknown): value is BytesResult {
 /** A range of an item that differs from the previous one. */
 export interface BytesRange {
   readonly offset: number;
+  readonly bytes: Uint8Array;
+}
+
+/** Part of an item: `length` bytes of the previous one from `from`, then `bytes`. */
+export interface SplicePiece {
+  readonly from: number;
+  readonly length: number;
   readonly bytes: Uint8Array;
 }
 
@@ -151,6 +168,19 @@ export function encodeBytesPatch(id: number, ranges: readonly BytesRange[]): Uin
   return frame;
 }
 
+export function encodeBytesSplice(id: number, pieces: readonly SplicePiece[]): Uint8Array {
+  const { frame, view } = header(BINARY_KIND_SPLICE, id, pieces.reduce((n, p) => n + PIECE_HEAD_BYTES + p.bytes.length, 0));
+  let at = BINARY_HEADER_BYTES;
+  for (const p of pieces) {
+    view.setUint32(at, p.from);
+    view.setUint32(at + 4, p.length);
+    view.setUint32(at + 8, p.bytes.length);
+    frame.set(p.bytes, at + PIECE_HEAD_BYTES);
+    at += PIECE_HEAD_BYTES + p.bytes.length;
+  }
+  return frame;
+}
+
 /**
  * The frame of a bytes answer; `text` is the JSON of the rest of it, already encoded as
  * UTF-8 (the host has `Buffer` for that, the page needs no encoder).
@@ -166,7 +196,8 @@ export function encodeBytesResult(id: number, text: Uint8Array, body: Uint8Array
 export type BinaryFrame =
   | { readonly kind: "item"; readonly id: number; readonly bytes: Uint8Array }
   | { readonly kind: "result"; readonly id: number; readonly text: Uint8Array; readonly body: Uint8Array }
-  | { readonly kind: "patch"; readonly id: number; readonly ranges: readonly BytesRange[] };
+  | { readonly kind: "patch"; readonly id: number; readonly ranges: readonly BytesRange[] }
+  | { readonly kind: "splice"; readonly id: number; readonly pieces: readonly SplicePiece[] };
 
 /** What a binary frame holds, or null when it is not one of ours or its ranges run past its end. */
 export function decodeBinaryFrame(frame: Uint8Array): BinaryFrame | null {
@@ -180,6 +211,17 @@ export function decodeBinaryFrame(frame: Uint8Array): BinaryFrame | null {
     const length = view.getUint32(BINARY_HEADER_BYTES);
     if (frame.length - start < length) return null;
     return { kind: "result", id, text: frame.subarray(start, start + length), body: frame.subarray(start + length) };
+  }
+  if (frame[0] === BINARY_KIND_SPLICE) {
+    const pieces: SplicePiece[] = [];
+    for (let at = BINARY_HEADER_BYTES; at < frame.length; ) {
+      if (frame.length - at < PIECE_HEAD_BYTES) return null;
+      const length = view.getUint32(at + 8);
+      if (frame.length - at - PIECE_HEAD_BYTES < length) return null;
+      pieces.push({ from: view.getUint32(at), length: view.getUint32(at + 4), bytes: frame.subarray(at + PIECE_HEAD_BYTES, at + PIECE_HEAD_BYTES + length) });
+      at += PIECE_HEAD_BYTES + length;
+    }
+    return { kind: "splice", id, pieces };
   }
   if (frame[0] !== BINARY_KIND_PATCH) return null;
   const ranges: BytesRange[] = [];
@@ -197,12 +239,18 @@ export function decodeBinaryFrame(frame: Uint8Array): BinaryFrame | null {
 
 /**
  * `previous` with the ranges put in, as a new array or written into `into` (as long as
- * `previous`); null when a range does not fit in it.
+ * `previous`); null when a range does not fit in it. When `into` holds the item `previous`
+ * was patched from, `since` (that patch's ranges) brings it up to `previous` without copying
+ * the rest: a group report is megabytes, its changes a few bytes.
  */
-export function applyBytesPatch(previous: Uint8Array, ranges: readonly BytesRange[], into?: Uint8Array): Uint8Array | null {
+export function applyBytesPatch(previous: Uint8Array, ranges: readonly BytesRange[], into?: Uint8Array, since?: readonly BytesRange[]): Uint8Array | null {
   let next: Uint8Array;
   if (into?.length === previous.length) {
-    into.set(previous);
+    if (since && since.every((r) => r.offset + r.bytes.length <= into.length)) {
+      for (const r of since) into.set(r.bytes, r.offset);
+    } else {
+      into.set(previous);
+    }
     next = into;
   } else {
     next = previous.slice();
@@ -210,6 +258,23 @@ export function applyBytesPatch(previous: Uint8Array, ranges: readonly BytesRang
   for (const r of ranges) {
     if (r.offset + r.bytes.length > next.length) return null;
     next.set(r.bytes, r.offset);
+  }
+  return next;
+}
+
+/** The item the pieces make of `previous`, as a new array; null when a stretch runs past its end. */
+export function applyBytesSplice(previous: Uint8Array, pieces: readonly SplicePiece[]): Uint8Array | null {
+  let size = 0;
+  for (const p of pieces) {
+    if (p.from + p.length > previous.length) return null;
+    size += p.length + p.bytes.length;
+  }
+  const next = new Uint8Array(size);
+  let at = 0;
+  for (const p of pieces) {
+    next.set(previous.subarray(p.from, p.from + p.length), at);
+    next.set(p.bytes, at + p.length);
+    at += p.length + p.bytes.length;
   }
   return next;
 }
@@ -249,6 +314,67 @@ export function diffBytes(previous: Uint8Array, next: Uint8Array, equalBlock: (a
   }
   close();
   return size > budget ? null : ranges;
+}
+
+/** How far a stretch of an item may move and still be found again: a figure or two grew. */
+const SPLICE_MAX_SHIFT = 32;
+/** Bytes alike at the new place before the pieces go on there. */
+const SPLICE_SYNC_BYTES = 8;
+/** How far new bytes may run before the search for the old ones stops. */
+const SPLICE_MAX_SEARCH = 4096;
+const SPLICE_MAX_PIECES = 64;
+
+/** How many bytes from `p` in `a` and from `n` in `b` are alike. */
+function alikeRun(a: Uint8Array, p: number, b: Uint8Array, n: number, equalBlock: (a: Uint8Array, b: Uint8Array) => boolean): number {
+  if (p < 0 || p >= a.length) return 0;
+  let k = 0;
+  while (p + k + COMPARE_BLOCK <= a.length && n + k + COMPARE_BLOCK <= b.length && equalBlock(a.subarray(p + k, p + k + COMPARE_BLOCK), b.subarray(n + k, n + k + COMPARE_BLOCK))) k += COMPARE_BLOCK;
+  while (p + k < a.length && n + k < b.length && a[p + k] === b[n + k]) k++;
+  return k;
+}
+
+/** Where from `at` on `next` is `previous` again, moved by a shift near `shift`; null when not near. */
+function resync(previous: Uint8Array, next: Uint8Array, at: number, shift: number): { at: number; shift: number } | null {
+  const last = Math.min(next.length - SPLICE_SYNC_BYTES, at + SPLICE_MAX_SEARCH);
+  for (let n = at; n <= last; n++) {
+    for (let d = 0; d <= 2 * SPLICE_MAX_SHIFT; d++) {
+      // 0, -1, 1, -2, 2, ...: the nearest shift first; the old one does not match at `at`.
+      const s = shift + (d & 1 ? -(d + 1) / 2 : d / 2);
+      const p = n + s;
+      if ((n === at && s === shift) || p < 0 || p + SPLICE_SYNC_BYTES > previous.length || previous[p] !== next[n]) continue;
+      let k = 1;
+      while (k < SPLICE_SYNC_BYTES && previous[p + k] === next[n + k]) k++;
+      if (k === SPLICE_SYNC_BYTES) return { at: n, shift: s };
+    }
+  }
+  return null;
+}
+
+/**
+ * `next` as pieces of `previous`, when they differ in length and the bytes between the pieces
+ * are few beside `next` (the member carrying the traffic grew a figure, and the lengths
+ * before it with it); null otherwise. Every stretch taken is compared whole.
+ */
+export function spliceBytes(previous: Uint8Array, next: Uint8Array, equalBlock: (a: Uint8Array, b: Uint8Array) => boolean): SplicePiece[] | null {
+  if (previous.length === next.length || next.length === 0) return null;
+  const budget = next.length >> 2;
+  const pieces: SplicePiece[] = [];
+  let size = 0;
+  let at = 0;
+  let shift = 0;
+  while (at < next.length) {
+    const from = at + shift;
+    const length = alikeRun(previous, from, next, at, equalBlock);
+    at += length;
+    const sync = at < next.length ? resync(previous, next, at, shift) : null;
+    const end = sync ? sync.at : next.length;
+    pieces.push({ from: length > 0 ? from : 0, length, bytes: next.subarray(at, end) });
+    size += PIECE_HEAD_BYTES + end - at;
+    if (size > budget || pieces.length > SPLICE_MAX_PIECES || (!sync && end - at > SPLICE_MAX_SEARCH)) return null;
+    at = end;
+    if (sync) shift = sync.shift;
+  }
+  return pieces;
 }
 
 /** Error codes the bridge itself produces; services add their own (see each service's declaration). */

@@ -3,7 +3,7 @@ import { BinaryWriter, WireType } from "@bufbuild/protobuf/wire";
 import { describe, expect, it } from "vitest";
 import { IpInfoSchema, OutboundGroupListSchema, OutboundGroupSchema, OutboundInfoSchema, type OutboundInfo } from "./generated/v2/vcore/vcore_pb";
 import { createBridgePlatform, type SocketLike } from "../platform/bridge_client";
-import { diffBytes, encodeBytesItem, encodeBytesPatch } from "../platform/protocol";
+import { diffBytes, encodeBytesItem, encodeBytesPatch, encodeBytesSplice, spliceBytes } from "../platform/protocol";
 import { takeReleased } from "../platform/released_bytes";
 import { createGroupListDecoder } from "./group_list_decoder";
 
@@ -133,17 +133,33 @@ describe("the group report decoder", () => {
     const delays = Array.from({ length: 300 }, () => 100);
     let sent: Uint8Array | null = null;
     let patches = 0;
+    let splices = 0;
+    const same = (a: Uint8Array, b: Uint8Array) => a.every((v, i) => v === b[i]);
     for (let r = 0; r < 40; r++) {
-      // Mostly a delay or two of the same width, now and then one of another width.
-      for (let k = next(3); k > 0; k--) delays[next(delays.length)] = next(8) === 0 ? 5 : 100 + next(800);
-      const bytes = report({ tag: "select", selected: "m0", items: delays.map((urlTestDelay, i) => member(`m${i}`, { urlTestDelay })) });
-      const ranges = sent ? diffBytes(sent, bytes, (a, b) => a.every((v, i) => v === b[i])) : null;
+      // Mostly a delay or two of the same width, now and then one of another width alone
+      // (a splice), or beside others.
+      const width = r % 5 === 4;
+      if (width) {
+        const i = 50 + next(250);
+        delays[i] = delays[i]! < 128 ? 300 : 5;
+      }
+      for (let k = width ? 0 : next(3); k > 0; k--) {
+        const i = next(delays.length);
+        delays[i] = delays[i]! < 128 ? 100 + next(28) : 200 + next(800);
+      }
+      const items = delays.map((urlTestDelay, i) => member(`m${i}`, { urlTestDelay }));
+      // A second group after the first: a splice in the first moves it.
+      const bytes = report({ tag: "select", selected: "m0", items }, { tag: "auto", selected: "m1", items: items.slice(0, 50) });
+      const ranges = sent ? diffBytes(sent, bytes, same) : null;
+      const splice = sent && !ranges ? spliceBytes(sent, bytes, same) : null;
       if (ranges) patches++;
-      socket.onmessage?.({ data: (ranges ? encodeBytesPatch(1, ranges) : encodeBytesItem(1, bytes)).slice().buffer });
+      if (splice) splices++;
+      socket.onmessage?.({ data: (ranges ? encodeBytesPatch(1, ranges) : splice ? encodeBytesSplice(1, splice) : encodeBytesItem(1, bytes)).slice().buffer });
       sent = bytes;
       expect(await decode(received.at(-1)!)).toEqual(fromBinary(OutboundGroupListSchema, bytes));
     }
-    expect(patches).toBeGreaterThan(30);
+    expect(patches).toBeGreaterThan(20);
+    expect(splices).toBeGreaterThan(5);
     // The bridge wrote later reports into the buffers of earlier ones.
     expect(new Set(received.map((b) => b.buffer)).size).toBeLessThan(received.length - 20);
   });

@@ -19,7 +19,7 @@ import {
 } from "./generated/v2/vcore/vcore_pb";
 import { joinBytes } from "../platform/bytes";
 import { decodeOutboundInfo } from "./outbound_info_decoder";
-import { changedBounds, releaseBytes } from "../platform/released_bytes";
+import { changedBounds, releaseBytes, splicedEnds } from "../platform/released_bytes";
 
 const LIST_ITEMS = OutboundGroupListSchema.field.items.number;
 const GROUP_ITEMS = OutboundGroupSchema.field.items.number;
@@ -303,6 +303,8 @@ function alike(bytes: Uint8Array, view: View, before: Members, common: number): 
     }
     return low >= high ? { prefix: common, suffix: 0 } : { prefix: low, suffix: common - high };
   }
+  const ends = splicedEnds(bytes, before.bytes);
+  if (ends) return ends;
   const prefix = samePrefix(view, bytes.byteOffset, before.view, before.base, common);
   return { prefix, suffix: sameSuffix(view, bytes.byteOffset + bytes.length, before.view, before.base + before.length, common - prefix) };
 }
