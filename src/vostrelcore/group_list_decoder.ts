@@ -49,9 +49,11 @@ interface Members {
   readonly starts: Int32Array;
   readonly ends: Int32Array;
   readonly items: readonly OutboundInfo[];
+  /** The group's own fields, as bytes of their own. */
+  readonly rest: Uint8Array;
 }
 
-const NO_MEMBERS: Members = { bytes: new Uint8Array(0), view: { u8: new Uint8Array(0), i32: new Int32Array(0) }, base: 0, length: 0, starts: new Int32Array(0), ends: new Int32Array(0), items: [] };
+const NO_MEMBERS: Members = { bytes: new Uint8Array(0), view: { u8: new Uint8Array(0), i32: new Int32Array(0) }, base: 0, length: 0, starts: new Int32Array(0), ends: new Int32Array(0), items: [], rest: new Uint8Array(0) };
 
 /** A list of offsets that grows as members are found. */
 class Offsets {
@@ -218,6 +220,8 @@ const pageTurn = (): Promise<void> => {
  */
 async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: number }): Promise<{ group: OutboundGroup; members: Members }> {
   const view = viewOf(bytes);
+  const patched = patchedGroup(bytes, view, before);
+  if (patched) return patched;
   const u8 = view.u8;
   const base = bytes.byteOffset;
   const length = bytes.length;
@@ -286,9 +290,66 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
       rest.push(u8.subarray(base + start, cursor.at));
     }
   }
-  const group = fromBinary(OutboundGroupSchema, joinBytes(rest));
+  const fields = joinBytes(rest);
+  const group = fromBinary(OutboundGroupSchema, fields);
   group.items = items;
-  return { group, members: { bytes, view, base, length, starts: starts.done(), ends: ends.done(), items } };
+  return { group, members: { bytes, view, base, length, starts: starts.done(), ends: ends.done(), items, rest: fields } };
+}
+
+/** Members a patch may change before the whole group is read again instead. */
+const PATCHED_MEMBERS = 64;
+
+/**
+ * A report the bridge sent as a few changed bytes of the one before (a traffic tick): when
+ * every change falls inside members whose bounds stayed, the members sit where they sat and
+ * only the changed ones are looked at; else null.
+ */
+function patchedGroup(bytes: Uint8Array, view: View, before: Members): { group: OutboundGroup; members: Members } | null {
+  const count = before.items.length;
+  if (count === 0) return null;
+  const bounds = changedBounds(bytes, before.bytes);
+  if (!bounds) return null;
+  const { starts, ends } = before;
+  const touched: number[] = [];
+  for (let i = 0; i < bounds.length; i += 2) {
+    let at = bounds[i]!;
+    const end = bounds[i + 1]!;
+    // The first member that ends after the change starts.
+    let lo = 0;
+    let hi = count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (ends[mid]! > at) hi = mid;
+      else lo = mid + 1;
+    }
+    for (let k = lo; at < end; k++) {
+      // A change outside the members (the group's own fields, or between members) reads the group whole.
+      if (k >= count || starts[k]! > at) return null;
+      if (touched.at(-1) !== k) touched.push(k);
+      at = ends[k]!;
+    }
+    if (touched.length > PATCHED_MEMBERS) return null;
+  }
+  const u8 = view.u8;
+  const base = bytes.byteOffset;
+  const items = before.items.slice();
+  for (const k of touched) {
+    const cursor = new Cursor(u8, base + starts[k]!, base + ends[k]!);
+    let from: number;
+    try {
+      if (cursor.varint32() !== GROUP_ITEMS_TAG) return null;
+      const size = cursor.varint32();
+      from = cursor.at;
+      if (from + size !== cursor.end) return null;
+    } catch {
+      // Its bounds changed: the whole group tells.
+      return null;
+    }
+    items[k] = sameAt(view, base + starts[k]!, cursor.end, k, before) ?? lately(u8, from, cursor.end) ?? decodeMember(u8, from, cursor.end);
+  }
+  const group = fromBinary(OutboundGroupSchema, before.rest);
+  group.items = items;
+  return { group, members: { bytes, view, base, length: bytes.length, starts, ends, items, rest: before.rest } };
 }
 
 /** How many bytes from the start and from the end (not overlapping) are as they were. */
