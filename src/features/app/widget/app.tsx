@@ -118,6 +118,18 @@ function PreloadAlerts(): null {
   return null;
 }
 
+/**
+ * The hosts of dialogs and sheets beside the router's pages. The same elements at every
+ * navigation, so a change of location does not render them again (they follow their own state).
+ */
+const OVERLAYS = (
+  <>
+    <DialogHost {...appDialogBindings} />
+    <PreloadAlerts />
+    <BottomSheetHost {...appSheetBindings} />
+  </>
+);
+
 export function App(): ReactNode {
   useSetupStateListener();
   const container = useContainer();
@@ -170,9 +182,7 @@ export function App(): ReactNode {
                   builder={(child) => (
                     <>
                       <UpdatePromptWrapper>{child}</UpdatePromptWrapper>
-                      <DialogHost {...appDialogBindings} />
-                      <PreloadAlerts />
-                      <BottomSheetHost {...appSheetBindings} />
+                      {OVERLAYS}
                     </>
                   )}
                 />
