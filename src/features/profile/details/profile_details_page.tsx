@@ -93,7 +93,7 @@ function EditingView({ id, state }: { readonly id: string; readonly state: Profi
     const kept = notifier().takeDocument(state);
     if (kept !== undefined) return { document: kept };
     const content = state.configContent;
-    const decoded = tryDecodeJson(content);
+    const decoded = tryDecodeJson(content, { lazily: true });
     return { content, document: decoded.ok ? decoded.value : undefined };
   });
   const showEditor = initial.document !== undefined;

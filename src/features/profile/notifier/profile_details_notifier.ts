@@ -15,7 +15,7 @@ import { AsyncData, AsyncLoading, AsyncNotifier, asyncNotifierProvider, family, 
 import { textOf } from "../../../utils/dart_text";
 import { profileRepositoryProvider } from "../data/profile_data_providers";
 import type { ProfileRepository } from "../data/profile_repository";
-import { encodeJson, isJsonArray, isJsonObject, tryDecodeJson, type JsonValue } from "../details/json_editor/json_document";
+import { encodeJson, isJsonArray, isJsonObject, peekMember, tryDecodeJson, type JsonValue } from "../details/json_editor/json_document";
 import type { ProfileEntity } from "../model/profile_entity";
 import { ProfileFailure } from "../model/profile_failure";
 import type { UserOverride } from "../model/user_override";
@@ -109,7 +109,7 @@ export class ProfileDetailsState implements ProfileDetailsFields {
 
 /** True when the text parses as JSON, any JSON value. */
 export function isJson(text: string): boolean {
-  return tryDecodeJson(text).ok;
+  return tryDecodeJson(text, { lazily: true }).ok;
 }
 
 const DROPPED_TYPES: ReadonlySet<string> = new Set(["selector", "urltest", "dns", "block"]);
@@ -117,10 +117,11 @@ const DROPPED_TAGS: ReadonlySet<string> = new Set(["direct", "bypass", "direct-f
 
 function isEditableOutbound(value: JsonValue): boolean {
   if (!isJsonObject(value)) return false;
-  const type = value.get("type");
+  // Looked up without reading the outbound: most are never opened.
+  const type = peekMember(value, "type");
   if (type === undefined || type === null) return false;
   if (typeof type === "string" && DROPPED_TYPES.has(type)) return false;
-  const tag = value.get("tag");
+  const tag = peekMember(value, "tag");
   return !(typeof tag === "string" && DROPPED_TAGS.has(tag));
 }
 
@@ -141,7 +142,7 @@ export function reduceConfig(text: string): { content: string; document: JsonVal
 
 /** The reduced document, and how to write it as the content while it is unchanged. */
 function readReduced(text: string): { document: JsonValue; encode: () => string } | null {
-  const decoded = tryDecodeJson(text);
+  const decoded = tryDecodeJson(text, { lazily: true });
   if (!decoded.ok || !isJsonObject(decoded.value)) return null;
   const config = decoded.value;
   const outbounds = config.get("outbounds");

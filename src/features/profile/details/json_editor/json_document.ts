@@ -54,6 +54,9 @@ export function formatNumber(value: JsonNumber): string {
 }
 
 export function deepCopy(value: JsonValue): JsonValue {
+  // An object not read yet is its text, which nobody changes: a copy reads the same.
+  const unread = value instanceof LazyObject ? value.copy() : null;
+  if (unread !== null) return unread;
   if (value instanceof Map) {
     const copy: JsonObject = new Map();
     for (const [key, member] of value) copy.set(key, deepCopy(member));
@@ -144,33 +147,198 @@ export function decodeJson(text: string): JsonValue {
   return new Reader(text).readDocument();
 }
 
+/**
+ * As `decodeJson`, but objects below the top two levels are only checked, and read when first
+ * used: a configuration of thousands of outbounds opens with the few shown read. The whole
+ * text is still checked at once, so a syntax error anywhere throws here.
+ */
+export function decodeJsonLazily(text: string): JsonValue {
+  return new Reader(text, LAZY_DEPTH).readDocument();
+}
+
 export type DecodeResult = { ok: true; value: JsonValue } | { ok: false; error: string };
 
-export function tryDecodeJson(text: string): DecodeResult {
+export function tryDecodeJson(text: string, options: { lazily?: boolean } = {}): DecodeResult {
   try {
-    return { ok: true, value: decodeJson(text) };
+    return { ok: true, value: options.lazily ? decodeJsonLazily(text) : decodeJson(text) };
   } catch (error) {
     if (error instanceof JsonSyntaxError) return { ok: false, error: error.message };
     throw error;
   }
 }
 
+/** Objects at this depth and below are read lazily (the root is at 0, an outbound at 2). */
+const LAZY_DEPTH = 2;
+
+/**
+ * An object of the text read on its first use; until then it is the place of its text. Every
+ * way of looking at or changing it reads it first, so it is a plain `Map` to its users.
+ */
+export class LazyObject extends Map<string, JsonValue> {
+  private source: string | null;
+
+  /**
+   * `keys`: where its members' keys start in the text, when known and none is escaped, as
+   * `keys[from]` up to `keys[to]`: a member is then found without reading up to it.
+   */
+  constructor(
+    text: string,
+    private readonly start: number,
+    private readonly depth: number,
+    private readonly keyPlaces: { readonly keys: Int32Array; readonly from: number; readonly to: number } | null = null,
+    private readonly openRows = -1,
+  ) {
+    super();
+    this.source = text;
+  }
+
+  /** Not read yet: its members are still the text's. */
+  get pending(): boolean {
+    return this.source !== null;
+  }
+
+  /** The text and where the object starts in it, while pending. */
+  get place(): { text: string; start: number } | null {
+    return this.source === null ? null : { text: this.source, start: this.start };
+  }
+
+  private load(): void {
+    const text = this.source;
+    if (text === null) return;
+    this.source = null;
+    // Its own members are few: read whole.
+    new Reader(text, Number.POSITIVE_INFINITY, this.start).readObjectInto(this, this.depth);
+  }
+
+  /** A member's value without reading the others (the last of a repeated key, as reading would). */
+  peek(key: string): JsonValue | undefined {
+    const text = this.source;
+    if (text === null) return super.get(key);
+    const places = this.keyPlaces;
+    if (places === null) return new Reader(text, Number.POSITIVE_INFINITY, this.start).findMember(key, this.depth);
+    // The last of a repeated key holds the value, as reading the object would give.
+    const { keys } = places;
+    for (let i = places.to - 1; i >= places.from; i--) {
+      const at = keys[i]! + 1;
+      if (text.charCodeAt(at + key.length) === Ch.quote && text.startsWith(key, at)) {
+        return new Reader(text, Number.POSITIVE_INFINITY, at + key.length + 1).readMemberValue(this.depth);
+      }
+    }
+    return undefined;
+  }
+
+  /**
+   * While pending: the rows its tree has with every container open (one per value, its own
+   * included), as counted when it was checked; null when a key may repeat or is escaped
+   * (only reading it then tells).
+   */
+  openRowCount(): number | null {
+    return this.source === null || this.openRows < 0 ? null : this.openRows;
+  }
+
+  /** Another object over the same text, as a deep copy of this one would read. */
+  copy(): LazyObject | null {
+    return this.source === null ? null : new LazyObject(this.source, this.start, this.depth, this.keyPlaces, this.openRows);
+  }
+
+  override get size(): number {
+    this.load();
+    return super.size;
+  }
+
+  override get(key: string): JsonValue | undefined {
+    this.load();
+    return super.get(key);
+  }
+
+  override has(key: string): boolean {
+    this.load();
+    return super.has(key);
+  }
+
+  override set(key: string, value: JsonValue): this {
+    this.load();
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    this.load();
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    this.source = null;
+    super.clear();
+  }
+
+  override forEach(callback: (value: JsonValue, key: string, map: Map<string, JsonValue>) => void, thisArg?: unknown): void {
+    this.load();
+    super.forEach(callback, thisArg);
+  }
+
+  override keys(): MapIterator<string> {
+    this.load();
+    return super.keys();
+  }
+
+  override values(): MapIterator<JsonValue> {
+    this.load();
+    return super.values();
+  }
+
+  override entries(): MapIterator<[string, JsonValue]> {
+    this.load();
+    return super.entries();
+  }
+
+  override [Symbol.iterator](): MapIterator<[string, JsonValue]> {
+    this.load();
+    return super[Symbol.iterator]();
+  }
+}
+
+/** A member of an object, without reading the rest of an object not read yet. */
+export function peekMember(object: JsonObject, key: string): JsonValue | undefined {
+  return object instanceof LazyObject ? object.peek(key) : object.get(key);
+}
+
 /** Depths and member places below these take part in the guessing of repeated strings. */
 const GUESS_DEPTHS = 32;
 const GUESS_PLACES = 32;
 
+/**
+ * The guesses, shared by all readers: a lazy object's reader is made for a few members, and a
+ * guess is always checked against the text (an integer against its value) before it is taken.
+ */
+const guesses = {
+  strings: new Array<string>(GUESS_DEPTHS * GUESS_PLACES * 2).fill(""),
+  numbers: new Array<number>(GUESS_DEPTHS * GUESS_PLACES * 2).fill(Number.NaN),
+  ints: new Array<JsonInt | undefined>(GUESS_DEPTHS * GUESS_PLACES * 2).fill(undefined),
+};
+
+const NO_KEYS = new Int32Array(0);
+/** Most keys an object may have for its repeats to be looked for when it is skipped. */
+const MAX_KEYS_COMPARED = 64;
+
 class Reader {
-  private pos = 0;
   /**
    * The last string read at each (depth, member place, key or value): the outbounds of a large
    * configuration repeat their keys and many values, and a string guessed right is only
    * compared, not cut out, copied and hashed again.
    */
-  private readonly recent: string[] = new Array<string>(GUESS_DEPTHS * GUESS_PLACES * 2).fill("");
+  private readonly recent = guesses.strings;
   /** Likewise the last integer read at each place, as a number and as the value made of it. */
-  private readonly recentNumbers: number[] = new Array<number>(GUESS_DEPTHS * GUESS_PLACES * 2).fill(Number.NaN);
-  private readonly recentInts: (JsonInt | undefined)[] = new Array<JsonInt | undefined>(GUESS_DEPTHS * GUESS_PLACES * 2).fill(undefined);
-  constructor(private readonly text: string) {}
+  private readonly recentNumbers = guesses.numbers;
+  private readonly recentInts = guesses.ints;
+  /**
+   * `lazyFrom`: objects this deep or deeper are checked and left as `LazyObject`s. `pos`: where
+   * to start (a lazy object reads its own stretch of the text).
+   */
+  constructor(
+    private readonly text: string,
+    private readonly lazyFrom = Number.POSITIVE_INFINITY,
+    private pos = 0,
+  ) {}
 
   readDocument(): JsonValue {
     this.skipBlank();
@@ -201,7 +369,17 @@ class Reader {
     const c = this.text.charCodeAt(this.pos);
     switch (c) {
       case Ch.lbrace:
-        return this.readObject(depth);
+        if (depth >= this.lazyFrom) {
+          const start = this.pos;
+          const from = this.keyCount;
+          this.skippedValues = 1;
+          this.keyMayRepeat = false;
+          const plain = this.skipObject(depth, true);
+          const places = plain ? { keys: this.keys, from, to: this.keyCount } : null;
+          if (!plain) this.keyCount = from;
+          return new LazyObject(this.text, start, depth, places, this.keyMayRepeat ? -1 : this.skippedValues);
+        }
+        return this.readObjectInto(new Map(), depth);
       case Ch.lbracket:
         return this.readArray(depth);
       case Ch.quote:
@@ -224,8 +402,8 @@ class Reader {
     return value;
   }
 
-  private readObject(depth: number): JsonObject {
-    const object: JsonObject = new Map();
+  /** Reads the object at the current place into `object` (empty, or a lazy one being read). */
+  readObjectInto(object: JsonObject, depth: number): JsonObject {
     this.pos++; // {
     this.skipBlank();
     if (this.text.charCodeAt(this.pos) === Ch.rbrace) {
@@ -404,6 +582,224 @@ class Reader {
     return new JsonInt(literal.length < 16 ? BigInt(Number(literal)) : BigInt(literal));
   }
 
+  // --- checking without building: what a lazy object's text must pass, with the same errors
+
+  /** Values passed by the skipping, and whether an object there may repeat a key. */
+  private skippedValues = 0;
+  private keyMayRepeat = false;
+  /** Keys of the objects being skipped, as length and first and last character. */
+  private skippedKeys = NO_KEYS;
+  private skippedKeyCount = 0;
+
+  private skipValue(depth: number): void {
+    this.skippedValues++;
+    if (depth > MAX_JSON_DEPTH) this.fail("Nesting too deep");
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case Ch.lbrace:
+        return void this.skipObject(depth);
+      case Ch.lbracket:
+        return this.skipArray(depth);
+      case Ch.quote:
+        return void this.skipString();
+      case 116: // t
+        return void this.readWord("true", true);
+      case 102: // f
+        return void this.readWord("false", false);
+      case 110: // n
+        return void this.readWord("null", null);
+      default:
+        if (c === Ch.minus || (c >= Ch.zero && c <= Ch.nine)) return this.skipNumber();
+        return this.fail(Number.isNaN(c) ? "Unexpected end of text" : "Unexpected character");
+    }
+  }
+
+  private skipNumber(): void {
+    const text = this.text;
+    let pos = this.pos;
+    if (text.charCodeAt(pos) === Ch.minus) pos++;
+    const digitsFrom = pos;
+    if (text.charCodeAt(pos) === Ch.zero) pos++;
+    else pos = this.skipDigits(pos);
+    if (pos === digitsFrom) this.failAt(pos, "Expected a digit");
+    if (text.charCodeAt(pos) === Ch.dot) {
+      const from = ++pos;
+      pos = this.skipDigits(pos);
+      if (pos === from) this.failAt(pos, "Expected a digit");
+    }
+    const e = text.charCodeAt(pos);
+    if (e === Ch.lowerE || e === Ch.upperE) {
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === Ch.plus || sign === Ch.minus) pos++;
+      const from = pos;
+      pos = this.skipDigits(pos);
+      if (pos === from) this.failAt(pos, "Expected a digit");
+    }
+    this.pos = pos;
+  }
+
+  /** Where the keys of lazy objects start, for all the objects of this reader. */
+  private keys = NO_KEYS;
+  private keyCount = 0;
+
+  /** With `record`, notes where each key starts; true when none of them is escaped. */
+  private skipObject(depth: number, record = false): boolean {
+    this.pos++; // {
+    this.skipBlank();
+    if (this.text.charCodeAt(this.pos) === Ch.rbrace) {
+      this.pos++;
+      return true;
+    }
+    let plain = true;
+    const base = this.skippedKeyCount;
+    for (;;) {
+      if (this.text.charCodeAt(this.pos) !== Ch.quote) this.fail("Expected a key");
+      const keyStart = this.pos;
+      if (record) {
+        if (this.keyCount === this.keys.length) {
+          const more = new Int32Array(Math.max(1024, this.keys.length * 2));
+          more.set(this.keys);
+          this.keys = more;
+        }
+        this.keys[this.keyCount++] = keyStart;
+      }
+      if (this.skipString()) {
+        plain = false;
+        // "a" and "\u0061" are one key: only reading tells.
+        this.keyMayRepeat = true;
+      } else if (!this.keyMayRepeat) this.noteSkippedKey(keyStart, base);
+      this.skipBlank();
+      if (this.text.charCodeAt(this.pos) !== Ch.colon) this.fail("Expected ':'");
+      this.pos++;
+      this.skipBlank();
+      this.skipValue(depth + 1);
+      if (this.closesAfterMember(Ch.rbrace, "Expected ',' or '}'")) {
+        this.skippedKeyCount = base;
+        return plain;
+      }
+    }
+  }
+
+  /** Compares the key just passed with its object's earlier ones, by their outline first. */
+  private noteSkippedKey(keyStart: number, base: number): void {
+    const text = this.text;
+    const length = this.pos - keyStart - 2;
+    const outline = (length << 16) ^ (text.charCodeAt(keyStart + 1) << 8) ^ text.charCodeAt(this.pos - 2);
+    const count = this.skippedKeyCount;
+    if (count - base >= MAX_KEYS_COMPARED * 2) {
+      this.keyMayRepeat = true;
+      return;
+    }
+    const keys = this.skippedKeys;
+    for (let i = base; i < count; i += 2) {
+      if (keys[i] === outline && text.startsWith(text.slice(keyStart, this.pos), keys[i + 1])) {
+        this.keyMayRepeat = true;
+        return;
+      }
+    }
+    if (count + 2 > keys.length) {
+      const more = new Int32Array(Math.max(256, keys.length * 2));
+      more.set(keys);
+      this.skippedKeys = more;
+    }
+    this.skippedKeys[count] = outline;
+    this.skippedKeys[count + 1] = keyStart;
+    this.skippedKeyCount = count + 2;
+  }
+
+  /** After a key in checked text: the member's value. */
+  readMemberValue(depth: number): JsonValue {
+    this.skipBlank();
+    this.pos++; // :
+    this.skipBlank();
+    return this.readValue(depth + 1);
+  }
+
+  private skipArray(depth: number): void {
+    this.pos++; // [
+    this.skipBlank();
+    if (this.text.charCodeAt(this.pos) === Ch.rbracket) {
+      this.pos++;
+      return;
+    }
+    for (;;) {
+      this.skipValue(depth + 1);
+      if (this.closesAfterMember(Ch.rbracket, "Expected ',' or ']'")) return;
+    }
+  }
+
+  /** True when the string has an escape. */
+  private skipString(): boolean {
+    const text = this.text;
+    let pos = this.pos + 1;
+    let escaped = false;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === Ch.quote) {
+        this.pos = pos + 1;
+        return escaped;
+      }
+      if (c === Ch.backslash) {
+        escaped = true;
+        pos++;
+        const e = text.charCodeAt(pos);
+        if (e === 117) {
+          for (let i = 1; i <= 4; i++) {
+            if (!isHexDigit(text.charCodeAt(pos + i))) {
+              this.pos = pos;
+              this.fail("Invalid unicode escape");
+            }
+          }
+          pos += 4;
+        } else if (!(e === Ch.quote || e === Ch.backslash || e === 47 || e === 98 || e === 102 || e === 110 || e === 114 || e === 116)) {
+          this.pos = pos;
+          this.fail("Invalid escape");
+        }
+      } else if (c < 0x20 || Number.isNaN(c)) {
+        this.pos = pos;
+        this.fail(Number.isNaN(c) ? "Unterminated string" : "Control character in string");
+      }
+      pos++;
+    }
+  }
+
+  /** In a checked object's text: the last value of `key`, reading nothing else. */
+  findMember(key: string, depth: number): JsonValue | undefined {
+    const text = this.text;
+    this.pos++; // {
+    this.skipBlank();
+    if (text.charCodeAt(this.pos) === Ch.rbrace) return undefined;
+    let found: JsonValue | undefined;
+    for (;;) {
+      const start = this.pos;
+      let end = start + 1;
+      let escaped = false;
+      for (let c = text.charCodeAt(end); c !== Ch.quote; c = text.charCodeAt(++end)) {
+        if (c === Ch.backslash) {
+          escaped = true;
+          end++;
+        }
+      }
+      let same: boolean;
+      if (escaped) {
+        same = this.readString(-1) === key;
+      } else {
+        same = end - start - 1 === key.length && text.startsWith(key, start + 1);
+        this.pos = end + 1;
+      }
+      this.skipBlank();
+      this.pos++; // :
+      this.skipBlank();
+      if (same) found = this.readValue(depth + 1);
+      else this.pos = jumpValue(text, this.pos);
+      this.skipBlank();
+      if (text.charCodeAt(this.pos) === Ch.rbrace) return found;
+      this.pos++; // ,
+      this.skipBlank();
+    }
+  }
+
   private failAt(pos: number, message: string): never {
     this.pos = pos;
     this.fail(message);
@@ -416,6 +812,44 @@ class Reader {
       if (c >= Ch.zero && c <= Ch.nine) pos++;
       else return pos;
     }
+  }
+}
+
+const isHexDigit = (c: number): boolean => (c >= Ch.zero && c <= Ch.nine) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+
+/** Past the string starting at `pos`, in checked text. */
+function jumpString(text: string, pos: number): number {
+  for (pos++; ; pos++) {
+    const c = text.charCodeAt(pos);
+    if (c === Ch.quote) return pos + 1;
+    if (c === Ch.backslash) pos++;
+  }
+}
+
+/** Past the value starting at `pos`, in checked text. */
+function jumpValue(text: string, pos: number): number {
+  let c = text.charCodeAt(pos);
+  if (c === Ch.quote) return jumpString(text, pos);
+  if (c !== Ch.lbrace && c !== Ch.lbracket) {
+    // A number or a word ends at the first character that cannot be part of one.
+    for (;;) {
+      c = text.charCodeAt(pos);
+      if (c === Ch.comma || c === Ch.rbrace || c === Ch.rbracket || c === Ch.space || c === Ch.lf || c === Ch.cr || c === Ch.tab || Number.isNaN(c)) return pos;
+      pos++;
+    }
+  }
+  let open = 0;
+  for (;;) {
+    c = text.charCodeAt(pos);
+    if (c === Ch.quote) {
+      pos = jumpString(text, pos);
+      continue;
+    }
+    if (c === Ch.lbrace || c === Ch.lbracket) open++;
+    else if (c === Ch.rbrace || c === Ch.rbracket) {
+      if (--open === 0) return pos + 1;
+    }
+    pos++;
   }
 }
 

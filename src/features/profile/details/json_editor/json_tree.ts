@@ -10,6 +10,8 @@ import {
   isJsonObject,
   JsonInt,
   JsonReal,
+  LazyObject,
+  peekMember,
   type JsonArray,
   type JsonObject,
   type JsonValue,
@@ -229,10 +231,19 @@ export class TreeRows {
    * when given, are the keys of the containers with an open one below them: the children of
    * any other container are counted without asking about them.
    */
+  /**
+   * Objects not read yet, with every container open, are one stretch of rows each (their
+   * count is in the text); they are read, and their rows made by a list of their own, only
+   * when a row inside is asked for.
+   */
+  private readonly blocks = new Map<number, TreeRows | null>();
+
   constructor(
     document: JsonValue,
     private readonly isOpen: ((key: string) => boolean) | null,
     private readonly holders: ReadonlySet<string> | null = null,
+    /** The row of `document` when it is a block of a larger list. */
+    private readonly rootRow: WalkedRow | null = null,
   ) {
     const rootKey = pathKey(ROOT_PATH);
     if (!isJsonContainer(document) || (isOpen !== null && !isOpen(rootKey))) {
@@ -291,17 +302,36 @@ export class TreeRows {
     const order = this.open(value, up);
     if (value instanceof Map) {
       for (const child of value.values()) {
-        if (child instanceof Map || Array.isArray(child)) this.walkAll(child, order);
+        if (child instanceof Map || Array.isArray(child)) this.walkAllChild(child, order);
         else this.next++;
       }
     } else {
       for (let index = 0; index < value.length; index++) {
         const child = value[index]!;
-        if (child instanceof Map || Array.isArray(child)) this.walkAll(child, order);
+        if (child instanceof Map || Array.isArray(child)) this.walkAllChild(child, order);
         else this.next++;
       }
     }
     this.ends[order] = this.next;
+  }
+
+  private walkAllChild(child: JsonObject | JsonArray, up: number): void {
+    const rows = child instanceof LazyObject ? child.openRowCount() : null;
+    if (rows === null) return this.walkAll(child, up);
+    const order = this.open(child, up);
+    this.next += rows - 1;
+    this.ends[order] = this.next;
+    this.blocks.set(order, null);
+  }
+
+  /** The rows of block `order`, its own first. */
+  private blockRows(order: number): TreeRows {
+    let rows = this.blocks.get(order);
+    if (!rows) {
+      rows = new TreeRows(this.values[order]!, null, null, this.rowOfOpen(order));
+      this.blocks.set(order, rows);
+    }
+    return rows;
   }
 
   private visit(child: JsonValue, label: PathElement, up: number, parentKey: string, isOpen: (key: string) => boolean): void {
@@ -317,7 +347,7 @@ export class TreeRows {
     if (known) return known;
     const up = this.ups[order]!;
     let row: WalkedRow;
-    if (up < 0) row = new WalkedRow(ROOT_LABEL, this.values[order]!, 0, null, true, null, this.keys[order] ?? null);
+    if (up < 0) row = this.rootRow ?? new WalkedRow(ROOT_LABEL, this.values[order]!, 0, null, true, null, this.keys[order] ?? null);
     else {
       const above = this.rowOfOpen(up);
       const label = this.childAt(up, this.starts[order]!).label;
@@ -357,6 +387,7 @@ export class TreeRows {
     let holder = low;
     if (starts[holder] === index) return this.rowOfOpen(holder);
     while (index >= this.ends[holder]!) holder = this.ups[holder]!;
+    if (this.blocks.has(holder)) return this.blockRows(holder).at(index - starts[holder]!);
     const { label } = this.childAt(holder, index);
     const parent = this.values[holder]!;
     const value = isJsonObject(parent) ? parent.get(label as string)! : parent[label as number]!;
@@ -473,8 +504,9 @@ function scalarDisplay(value: string | boolean | null | JsonInt | JsonReal): str
 export function getChildSummary(value: JsonObject | JsonArray, expanded: boolean): string {
   if (isJsonArray(value)) return `[${value.length}]`;
   if (expanded) return "";
-  const type = value.get("type");
-  const tag = value.get("tag");
+  // Looked up without reading an outbound that was never opened.
+  const type = peekMember(value, "type");
+  const tag = peekMember(value, "tag");
   let summary = "{";
   if (type !== undefined && type !== null) summary += displayForm(type, Number.POSITIVE_INFINITY);
   if (tag !== undefined && tag !== null) summary += ` [${displayForm(tag, Number.POSITIVE_INFINITY)}]`;
