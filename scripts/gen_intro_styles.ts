@@ -20,6 +20,12 @@ const INTRO = '[data-testid="page-intro"]';
 export interface IntroStyles {
   readonly names: readonly string[];
   readonly css: string;
+  readonly globals: readonly { readonly name: string; readonly css: string }[];
+}
+
+interface ReadRules {
+  readonly rules: string[];
+  readonly globals: { name: string; rules: string[] }[];
 }
 
 export function renderIntroStyles(styles: IntroStyles): string {
@@ -27,6 +33,7 @@ export function renderIntroStyles(styles: IntroStyles): string {
 export const INTRO_STYLES = {
   names: ${JSON.stringify(styles.names)},
   css: ${JSON.stringify(styles.css)},
+  globals: [${styles.globals.map((global) => `\n    { name: ${JSON.stringify(global.name)}, css: ${JSON.stringify(global.css)} },`).join("")}${styles.globals.length ? "\n  " : ""}],
 } as const;
 `;
 }
@@ -39,8 +46,11 @@ export function namesOf(rules: readonly string[], key = KEY): string[] {
   return [...names];
 }
 
-/** The rules inserted into the cache's sheets from the start until the intro page is in the document. */
-async function readIntroRules(): Promise<string[]> {
+/**
+ * The rules inserted into the cache's sheets from the start until the intro page is in the
+ * document, and the global styles', each under the name its view looks for it by.
+ */
+async function readIntroRules(): Promise<ReadRules> {
   const host = await startTestHost();
   try {
     const browser = await launchBrowser();
@@ -49,15 +59,27 @@ async function readIntroRules(): Promise<string[]> {
       const page = await context.newPage();
       await page.addInitScript(
         ({ key, intro }) => {
-          const kept: string[] = [];
-          (window as unknown as { __introRules: string[] }).__introRules = kept;
+          const read: ReadRules = { rules: [], globals: [] };
+          (window as unknown as { __introRules: ReadRules }).__introRules = read;
           let done = false;
           new MutationObserver(() => (done ||= document.querySelector(intro) !== null)).observe(document, { childList: true, subtree: true });
+          // A global style's view looks for a premade sheet by its name before it inserts.
+          const globalName = new RegExp(`^style\\[data-emotion="${key}-global ([^"]+)"\\]$`);
+          const querySelector = Document.prototype.querySelector;
+          Document.prototype.querySelector = function (this: Document, selector: string) {
+            const name = globalName.exec(selector)?.[1];
+            if (!done && name) read.globals.push({ name, rules: [] });
+            return querySelector.call(this, selector);
+          };
           const insertRule = CSSStyleSheet.prototype.insertRule;
           CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
             const at = insertRule.call(this, rule, index);
+            const owner = (this.ownerNode as Element | null)?.getAttribute("data-emotion");
             // Only what the browser took, as it keeps it.
-            if (!done && (this.ownerNode as Element | null)?.getAttribute("data-emotion") === key) kept.push(this.cssRules[at]!.cssText);
+            const text = this.cssRules[at]!.cssText;
+            if (done) return at;
+            if (owner === key) read.rules.push(text);
+            else if (owner === `${key}-global`) read.globals.at(-1)?.rules.push(text);
             return at;
           };
         },
@@ -65,7 +87,7 @@ async function readIntroRules(): Promise<string[]> {
       );
       await page.goto(host.url);
       await page.locator(INTRO).waitFor();
-      return await page.evaluate(() => (window as unknown as { __introRules: string[] }).__introRules);
+      return await page.evaluate(() => (window as unknown as { __introRules: ReadRules }).__introRules);
     } finally {
       await browser.close();
     }
@@ -77,10 +99,11 @@ async function readIntroRules(): Promise<string[]> {
 const build = () => execFileSync("npx", ["vite", "build"], { cwd: ROOT, stdio: ["ignore", "ignore", "inherit"] });
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  writeFileSync(INTRO_STYLES_FILE, renderIntroStyles({ names: [], css: "" }));
+  writeFileSync(INTRO_STYLES_FILE, renderIntroStyles({ names: [], css: "", globals: [] }));
   build();
-  const rules = await readIntroRules();
+  const { rules, globals } = await readIntroRules();
   if (rules.length === 0) throw new Error("the intro page inserted no style rules: is it still the first page of a fresh start?");
-  writeFileSync(INTRO_STYLES_FILE, renderIntroStyles({ names: namesOf(rules), css: rules.join("\n") }));
+  const made = globals.filter((global) => global.rules.length > 0).map((global) => ({ name: global.name, css: global.rules.join("\n") }));
+  writeFileSync(INTRO_STYLES_FILE, renderIntroStyles({ names: namesOf(rules), css: rules.join("\n"), globals: made }));
   build();
 }

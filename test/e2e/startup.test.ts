@@ -43,7 +43,8 @@ describe("a fresh start's intro page", () => {
         new MutationObserver(() => (shown ||= document.querySelector('[data-testid="page-intro"]') !== null)).observe(document, { childList: true, subtree: true });
         const insertRule = CSSStyleSheet.prototype.insertRule;
         CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
-          if (!shown && (this.ownerNode as Element | null)?.getAttribute("data-emotion") === "ltr") inserted.push(rule);
+          const owner = (this.ownerNode as Element | null)?.getAttribute("data-emotion");
+          if (!shown && (owner === "ltr" || owner === "ltr-global")) inserted.push(rule);
           return insertRule.call(this, rule, index);
         };
       });
@@ -51,6 +52,9 @@ describe("a fresh start's intro page", () => {
       await page.getByTestId("page-intro").waitFor();
       expect(await page.evaluate(() => (window as unknown as { __inserted: string[] }).__inserted)).toEqual([]);
       expect(await page.locator('style[data-emotion^="ltr "]').count()).toBe(1);
+      // The baseline took its sheet, and no other was left behind.
+      expect(await page.locator('style[data-emotion="ltr-global"]').count()).toBe(1);
+      expect(await page.locator('style[data-emotion^="ltr-global "]').count()).toBe(0);
     } finally {
       await browser.close();
       await host.stop();

@@ -1,4 +1,4 @@
-import { CacheProvider } from "@emotion/react";
+import { CacheProvider, css, Global } from "@emotion/react";
 import { Box } from "@mui/material";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -83,5 +83,30 @@ describe("premade styles", () => {
     premakeStyles({ names: ["d4"], css: ".ltr-d4{color:black}" });
     expect(cache.inserted).not.toHaveProperty("d4");
     expect(document.querySelector('style[data-emotion="ltr d4"]')).toBeNull();
+  });
+});
+
+describe("premade global styles", () => {
+  it("are taken by the global style of the same name; the others are dropped", async () => {
+    vi.resetModules();
+    const { dropUnusedPremadeGlobals, premakeStyles, styleCacheFor } = await import("./direction_cache");
+    const baseline = { body: { margin: 0 } };
+    const name = css(baseline).name;
+    premakeStyles({
+      names: ["e5"],
+      css: ".ltr-e5{color:red}",
+      globals: [
+        { name, css: "body{margin:0}" },
+        { name: "other", css: "body{color:red}" },
+      ],
+    });
+    render(
+      <CacheProvider value={styleCacheFor("ltr")}>
+        <Global styles={baseline} />
+      </CacheProvider>,
+    );
+    dropUnusedPremadeGlobals();
+    const globals = [...document.querySelectorAll('style[data-emotion^="ltr-global"]')].map((sheet) => sheet.textContent);
+    expect(globals).toEqual(["body{margin:0}"]);
   });
 });

@@ -87,24 +87,42 @@ function ltrCache(): EmotionCache {
 export interface PremadeStyles {
   readonly names: readonly string[];
   readonly css: string;
+  /** The global styles (the baseline), each under its own name. */
+  readonly globals?: readonly { readonly name: string; readonly css: string }[];
 }
 
+/** A global style made ahead keeps its name in the attribute until the view it belongs to takes it. */
+const PREMADE_GLOBAL = 'style[data-emotion^="ltr-global "]';
+
 /**
- * Puts `styles` into the left-to-right cache as one sheet, parsed at once, before that cache's
- * first use: the views then find their styles in it instead of compiling and inserting them
+ * Puts `styles` into the left-to-right cache as sheets, each parsed at once, before that cache's
+ * first use: the views then find their styles in them instead of compiling and inserting them
  * rule by rule. They come first, as they would have. Once the cache is in use it does nothing:
- * later rules would no longer follow them. A name that does not match (another theme) costs
- * nothing but its share of the parse.
+ * later rules would no longer follow them. Class rules whose names do not match (another
+ * theme) cost nothing but their share of the parse; unmatched global ones are dropped by
+ * `dropUnusedPremadeGlobals`.
  */
 export function premakeStyles(styles: PremadeStyles, doc: Document = document): void {
   if (caches.has("ltr") || styles.names.length === 0) return;
   const cache = ltrCache();
-  const sheet = doc.createElement("style");
-  sheet.setAttribute("data-emotion", [cache.key, ...styles.names].join(" "));
-  sheet.textContent = styles.css;
+  // Ahead of the class rules, where a global style's own sheet goes.
+  for (const global of styles.globals ?? []) doc.head.append(styleElement(doc, `${cache.key}-global ${global.name}`, global.css));
+  const sheet = styleElement(doc, [cache.key, ...styles.names].join(" "), styles.css);
   // Taken as the sheet's own tag: the rules inserted later go after these.
   cache.sheet.hydrate([sheet]);
   for (const name of styles.names) cache.inserted[name] = true;
+}
+
+/** Removes the global styles made ahead that no view took (the first render had another theme): they would style the page. */
+export function dropUnusedPremadeGlobals(doc: Document = document): void {
+  for (const sheet of doc.querySelectorAll(PREMADE_GLOBAL)) sheet.remove();
+}
+
+function styleElement(doc: Document, id: string, css: string): HTMLStyleElement {
+  const element = doc.createElement("style");
+  element.setAttribute("data-emotion", id);
+  element.textContent = css;
+  return element;
 }
 
 /** Makes the cache of `direction` ready; a failed load of the mirroring code rejects and may be retried. */

@@ -31,6 +31,7 @@ import {
   styleCacheFor,
   themePreferencesProvider,
 } from "../../../core/theme";
+import { dropUnusedPremadeGlobals } from "../../../core/theme/direction_cache";
 import { connectBrowserHistory, RouterView, scheduleAfterFrame } from "../../../lib/nav";
 import { useContainer, useWatch } from "../../../lib/provider";
 import { appRouterNotifierProvider, routingConfigNotifierProvider } from "../router/app_router";
@@ -154,6 +155,8 @@ export function App(): ReactNode {
     if (fontFamily === PERSIAN_FONT_FAMILY) ensurePersianFont(document);
   }, [fontFamily]);
   useLayoutEffect(() => ensureFallbackFonts(document), []);
+  // After the baseline's first insertion, which takes its premade sheet when the theme matches.
+  useLayoutEffect(() => dropUnusedPremadeGlobals(document), []);
   const chinese = isChineseLocale(locale);
   useEffect(() => {
     // After the first page: the intro page, which a fresh start shows, has its own faces already.
