@@ -1,7 +1,7 @@
-import { writeFile } from "node:fs/promises";
+import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { create } from "@bufbuild/protobuf";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ResponseCode } from "../../src/vostrelcore/generated/v2/vcommon/vcommon_pb";
 import { ParseRequestSchema } from "../../src/vostrelcore/generated/v2/vcore/vcore_pb";
 import { DirGuard } from "./paths";
@@ -42,5 +42,29 @@ describe("parseProfile without a temporary path", () => {
 
     const other = await full({ "log-level": "debug" });
     expect(JSON.parse(other)).toMatchObject({ log: { level: "debug" } });
+  });
+
+  it("answers from the file's entry once it has settled, and afresh when it is rewritten", async () => {
+    dirs = await makeCoreDirs();
+    const guard = new DirGuard(dirs);
+    const memo = new FullConfigMemo();
+    const file = path.join(dirs.workingDir, "p.json");
+    const options = {};
+    const full = async () => tagsOf((await parseProfile(guard, create(ParseRequestSchema, { configPath: file }), options, memo)).content);
+    await writeFile(file, config("aaaa"));
+    expect(await full()).toContain("aaaa");
+    // Later on, the entry alone vouches for the text; a rewrite of the same size still shows.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 5_000 });
+    try {
+      expect(await full()).toContain("aaaa");
+      expect(await full()).toContain("aaaa");
+      await writeFile(file, config("bbbb"));
+      expect(await full()).toContain("bbbb");
+      await rm(file);
+      const gone = await parseProfile(guard, create(ParseRequestSchema, { configPath: file }), options, memo);
+      expect(gone.responseCode).toBe(ResponseCode.FAILED);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
