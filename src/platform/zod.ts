@@ -6,6 +6,9 @@
 import * as z from "zod/mini";
 import en from "zod/v4/locales/en.js";
 
-z.config(en());
+// The English messages are a table built when the locale is made: made with the first message
+// instead, which every start does without.
+let english: z.core.$ZodErrorMap | undefined;
+z.config({ localeError: (issue) => (english ??= en().localeError)(issue) });
 
 export { z };
