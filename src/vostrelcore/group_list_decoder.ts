@@ -178,25 +178,28 @@ const recent = new Map<number, { readonly bytes: Uint8Array; readonly item: Outb
 /** More than this and the memory of recent members starts afresh. */
 const RECENT_LIMIT = 50_000;
 
+/** Four bytes a step: a URL test looks up every member of both streams. */
 function hashOf(u8: Uint8Array, from: number, end: number): number {
-  let h = 0x811c9dc5;
-  for (let i = from; i < end; i++) h = Math.imul(h ^ u8[i]!, 0x01000193);
-  return h;
+  let h = 0x811c9dc5 ^ (end - from);
+  let i = from;
+  for (; i + 4 <= end; i += 4) h = Math.imul(h ^ (u8[i]! | (u8[i + 1]! << 8) | (u8[i + 2]! << 16) | (u8[i + 3]! << 24)), 0x01000193);
+  for (; i < end; i++) h = Math.imul(h ^ u8[i]!, 0x01000193);
+  return h ^ (h >>> 15);
 }
 
-function lately(u8: Uint8Array, from: number, end: number): OutboundInfo | null {
-  const known = recent.get(hashOf(u8, from, end));
+function lately(u8: Uint8Array, from: number, end: number, hash: number): OutboundInfo | null {
+  const known = recent.get(hash);
   if (!known || known.bytes.length !== end - from) return null;
   for (let i = 0; i < known.bytes.length; i++) if (known.bytes[i] !== u8[from + i]) return null;
   return known.item;
 }
 
-function decodeMember(u8: Uint8Array, from: number, end: number): OutboundInfo {
+function decodeMember(u8: Uint8Array, from: number, end: number, hash = hashOf(u8, from, end)): OutboundInfo {
   // From a copy: nothing decoded points into the report's buffer, which is released later.
   const bytes = u8.slice(from, end);
   const item = decodeOutboundInfo(bytes);
   if (recent.size >= RECENT_LIMIT) recent.clear();
-  recent.set(hashOf(bytes, 0, bytes.length), { bytes, item });
+  recent.set(hash, { bytes, item });
   return item;
 }
 
@@ -262,17 +265,19 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
       const end = from + size;
       if (end > cursor.end) throw truncated();
       let item = reused(view, base + start, end, items.length, before);
+      let hash = 0;
       if (!item) {
         // After a URL test the second group's members are all looked up: that takes turns too.
         budget.left -= 1 / LOOKUPS_PER_DECODE;
-        item = lately(u8, from, end);
+        hash = hashOf(u8, from, end);
+        item = lately(u8, from, end, hash);
       }
       if (!item) {
         if (--budget.left < 0) {
           await pageTurn();
           budget.left = DECODES_PER_TURN;
         }
-        item = decodeMember(u8, from, end);
+        item = decodeMember(u8, from, end, hash);
       } else if (budget.left < 0) {
         await pageTurn();
         budget.left = DECODES_PER_TURN;
@@ -345,7 +350,8 @@ function patchedGroup(bytes: Uint8Array, view: View, before: Members): { group: 
       // Its bounds changed: the whole group tells.
       return null;
     }
-    items[k] = sameAt(view, base + starts[k]!, cursor.end, k, before) ?? lately(u8, from, cursor.end) ?? decodeMember(u8, from, cursor.end);
+    const hash = hashOf(u8, from, cursor.end);
+    items[k] = sameAt(view, base + starts[k]!, cursor.end, k, before) ?? lately(u8, from, cursor.end, hash) ?? decodeMember(u8, from, cursor.end, hash);
   }
   const group = fromBinary(OutboundGroupSchema, before.rest);
   group.items = items;
