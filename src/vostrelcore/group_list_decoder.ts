@@ -194,10 +194,11 @@ function lately(u8: Uint8Array, from: number, end: number, hash: number): Outbou
   return known.item;
 }
 
-function decodeMember(u8: Uint8Array, from: number, end: number, hash = hashOf(u8, from, end)): OutboundInfo {
+/** `like`: the member's earlier report, whose texts it likely repeats. */
+function decodeMember(u8: Uint8Array, from: number, end: number, hash: number, like: OutboundInfo | undefined): OutboundInfo {
   // From a copy: nothing decoded points into the report's buffer, which is released later.
   const bytes = u8.slice(from, end);
-  const item = decodeOutboundInfo(bytes);
+  const item = decodeOutboundInfo(bytes, like);
   if (recent.size >= RECENT_LIMIT) recent.clear();
   recent.set(hash, { bytes, item });
   return item;
@@ -277,7 +278,7 @@ async function decodeGroup(bytes: Uint8Array, before: Members, budget: { left: n
           await pageTurn();
           budget.left = DECODES_PER_TURN;
         }
-        item = decodeMember(u8, from, end, hash);
+        item = decodeMember(u8, from, end, hash, before.items[items.length]);
       } else if (budget.left < 0) {
         await pageTurn();
         budget.left = DECODES_PER_TURN;
@@ -351,7 +352,7 @@ function patchedGroup(bytes: Uint8Array, view: View, before: Members): { group: 
       return null;
     }
     const hash = hashOf(u8, from, cursor.end);
-    items[k] = sameAt(view, base + starts[k]!, cursor.end, k, before) ?? lately(u8, from, cursor.end, hash) ?? decodeMember(u8, from, cursor.end, hash);
+    items[k] = sameAt(view, base + starts[k]!, cursor.end, k, before) ?? lately(u8, from, cursor.end, hash) ?? decodeMember(u8, from, cursor.end, hash, before.items[k]);
   }
   const group = fromBinary(OutboundGroupSchema, before.rest);
   group.items = items;

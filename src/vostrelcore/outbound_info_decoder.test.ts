@@ -60,6 +60,25 @@ describe("decodeOutboundInfo", () => {
     expect(() => decodeOutboundInfo(notText)).toThrow();
   });
 
+  it("takes the texts of an earlier report of the member where they are the same, and only those", () => {
+    const like = fromBinary(OutboundInfoSchema, toBinary(OutboundInfoSchema, { ...full, urlTestDelay: 90 }));
+    const bytes = toBinary(OutboundInfoSchema, full);
+    const read = decodeOutboundInfo(bytes, like);
+    expect(read).toStrictEqual(fromBinary(OutboundInfoSchema, bytes));
+    // A kept string cannot be told from a new one: what counts is that every text stays right.
+    const others: Array<[string, Partial<OutboundInfo>]> = [
+      ["another name", { tag: "Node 8", host: "n8.example.net" }],
+      ["a name whose bytes read as another text", { tag: "Ã©", tagDisplay: "é" }],
+    ];
+    for (const [, change] of others) {
+      const earlier = fromBinary(OutboundInfoSchema, toBinary(OutboundInfoSchema, { ...full, ...change }));
+      expect(decodeOutboundInfo(bytes, earlier)).toStrictEqual(fromBinary(OutboundInfoSchema, bytes));
+    }
+    const accented = toBinary(OutboundInfoSchema, { ...full, tag: "é" });
+    const mojibake = fromBinary(OutboundInfoSchema, toBinary(OutboundInfoSchema, { ...full, tag: "Ã©" }));
+    expect(decodeOutboundInfo(accented, mojibake).tag).toBe("é");
+  });
+
   it("reads a member inside a larger buffer", () => {
     const bytes = toBinary(OutboundInfoSchema, full);
     const big = new Uint8Array(bytes.length + 11);

@@ -70,11 +70,18 @@ class Reader {
     return n;
   }
 
-  string(): string {
+  /** `like`, when the text is the same: a URL test reads every member again, names and all. */
+  string(like?: string): string {
     const n = this.length();
     const u8 = this.u8;
     const from = this.at;
     this.at += n;
+    if (like !== undefined && like.length === n) {
+      let i = 0;
+      // ASCII only: a byte of UTF-8 text is not the character of the same code.
+      while (i < n && u8[from + i]! < 0x80 && like.charCodeAt(i) === u8[from + i]) i++;
+      if (i === n) return like;
+    }
     let s = "";
     for (let i = from; i < from + n; i++) {
       const c = u8[i]!;
@@ -120,7 +127,7 @@ function readTimestamp(r: Reader): Timestamp {
   return t;
 }
 
-function readIpInfo(r: Reader): IpInfo {
+function readIpInfo(r: Reader, like: IpInfo | undefined): IpInfo {
   const size = r.length();
   const end = r.at + size;
   const outer = r.end;
@@ -130,15 +137,15 @@ function readIpInfo(r: Reader): IpInfo {
     const tag = r.uint32();
     const wireType = tag & 7;
     switch (tag >>> 3) {
-      case 1: expect(wireType, DELIMITED); info.ip = r.string(); break;
-      case 2: expect(wireType, DELIMITED); info.countryCode = r.string(); break;
-      case 3: expect(wireType, DELIMITED); info.region = r.string(); break;
-      case 4: expect(wireType, DELIMITED); info.city = r.string(); break;
+      case 1: expect(wireType, DELIMITED); info.ip = r.string(like?.ip); break;
+      case 2: expect(wireType, DELIMITED); info.countryCode = r.string(like?.countryCode); break;
+      case 3: expect(wireType, DELIMITED); info.region = r.string(like?.region); break;
+      case 4: expect(wireType, DELIMITED); info.city = r.string(like?.city); break;
       case 5: expect(wireType, VARINT); info.asn = r.int32(); break;
-      case 6: expect(wireType, DELIMITED); info.org = r.string(); break;
+      case 6: expect(wireType, DELIMITED); info.org = r.string(like?.org); break;
       case 7: expect(wireType, FIXED64); info.latitude = r.double(); break;
       case 8: expect(wireType, FIXED64); info.longitude = r.double(); break;
-      case 9: expect(wireType, DELIMITED); info.postalCode = r.string(); break;
+      case 9: expect(wireType, DELIMITED); info.postalCode = r.string(like?.postalCode); break;
       default: throw UNUSUAL;
     }
   }
@@ -146,7 +153,7 @@ function readIpInfo(r: Reader): IpInfo {
   return info;
 }
 
-function read(r: Reader): OutboundInfo {
+function read(r: Reader, like: OutboundInfo | undefined): OutboundInfo {
   const item: OutboundInfo = {
     $typeName: "vcore.OutboundInfo",
     tag: "",
@@ -168,8 +175,8 @@ function read(r: Reader): OutboundInfo {
     const tag = r.uint32();
     const wireType = tag & 7;
     switch (tag >>> 3) {
-      case 1: expect(wireType, DELIMITED); item.tag = r.string(); break;
-      case 2: expect(wireType, DELIMITED); item.type = r.string(); break;
+      case 1: expect(wireType, DELIMITED); item.tag = r.string(like?.tag); break;
+      case 2: expect(wireType, DELIMITED); item.type = r.string(like?.type); break;
       case 3:
         // A second occurrence would be merged into the first: the library does that.
         expect(wireType, DELIMITED);
@@ -180,17 +187,17 @@ function read(r: Reader): OutboundInfo {
       case 5:
         expect(wireType, DELIMITED);
         if (item.ipinfo) throw UNUSUAL;
-        item.ipinfo = readIpInfo(r);
+        item.ipinfo = readIpInfo(r, like?.ipinfo);
         break;
       case 6: expect(wireType, VARINT); item.isSelected = r.varint() !== 0; break;
       case 7: expect(wireType, VARINT); item.isGroup = r.varint() !== 0; break;
       case 8: expect(wireType, VARINT); item.isSecure = r.varint() !== 0; break;
       case 9: expect(wireType, VARINT); item.isVisible = r.varint() !== 0; break;
       case 10: expect(wireType, VARINT); item.port = r.uint32(); break;
-      case 11: expect(wireType, DELIMITED); item.host = r.string(); break;
-      case 12: expect(wireType, DELIMITED); item.tagDisplay = r.string(); break;
-      case 13: expect(wireType, DELIMITED); item.groupSelectedTag = r.string(); break;
-      case 14: expect(wireType, DELIMITED); item.groupSelectedTagDisplay = r.string(); break;
+      case 11: expect(wireType, DELIMITED); item.host = r.string(like?.host); break;
+      case 12: expect(wireType, DELIMITED); item.tagDisplay = r.string(like?.tagDisplay); break;
+      case 13: expect(wireType, DELIMITED); item.groupSelectedTag = r.string(like?.groupSelectedTag); break;
+      case 14: expect(wireType, DELIMITED); item.groupSelectedTagDisplay = r.string(like?.groupSelectedTagDisplay); break;
       case 15: expect(wireType, VARINT); item.upload = BigInt(r.varint()); break;
       case 16: expect(wireType, VARINT); item.download = BigInt(r.varint()); break;
       default: throw UNUSUAL;
@@ -199,17 +206,20 @@ function read(r: Reader): OutboundInfo {
   return item;
 }
 
-/** The member in `bytes` as the library would give it, or null where the library must read it. */
-export function readOutboundInfo(bytes: Uint8Array): OutboundInfo | null {
+/**
+ * The member in `bytes` as the library would give it, or null where the library must read it.
+ * Texts the same as in `like` (an earlier report of the member) are `like`'s own strings.
+ */
+export function readOutboundInfo(bytes: Uint8Array, like?: OutboundInfo): OutboundInfo | null {
   try {
-    return read(new Reader(bytes, 0, bytes.length));
+    return read(new Reader(bytes, 0, bytes.length), like);
   } catch (error) {
     if (error !== UNUSUAL) throw error;
     return null;
   }
 }
 
-/** The member in `bytes`, as `fromBinary(OutboundInfoSchema, bytes)` gives it. */
-export function decodeOutboundInfo(bytes: Uint8Array): OutboundInfo {
-  return readOutboundInfo(bytes) ?? fromBinary(OutboundInfoSchema, bytes);
+/** The member in `bytes`, as `fromBinary(OutboundInfoSchema, bytes)` gives it (see `readOutboundInfo` for `like`). */
+export function decodeOutboundInfo(bytes: Uint8Array, like?: OutboundInfo): OutboundInfo {
+  return readOutboundInfo(bytes, like) ?? fromBinary(OutboundInfoSchema, bytes);
 }
