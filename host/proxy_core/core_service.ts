@@ -73,3 +73,4 @@ export const STREAM_PATHS: ReadonlySet<string> = new Set(
 );
 
 export const CLOSE_PATH = `/${Core.typeName}/${Core.method.close.name}`;
+export const PARSE_PATH = `/${Core.typeName}/${Core.method.parse.name}`;

@@ -7,7 +7,8 @@ import type { AddressInfo, Socket } from "node:net";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { Subject, type Observable } from "rxjs";
 import { CoreEngine } from "./core_engine";
-import { CLOSE_PATH, STREAM_PATHS, coreServiceImpl, helloServiceImpl } from "./core_service";
+import { CLOSE_PATH, PARSE_PATH, STREAM_PATHS, coreServiceImpl, helloServiceImpl } from "./core_service";
+import { ParseAnswerer, takesParseRequest } from "./parse_answer";
 import { Hello } from "../../src/vostrelcore/generated/v2/hello/hello_pb";
 import { Core } from "../../src/vostrelcore/generated/v2/vcore/vcore_service_pb";
 import type { CoreDirs } from "./paths";
@@ -139,8 +140,13 @@ export class ProxyCoreInstance {
         router.service(Hello, helloServiceImpl(this.scenarios));
       },
     });
+    const parse = new ParseAnswerer(this.engine, this.scenarios);
     const server = http2.createServer((req, res) => {
       const url = req.url;
+      if (url === PARSE_PATH && takesParseRequest(req)) {
+        void parse.answer(req, res);
+        return;
+      }
       if (STREAM_PATHS.has(url)) {
         this.openStreamSet.add(res);
         res.once("close", () => this.openStreamSet.delete(res));

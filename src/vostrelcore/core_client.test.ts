@@ -2,7 +2,7 @@ import { writeFile, readFile, mkdir } from "node:fs/promises";
 import path from "node:path";
 import { create, fromBinary, toBinary, toJsonString } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { createGrpcTransport } from "@connectrpc/connect-node";
+import { compressionGzip, createGrpcTransport } from "@connectrpc/connect-node";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ProxyCoreInstance, type CoreRole } from "../../host/test_support";
 import { freePort, makeCoreDirs, portAccepts, record, type TempCoreDirs } from "../../host/test_support";
@@ -162,6 +162,22 @@ describe("foreground calls", () => {
     expect(full.log.level).toBe("debug");
     expect(full.inbounds.at(-1)?.listen_port).toBe(2345);
     expect(full.outbounds.map((o) => o.tag)).toEqual(expect.arrayContaining(["select", "auto", "DE One", "US Four"]));
+  });
+
+  it("answers a large configuration again as it stands, also to a client that compresses", async () => {
+    const { client, core, file } = await startCore("foreground");
+    const outbounds = Array.from({ length: 400 }, (_, i) => ({ type: "vless", tag: `n${i}`, server: `n${i}.example.net`, server_port: 443, uuid: `id-${i}` }));
+    const configPath = await file("big.json", JSON.stringify({ outbounds }));
+    const first = await client.parse({ configPath });
+    expect(first.content.length).toBeGreaterThan(64 * 1024);
+    expect(await client.parse({ configPath })).toEqual(first);
+    await client.changeVostrelSettings({ vostrelSettingsJson: JSON.stringify({ "log-level": "debug" }) });
+    const changed = await client.parse({ configPath });
+    expect(JSON.parse(changed.content)).toMatchObject({ log: { level: "debug" } });
+    const gzip = createCoreClient(createGrpcTransport({ baseUrl: coreBaseUrl(core.port), sendCompression: compressionGzip, acceptCompression: [compressionGzip] }));
+    expect(await gzip.parse({ configPath })).toEqual(changed);
+    core.setScenarios({ failParse: "bad profile" });
+    expect(await client.parse({ configPath })).toMatchObject({ responseCode: ResponseCode.FAILED, message: "bad profile" });
   });
 
   it("answers FAILED for a missing file and under the failParse scenario", async () => {
