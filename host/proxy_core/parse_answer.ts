@@ -2,10 +2,14 @@
  * Parse answered without the RPC framework: a full configuration is megabytes, and encoding
  * it afresh for every call (a buffer three times its size, two more copies, and the garbage
  * collection all that brings) took longer than the rest of the call. The last large answer's
- * wire bytes are kept and sent again while the core answers the same text.
+ * wire bytes are kept and sent again while the core answers the same text. A client that
+ * takes gzip gets a large answer compressed (indented JSON shrinks twentyfold): megabytes
+ * less to carry across the loopback and on to the page.
  */
 import type { Http2ServerRequest, Http2ServerResponse } from "node:http2";
 import { setTimeout as sleep } from "node:timers/promises";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { encodeEnvelope } from "@connectrpc/connect/protocol";
 import { Code } from "@connectrpc/connect";
@@ -18,6 +22,13 @@ const KEPT_FROM_CHARS = 64 * 1024;
 /** A request larger than this is no Parse request: refused unread. */
 const MAX_REQUEST_BYTES = 1024 * 1024;
 const GRPC_TYPES: ReadonlySet<string> = new Set(["application/grpc", "application/grpc+proto"]);
+const gzipped = promisify(gzip);
+
+/** Whether the client lists gzip among the encodings it takes for answers. */
+const takesGzip = (req: Http2ServerRequest): boolean =>
+  String(req.headers["grpc-accept-encoding"] ?? "")
+    .split(",")
+    .some((name) => name.trim() === "gzip");
 
 /** Whether this answerer takes the request: plain gRPC, uncompressed. Others go to the framework. */
 export function takesParseRequest(req: Http2ServerRequest): boolean {
@@ -26,7 +37,7 @@ export function takesParseRequest(req: Http2ServerRequest): boolean {
 }
 
 export class ParseAnswerer {
-  private kept: { readonly content: string; readonly wire: Uint8Array } | null = null;
+  private kept: { readonly content: string; readonly message: Uint8Array; readonly wire: Uint8Array; gzip: Uint8Array | null } | null = null;
 
   constructor(
     private readonly engine: CoreEngine,
@@ -43,24 +54,33 @@ export class ParseAnswerer {
       const request = fromBinary(ParseRequestSchema, body.subarray(5));
       const wait = this.scenarios.answerDelayMs;
       if (wait > 0) await sleep(wait, undefined, { signal: aborted.signal });
-      const wire = this.wireOf(await this.engine.parse(request));
+      const answer = await this.answerOf(await this.engine.parse(request), takesGzip(req));
       if (aborted.signal.aborted) return;
-      res.writeHead(200, { "content-type": "application/grpc+proto" });
+      res.writeHead(200, answer.gzip ? { "content-type": "application/grpc+proto", "grpc-encoding": "gzip" } : { "content-type": "application/grpc+proto" });
       res.addTrailers({ "grpc-status": "0" });
-      res.end(wire);
+      res.end(answer.wire);
     } catch (error) {
       if (aborted.signal.aborted) return;
       end(res, Code.Internal, error instanceof Error ? error.message : String(error));
     }
   }
 
-  private wireOf(response: ParseResponse): Uint8Array {
-    const kept = this.kept;
+  /** The answer's frame, compressed when the client takes it and the answer is large. */
+  private async answerOf(response: ParseResponse, gzipOk: boolean): Promise<{ wire: Uint8Array; gzip: boolean }> {
+    let kept = this.kept;
     // The same string as last time, mostly the very same object: compared at once.
-    if (kept !== null && response.message === "" && response.content === kept.content) return kept.wire;
-    const wire = encodeEnvelope(0, toBinary(ParseResponseSchema, response));
-    this.kept = response.content.length >= KEPT_FROM_CHARS && response.message === "" ? { content: response.content, wire } : null;
-    return wire;
+    if (kept === null || response.message !== "" || response.content !== kept.content) {
+      const message = toBinary(ParseResponseSchema, response);
+      if (response.content.length < KEPT_FROM_CHARS || response.message !== "") {
+        this.kept = null;
+        return { wire: encodeEnvelope(0, message), gzip: false };
+      }
+      kept = this.kept = { content: response.content, message, wire: encodeEnvelope(0, message), gzip: null };
+    }
+    if (!gzipOk) return { wire: kept.wire, gzip: false };
+    // Compressed off the thread, once per configuration.
+    kept.gzip ??= encodeEnvelope(1, await gzipped(kept.message));
+    return { wire: kept.gzip, gzip: true };
   }
 }
 

@@ -10,6 +10,7 @@ import { startInProcessHost } from "../../host/test_support";
 import { createBridgeGrpcTransport } from "./bridge_transport";
 import { coreBaseUrl, createCoreClient, createHelloClient } from "./core_client";
 import { CoreStates, LogLevel } from "./generated/v2/vcore/vcore_pb";
+import type { GrpcAnswer } from "../platform/services/grpc";
 
 const FAST = { urlTestMs: 20, statsIntervalMs: 20, logIntervalMs: 60_000, streamDrainMs: 100 };
 const cleanups: Array<() => Promise<void>> = [];
@@ -109,5 +110,29 @@ describe("lost transport over the bridge", () => {
     const error = await caught(createHelloClient(createBridgeGrpcTransport(s.platform, other)).sayHello({ name: "x" }));
     expect(error?.code).toBe(Code.Unavailable);
     expect(error?.rawMessage).toContain("not a core port");
+  });
+});
+
+describe("a large unary answer over the bridge", () => {
+  it("crosses gzipped and reads as the core's own answer", async () => {
+    const s = await setup("bridge");
+    const file = path.join(s.dirs.working, "big.json");
+    const outbounds = Array.from({ length: 500 }, (_, i) => ({ type: "vless", tag: `n${i}`, server: `n${i}.example.net`, server_port: 443, uuid: `id-${i}` }));
+    await writeFile(file, JSON.stringify({ outbounds }));
+    const bodies: { encoding: string | undefined; bytes: number }[] = [];
+    const watched: typeof s.platform = {
+      ...s.platform,
+      call: (async (service: string, method: string, params: unknown, options?: unknown) => {
+        const answer = await (s.platform.call as (...args: unknown[]) => Promise<GrpcAnswer>)(service, method, params, options);
+        bodies.push({ encoding: answer.headers["grpc-encoding"], bytes: answer.body.length });
+        return answer;
+      }) as typeof s.platform.call,
+    };
+    const viaBridge = await createCoreClient(createBridgeGrpcTransport(watched, s.foreground)).parse({ configPath: file });
+    const direct = await createCoreClient(createGrpcTransport({ baseUrl: coreBaseUrl(s.foreground), acceptCompression: [] })).parse({ configPath: file });
+    expect(viaBridge).toEqual(direct);
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]!.encoding).toBe("gzip");
+    expect(bodies[0]!.bytes * 5).toBeLessThan(direct.content.length);
   });
 });

@@ -7,7 +7,7 @@
 import { fromBinary, toBinary, type DescMessage, type DescMethodStreaming, type DescMethodUnary, type MessageShape } from "@bufbuild/protobuf";
 import { Code, ConnectError, createContextValues, type Transport } from "@connectrpc/connect";
 import { createMethodUrl, encodeEnvelope, runStreamingCall, runUnaryCall } from "@connectrpc/connect/protocol";
-import { headerGrpcStatus, requestHeader, validateResponse, validateTrailer } from "@connectrpc/connect/protocol-grpc";
+import { requestHeader, validateResponse, validateTrailer } from "@connectrpc/connect/protocol-grpc";
 import type { Subscription } from "rxjs";
 import { bytesToBase64, joinBytes } from "../platform/bytes";
 import type { GrpcAnswer } from "../platform/services/grpc";
@@ -234,6 +234,32 @@ function parser(schema: DescMessage, decode: (bytes: Uint8Array) => unknown = (b
 }
 
 /** The messages of a whole body; most hold exactly one, taken without a reader. */
+/** What a unary answer may come compressed with: gzip, when this page can inflate it. */
+const ACCEPTED_ENCODING = typeof DecompressionStream === "function" ? "gzip" : null;
+
+/** A gzip member inflated by the browser's own decoder. */
+async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new DecompressionStream("gzip");
+  const writer = stream.writable.getWriter();
+  writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  const reader = stream.readable.getReader();
+  const parts: Uint8Array[] = [];
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    parts.push(value);
+  }
+  return concat(parts.length ? parts : [new Uint8Array(0)]);
+}
+
+/** The one message of a unary body that is a single compressed frame, or null. */
+function compressedMessageOf(body: Uint8Array): Uint8Array | null {
+  if (body.length < ENVELOPE_HEADER_BYTES || body[0] !== 1) return null;
+  const length = ((body[1]! << 24) | (body[2]! << 16) | (body[3]! << 8) | body[4]!) >>> 0;
+  return body.length === ENVELOPE_HEADER_BYTES + length ? body.subarray(ENVELOPE_HEADER_BYTES) : null;
+}
+
 function envelopesOf(body: Uint8Array): Uint8Array[] {
   if (body.length >= ENVELOPE_HEADER_BYTES && body[0] === 0) {
     const length = ((body[1]! << 24) | (body[2]! << 16) | (body[3]! << 8) | body[4]!) >>> 0;
@@ -257,12 +283,14 @@ async function callUnary(platform: Pick<Platform, "call">, port: number, path: s
 }
 
 const DETAILS_HEADER = "grpc-status-details-bin";
+/** As the host's records have it: lower case (the protocol's constant is "Grpc-Status", for `Headers`). */
+const STATUS_HEADER = "grpc-status";
 
 /** A plain success: no status in the head, "0" in the trailers. Nothing else to check then. */
 const plainSuccess = (answer: GrpcAnswer) =>
   answer.status === 200 &&
-  answer.trailers[headerGrpcStatus] === "0" &&
-  answer.headers[headerGrpcStatus] === undefined &&
+  answer.trailers[STATUS_HEADER] === "0" &&
+  answer.headers[STATUS_HEADER] === undefined &&
   answer.trailers[DETAILS_HEADER] === undefined &&
   answer.headers[DETAILS_HEADER] === undefined;
 
@@ -277,13 +305,16 @@ function unaryAnswer(answer: GrpcAnswer, parse: (bytes: Uint8Array) => unknown):
   const trailerOf = () => (trailer ??= new Headers(answer.trailers));
   const plain = plainSuccess(answer);
   const headerError = plain ? undefined : validateResponse(answer.status, headerOf()).headerError;
+  // A large answer may come gzipped, as the call allowed: inflated before it is read.
+  const compressed = ACCEPTED_ENCODING !== null && answer.headers["grpc-encoding"] === ACCEPTED_ENCODING ? compressedMessageOf(answer.body) : null;
+  if (compressed !== null && plain) return { message: gunzip(compressed).then(parse), header: headerOf, trailer: trailerOf };
   const messages = envelopesOf(answer.body);
   if (messages.length > 1) throw new ConnectError("protocol error: received extra output message for unary method", Code.Unimplemented);
   if (!plain) validateTrailer(trailerOf(), headerOf());
   const [data] = messages;
   if (data === undefined) {
     if (headerError) throw headerError;
-    throw new ConnectError("protocol error: missing output message for unary method", answer.trailers[headerGrpcStatus] !== undefined ? Code.Unimplemented : Code.Unknown);
+    throw new ConnectError("protocol error: missing output message for unary method", answer.trailers[STATUS_HEADER] !== undefined ? Code.Unimplemented : Code.Unknown);
   }
   if (headerError) throw new ConnectError("protocol error: received output message for unary method with error status", Code.Unknown);
   return { message: parse(data), header: headerOf, trailer: trailerOf };
@@ -296,6 +327,12 @@ async function* streamMessages(answer: Answer, chunks: BodyChunks, foundStatus: 
   }
   if (reader.pending > 0) throw incomplete();
   if (!foundStatus) validateTrailer(answer.trailer, answer.header);
+}
+
+function unaryRequestHeader(timeout: number | undefined, header: HeadersInit | undefined): Headers {
+  const headers = requestHeader(true, timeout, header);
+  if (ACCEPTED_ENCODING !== null && !headers.has("grpc-accept-encoding")) headers.set("grpc-accept-encoding", ACCEPTED_ENCODING);
+  return headers;
 }
 
 export function createBridgeGrpcTransport(platform: Pick<Platform, "call" | "stream">, port: number, options: BridgeTransportOptions = {}): Transport {
@@ -331,7 +368,7 @@ export function createBridgeGrpcTransport(platform: Pick<Platform, "call" | "str
           method,
           requestMethod: "POST",
           url: createMethodUrl(baseUrl, method),
-          header: requestHeader(true, timeout, header),
+          header: unaryRequestHeader(timeout, header),
           contextValues: contextValues ?? createContextValues(),
           message,
         },
@@ -342,7 +379,7 @@ export function createBridgeGrpcTransport(platform: Pick<Platform, "call" | "str
             stream: false,
             service: method.parent,
             method,
-            message: message as MessageShape<O>,
+            message: (await message) as MessageShape<O>,
             get header() {
               return header();
             },
