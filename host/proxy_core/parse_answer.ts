@@ -17,8 +17,9 @@ import { ParseRequestSchema, ParseResponseSchema, type ParseResponse } from "../
 import type { CoreEngine } from "./core_engine";
 import type { ProxyCoreScenarios } from "./scenarios";
 
-/** Answers this large are kept encoded. */
+/** Answers this large are kept encoded, the last few: one per profile opened lately. */
 const KEPT_FROM_CHARS = 64 * 1024;
+const KEPT_ANSWERS = 4;
 /** A request larger than this is no Parse request: refused unread. */
 const MAX_REQUEST_BYTES = 1024 * 1024;
 const GRPC_TYPES: ReadonlySet<string> = new Set(["application/grpc", "application/grpc+proto"]);
@@ -37,7 +38,7 @@ export function takesParseRequest(req: Http2ServerRequest): boolean {
 }
 
 export class ParseAnswerer {
-  private kept: { readonly content: string; readonly message: Uint8Array; readonly wire: Uint8Array; gzip: Uint8Array | null } | null = null;
+  private readonly kept: { readonly content: string; readonly wire: Uint8Array; gzip: Uint8Array | null }[] = [];
 
   constructor(
     private readonly engine: CoreEngine,
@@ -67,19 +68,18 @@ export class ParseAnswerer {
 
   /** The answer's frame, compressed when the client takes it and the answer is large. */
   private async answerOf(response: ParseResponse, gzipOk: boolean): Promise<{ wire: Uint8Array; gzip: boolean }> {
-    let kept = this.kept;
-    // The same string as last time, mostly the very same object: compared at once.
-    if (kept === null || response.message !== "" || response.content !== kept.content) {
-      const message = toBinary(ParseResponseSchema, response);
-      if (response.content.length < KEPT_FROM_CHARS || response.message !== "") {
-        this.kept = null;
-        return { wire: encodeEnvelope(0, message), gzip: false };
-      }
-      kept = this.kept = { content: response.content, message, wire: encodeEnvelope(0, message), gzip: null };
+    if (response.content.length < KEPT_FROM_CHARS || response.message !== "") return { wire: encodeEnvelope(0, toBinary(ParseResponseSchema, response)), gzip: false };
+    // The same string as an answer kept, mostly the very same object: compared at once. A
+    // string of another length is told apart by its length alone.
+    let kept = this.kept.find((entry) => entry.content === response.content);
+    if (kept === undefined) {
+      kept = { content: response.content, wire: encodeEnvelope(0, toBinary(ParseResponseSchema, response)), gzip: null };
+      this.kept.push(kept);
+      if (this.kept.length > KEPT_ANSWERS) this.kept.shift();
     }
     if (!gzipOk) return { wire: kept.wire, gzip: false };
     // Compressed off the thread, once per configuration.
-    kept.gzip ??= encodeEnvelope(1, await gzipped(kept.message));
+    kept.gzip ??= encodeEnvelope(1, await gzipped(kept.wire.subarray(5)));
     return { wire: kept.gzip, gzip: true };
   }
 }

@@ -220,9 +220,7 @@ export class LazyObject extends Map<string, JsonValue> {
     const { keys } = places;
     for (let i = places.to - 1; i >= places.from; i--) {
       const at = keys[i]! + 1;
-      if (text.charCodeAt(at + key.length) === Ch.quote && text.startsWith(key, at)) {
-        return new Reader(text, Number.POSITIVE_INFINITY, at + key.length + 1).readMemberValue(this.depth);
-      }
+      if (text.charCodeAt(at + key.length) === Ch.quote && text.startsWith(key, at)) return memberValueAt(text, at + key.length + 1, this.depth);
     }
     return undefined;
   }
@@ -295,6 +293,23 @@ export class LazyObject extends Map<string, JsonValue> {
     this.load();
     return super[Symbol.iterator]();
   }
+}
+
+/**
+ * The value after a key in checked text (`pos` past its closing quote). A plain string, what
+ * the summaries and the profile reduction mostly look up, is cut out at once.
+ */
+function memberValueAt(text: string, pos: number, depth: number): JsonValue {
+  let c = text.charCodeAt(pos);
+  while (c !== Ch.colon) c = text.charCodeAt(++pos);
+  c = text.charCodeAt(++pos);
+  while (c === Ch.space || c === Ch.lf || c === Ch.cr || c === Ch.tab) c = text.charCodeAt(++pos);
+  if (c === Ch.quote) {
+    let end = pos + 1;
+    for (c = text.charCodeAt(end); c !== Ch.quote && c !== Ch.backslash; c = text.charCodeAt(++end));
+    if (c === Ch.quote) return text.slice(pos + 1, end);
+  }
+  return new Reader(text, Number.POSITIVE_INFINITY, pos).readMemberValue(depth);
 }
 
 /** A member of an object, without reading the rest of an object not read yet. */
@@ -708,11 +723,8 @@ class Reader {
     this.skippedKeyCount = count + 2;
   }
 
-  /** After a key in checked text: the member's value. */
+  /** At a member's value in checked text, its object at `depth`. */
   readMemberValue(depth: number): JsonValue {
-    this.skipBlank();
-    this.pos++; // :
-    this.skipBlank();
     return this.readValue(depth + 1);
   }
 
