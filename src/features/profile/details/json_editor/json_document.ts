@@ -372,6 +372,8 @@ class Reader {
     let pos = this.pos;
     for (;;) {
       const c = text.charCodeAt(pos);
+      // Most characters end the blank at the first comparison.
+      if (c > Ch.space) break;
       if (c === Ch.space || c === Ch.lf || c === Ch.cr || c === Ch.tab) pos++;
       else break;
     }
@@ -748,6 +750,11 @@ class Reader {
     let escaped = false;
     for (;;) {
       const c = text.charCodeAt(pos);
+      // Letters and most other characters go on at the first comparison.
+      if (c > Ch.backslash) {
+        pos++;
+        continue;
+      }
       if (c === Ch.quote) {
         this.pos = pos + 1;
         return escaped;
