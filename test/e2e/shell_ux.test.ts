@@ -148,6 +148,8 @@ describe("the shell's layout and keyboard in the browser", () => {
     await u.pageShown("home");
     await expect.poll(() => u.connectionState(), { timeout: TIMEOUTS.shown }).toBe("disconnected");
     const dialog = app.page.getByRole("dialog");
+    // The alerts' code loads once the first page is up; a host gone before it came leaves nothing to say it with.
+    await app.page.waitForLoadState("networkidle");
     await app.host.stop();
     await expect.poll(() => app!.page.getByTestId("bridge-status").first().getAttribute("data-state"), { timeout: TIMEOUTS.shown }).not.toBe("open");
     await u.tap("connect-toggle");
