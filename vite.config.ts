@@ -13,6 +13,13 @@ const app: UserConfig = {
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
+    modulePreload: {
+      // Every engine the app runs in knows module preloads.
+      polyfill: false,
+      // A lazily imported chunk is fetched by its own import at once: a preload link for it as
+      // well is only an element more for the page to make (three of them before the first page).
+      resolveDependencies: (file, deps, { hostType }) => (hostType === "js" ? deps.filter((dep) => dep !== file) : deps),
+    },
     // The intro page's two faces (12 KB) come inside their sheet: the start fetches no font file.
     assetsInlineLimit: (file) => (/[\\/]src[\\/]gen[\\/]intro_face_\d+\.woff2$/.test(file) ? true : undefined),
   },
