@@ -136,3 +136,18 @@ describe("a large unary answer over the bridge", () => {
     expect(bodies[0]!.bytes * 5).toBeLessThan(direct.content.length);
   });
 });
+
+describe("a gzipped unary answer", () => {
+  it("that does not inflate fails the call as internal", async () => {
+    const garbage = new Uint8Array([1, 0, 0, 0, 4, 1, 2, 3, 4]);
+    const platform = {
+      call: () => Promise.resolve({ status: 200, headers: { "grpc-encoding": "gzip" }, trailers: { "grpc-status": "0" }, body: garbage }),
+      stream: () => {
+        throw new Error("no streams here");
+      },
+    } as unknown as Parameters<typeof createBridgeGrpcTransport>[0];
+    const error = await caught(createHelloClient(createBridgeGrpcTransport(platform, 1)).sayHello({ name: "x" }));
+    expect(error?.code).toBe(Code.Internal);
+    expect(error?.message).toContain("gzip");
+  });
+});

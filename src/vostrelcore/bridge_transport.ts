@@ -307,7 +307,12 @@ function unaryAnswer(answer: GrpcAnswer, parse: (bytes: Uint8Array) => unknown):
   const headerError = plain ? undefined : validateResponse(answer.status, headerOf()).headerError;
   // A large answer may come gzipped, as the call allowed: inflated before it is read.
   const compressed = ACCEPTED_ENCODING !== null && answer.headers["grpc-encoding"] === ACCEPTED_ENCODING ? compressedMessageOf(answer.body) : null;
-  if (compressed !== null && plain) return { message: gunzip(compressed).then(parse), header: headerOf, trailer: trailerOf };
+  if (compressed !== null && plain) {
+    const inflated = gunzip(compressed).catch((e: unknown) => {
+      throw new ConnectError(`decompress gzip: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
+    });
+    return { message: inflated.then(parse), header: headerOf, trailer: trailerOf };
+  }
   const messages = envelopesOf(answer.body);
   if (messages.length > 1) throw new ConnectError("protocol error: received extra output message for unary method", Code.Unimplemented);
   if (!plain) validateTrailer(trailerOf(), headerOf());
