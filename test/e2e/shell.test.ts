@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { ui } from "./driver";
+import { TIMEOUTS, ui } from "./driver";
 import { openApp, type AppSession } from "./harness";
 
 let app: AppSession | undefined;
@@ -114,7 +114,8 @@ describe("the shell in the browser", () => {
       if (message.text().includes("[App] current app state")) stateLines.push(message.text());
     });
     for (const lifecycle of ["inactive", "paused", "resumed"] as const) await app.call("appEvents", "send", { lifecycle });
-    await expect.poll(() => stateLines.length).toBe(3);
+    // The console is written when the page is next idle, which a busy machine may put off past a second.
+    await expect.poll(() => stateLines.length, { timeout: TIMEOUTS.shown }).toBe(3);
     await ui.pageShown("dns-options");
     expect(ui.location()).toBe("/settings/dns-options");
     await ui.tap("rail-home");
