@@ -558,13 +558,7 @@ class Reader {
   private readNumber(slot: number): JsonNumber {
     const text = this.text;
     const start = this.pos;
-    let pos = start;
-    let integer = true;
-    if (text.charCodeAt(pos) === Ch.minus) pos++;
-    const digitsFrom = pos;
-    if (text.charCodeAt(pos) === Ch.zero) pos++;
-    else pos = this.skipDigits(pos);
-    if (pos === digitsFrom) this.failAt(pos, "Expected a digit");
+    let pos = this.skipIntegerPart(start);
     const after = text.charCodeAt(pos);
     if (slot >= 0 && after !== Ch.dot && after !== Ch.lowerE && after !== Ch.upperE && pos - start < 16) {
       // An integer like the last one at this place is that one: integers never change in place.
@@ -576,22 +570,10 @@ class Reader {
       this.recentInts[slot] = int;
       return int;
     }
-    if (text.charCodeAt(pos) === Ch.dot) {
-      integer = false;
-      const from = ++pos;
-      pos = this.skipDigits(pos);
-      if (pos === from) this.failAt(pos, "Expected a digit");
-    }
-    const e = text.charCodeAt(pos);
-    if (e === Ch.lowerE || e === Ch.upperE) {
-      integer = false;
-      pos++;
-      const sign = text.charCodeAt(pos);
-      if (sign === Ch.plus || sign === Ch.minus) pos++;
-      const from = pos;
-      pos = this.skipDigits(pos);
-      if (pos === from) this.failAt(pos, "Expected a digit");
-    }
+    const end = this.skipFractionAndExponent(pos);
+    // Neither a fraction nor an exponent: an integer.
+    const integer = end === pos;
+    pos = end;
     this.pos = pos;
     const literal = text.slice(start, pos);
     if (!integer) return new JsonReal(Number(literal));
@@ -632,13 +614,23 @@ class Reader {
   }
 
   private skipNumber(): void {
+    this.pos = this.skipFractionAndExponent(this.skipIntegerPart(this.pos));
+  }
+
+  /** Past a number's sign and integer digits, from its start. */
+  private skipIntegerPart(pos: number): number {
     const text = this.text;
-    let pos = this.pos;
     if (text.charCodeAt(pos) === Ch.minus) pos++;
     const digitsFrom = pos;
     if (text.charCodeAt(pos) === Ch.zero) pos++;
     else pos = this.skipDigits(pos);
     if (pos === digitsFrom) this.failAt(pos, "Expected a digit");
+    return pos;
+  }
+
+  /** Past a number's fraction and exponent, if it has them, from the end of its integer part. */
+  private skipFractionAndExponent(pos: number): number {
+    const text = this.text;
     if (text.charCodeAt(pos) === Ch.dot) {
       const from = ++pos;
       pos = this.skipDigits(pos);
@@ -653,7 +645,7 @@ class Reader {
       pos = this.skipDigits(pos);
       if (pos === from) this.failAt(pos, "Expected a digit");
     }
-    this.pos = pos;
+    return pos;
   }
 
   /** Where the keys of lazy objects start, for all the objects of this reader. */
