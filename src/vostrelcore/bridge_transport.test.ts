@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ProxyCoreInstance } from "../../host/test_support";
 import { freePort } from "../../host/test_support";
 import { startInProcessHost } from "../../host/test_support";
-import { createBridgeGrpcTransport } from "./bridge_transport";
+import { createBridgeGrpcTransport, gunzip } from "./bridge_transport";
 import { coreBaseUrl, createCoreClient, createHelloClient } from "./core_client";
 import { CoreStates, LogLevel } from "./generated/v2/vcore/vcore_pb";
 import type { GrpcAnswer } from "../platform/services/grpc";
@@ -149,5 +149,14 @@ describe("a gzipped unary answer", () => {
     const error = await caught(createHelloClient(createBridgeGrpcTransport(platform, 1)).sayHello({ name: "x" }));
     expect(error?.code).toBe(Code.Internal);
     expect(error?.message).toContain("gzip");
+  });
+
+  it("that inflates beyond the limit fails as resource exhausted, and within it reads whole", async () => {
+    const zeros = new Uint8Array(3 * 1024 * 1024);
+    const packed = new Uint8Array(await new Response(new Blob([zeros]).stream().pipeThrough(new CompressionStream("gzip"))).arrayBuffer());
+    expect(packed.length).toBeLessThan(64 * 1024);
+    expect((await gunzip(packed, zeros.length)).length).toBe(zeros.length);
+    const error = await caught(gunzip(packed, 1024 * 1024));
+    expect(error?.code).toBe(Code.ResourceExhausted);
   });
 });

@@ -237,17 +237,29 @@ function parser(schema: DescMessage, decode: (bytes: Uint8Array) => unknown = (b
 /** What a unary answer may come compressed with: gzip, when this page can inflate it. */
 const ACCEPTED_ENCODING = typeof DecompressionStream === "function" ? "gzip" : null;
 
-/** A gzip member inflated by the browser's own decoder. */
-async function gunzip(bytes: Uint8Array): Promise<Uint8Array> {
+/**
+ * The most an inflated answer may hold: a few kilobytes of gzip can stand for gigabytes, and the
+ * page would hold them all. Far above any configuration (10,000 outbounds are about 9 MB).
+ */
+export const MAX_INFLATED_BYTES = 256 * 1024 * 1024;
+
+/** A gzip member inflated by the browser's own decoder; more than `maxBytes` fails as resource exhausted. */
+export async function gunzip(bytes: Uint8Array, maxBytes = MAX_INFLATED_BYTES): Promise<Uint8Array> {
   const stream = new DecompressionStream("gzip");
   const writer = stream.writable.getWriter();
   writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => undefined);
   writer.close().catch(() => undefined);
   const reader = stream.readable.getReader();
   const parts: Uint8Array[] = [];
+  let total = 0;
   for (;;) {
     const { value, done } = await reader.read();
     if (done) break;
+    total += value.length;
+    if (total > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new ConnectError(`inflated answer larger than ${maxBytes} bytes`, Code.ResourceExhausted);
+    }
     parts.push(value);
   }
   return concat(parts.length ? parts : [new Uint8Array(0)]);
@@ -309,6 +321,7 @@ function unaryAnswer(answer: GrpcAnswer, parse: (bytes: Uint8Array) => unknown):
   const compressed = ACCEPTED_ENCODING !== null && answer.headers["grpc-encoding"] === ACCEPTED_ENCODING ? compressedMessageOf(answer.body) : null;
   if (compressed !== null && plain) {
     const inflated = gunzip(compressed).catch((e: unknown) => {
+      if (e instanceof ConnectError) throw e;
       throw new ConnectError(`decompress gzip: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
     });
     return { message: inflated.then(parse), header: headerOf, trailer: trailerOf };
