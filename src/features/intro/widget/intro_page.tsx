@@ -6,7 +6,7 @@
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import { Box, Button, CircularProgress, InputAdornment, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, InputAdornment, useTheme } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type Dispatch, type KeyboardEvent, type SetStateAction } from "react";
 import { premakeStyles } from "../../../core/theme/direction_cache";
 import { uriUtilsProvider } from "../../../core/utils/uri_utils";
@@ -39,6 +39,7 @@ const LINKS: CSSProperties = { display: "flex", flexDirection: "row", justifyCon
 const TITLE: CSSProperties = { fontWeight: 700, color: ACCENT, textAlign: "center" };
 const CENTERED: CSSProperties = { textAlign: "center" };
 const SUBMIT: CSSProperties = { height: 48, fontSize: 16, fontWeight: 600 };
+const NO_MARGIN: CSSProperties = { margin: 0 };
 
 /** The page's style rules in one sheet, for a start that opens on this page (before the root view mounts). */
 export function premakeIntroStyles(): void {
@@ -76,6 +77,9 @@ function useLoginController(container: ProviderContainer, setState: Dispatch<Set
 
 export function IntroPage() {
   const container = useContainer();
+  // The texts take the theme's type scale as plain styles, as the toolkit's text view would give
+  // them: its style pass for four fixed texts was a tenth of the page's first render.
+  const { typography } = useTheme();
   const [state, setState] = useState<LoginState>(initialLoginState);
   const controller = useLoginController(container, setState);
   const [email, setEmail] = useState("");
@@ -100,12 +104,8 @@ export function IntroPage() {
   return (
     <div data-testid="page-intro" style={PAGE}>
       <div style={COLUMN}>
-        <Typography variant="h3" component="h1" style={TITLE}>
-          {INTRO_TEXTS.title}
-        </Typography>
-        <Typography variant="body1" color="text.secondary" style={CENTERED}>
-          {INTRO_TEXTS.tagline}
-        </Typography>
+        <h1 style={{ ...NO_MARGIN, ...typography.h3, ...TITLE }}>{INTRO_TEXTS.title}</h1>
+        <p style={{ ...NO_MARGIN, ...typography.body1, ...CENTERED }}>{INTRO_TEXTS.tagline}</p>
         <IntroField
           label={INTRO_TEXTS.email}
           type="email"
@@ -166,9 +166,7 @@ export function IntroPage() {
             {INTRO_TEXTS.forgot}
           </Button>
         </div>
-        <Typography variant="caption" color="text.secondary" style={CENTERED}>
-          {INTRO_TEXTS.trial}
-        </Typography>
+        <span style={{ ...NO_MARGIN, ...typography.caption, ...CENTERED }}>{INTRO_TEXTS.trial}</span>
       </div>
     </div>
   );
