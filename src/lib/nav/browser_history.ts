@@ -29,6 +29,11 @@ function navState(state: unknown): string | undefined {
 export interface BrowserHistoryOptions {
   /** The back action; `nav.back()` by default (an app may close its overlays first). */
   readonly onBack?: () => unknown;
+  /**
+   * The fragment when the navigator took its first location, for a link made later: another
+   * fragment found then was typed in between, which nothing heard, and is gone to.
+   */
+  readonly fragmentAtStart?: string;
 }
 
 export function connectBrowserHistory(nav: NavController, win: Window, options: BrowserHistoryOptions = {}): () => void {
@@ -38,6 +43,10 @@ export function connectBrowserHistory(nav: NavController, win: Window, options: 
   // A location with a scheme (an app link) is never written to the address bar.
   const shown = () => (nav.location.startsWith("/") ? nav.location : locationFromHash(location.hash));
 
+  if (options.fragmentAtStart !== undefined && location.hash !== options.fragmentAtStart) {
+    const typed = locationFromHash(location.hash);
+    if (typed !== nav.location) nav.go(typed);
+  }
   history.replaceState(BASE, "", href(shown()));
   history.pushState(GUARD, "", href(shown()));
 

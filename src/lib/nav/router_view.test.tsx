@@ -114,4 +114,19 @@ describe("browser history", () => {
     expect(nav.location).toBe("/b");
     disconnect();
   });
+
+  it("connected later, goes to a fragment typed since the start and keeps one that did not change", () => {
+    for (const [typed, expected] of [
+      ["#/b", "/b"],
+      ["#/a", "/a"],
+    ] as const) {
+      window.history.replaceState(null, "", "/#/a");
+      const nav = new NavController(config, { initialLocation: locationFromHash(window.location.hash) });
+      window.history.pushState(null, "", `/${typed}`);
+      const disconnect = connectBrowserHistory(nav, window, { fragmentAtStart: "#/a" });
+      expect(nav.location).toBe(expected);
+      expect(window.location.hash).toBe(`#${expected}`);
+      disconnect();
+    }
+  });
 });

@@ -7,7 +7,7 @@
 import { CacheProvider } from "@emotion/react";
 import { CssBaseline, ThemeProvider, useMediaQuery } from "@mui/material";
 import type { Localization } from "@mui/material/locale";
-import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import { localeLanguageTag, textDirection, useTranslations } from "../../../core/localization";
 import { InAppNotificationHost } from "../../../core/notification";
 import { BottomSheetHost } from "../../../core/router/bottom_sheets/bottom_sheet_host";
@@ -93,6 +93,24 @@ function useMaterialLocale(locale: Parameters<typeof materialLocaleOf>[0]): Loca
   return loaded?.locale === locale ? loaded.localization : undefined;
 }
 
+/** Runs `run` once the first page has had its frame (the loading table shows an empty page), and its cleanup when done. */
+function useAfterFirstPageFrame(run: () => (() => void) | void): void {
+  const pageShown = useWatch(routingConfigNotifierProvider) !== loadingConfig;
+  useEffect(() => {
+    if (!pageShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cleanup: (() => void) | void;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => (cleanup = run()), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      cleanup?.();
+    };
+  }, [pageShown, run]);
+}
+
 /**
  * Loads the code of the alerts and of the status banners once the first page has had its frame
  * (the first page does not need it), so that a failure shows even when the host goes away soon
@@ -100,22 +118,29 @@ function useMaterialLocale(locale: Parameters<typeof materialLocaleOf>[0]): Loca
  * ms; not at the first idle moment either, which a page still loading may not get for seconds.
  */
 function PreloadAlerts(): null {
-  // The loading table shows an empty page.
-  const pageShown = useWatch(routingConfigNotifierProvider) !== loadingConfig;
-  useEffect(() => {
-    if (!pageShown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        preloadAlerts();
-        preloadStatusBanner();
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [pageShown]);
+  useAfterFirstPageFrame(preloadCode);
+  return null;
+}
+
+function preloadCode(): void {
+  preloadAlerts();
+  preloadStatusBanner();
+}
+
+/**
+ * The address bar follows the router from the first page on. Before it the start only passes
+ * the empty loading page, and each history write there cost the first page's frame time.
+ */
+function BrowserHistoryLink(): null {
+  const container = useContainer();
+  const nav = useWatch(appRouterNotifierProvider);
+  const [fragmentAtStart] = useState(() => window.location.hash);
+  // The back action closes the topmost dialog or sheet first.
+  const connect = useCallback(() => {
+    const modals = container.read(modalRouteStackProvider);
+    return connectBrowserHistory(nav, window, { onBack: () => modals.popTop() || nav.back(), fragmentAtStart });
+  }, [nav, container, fragmentAtStart]);
+  useAfterFirstPageFrame(connect);
   return null;
 }
 
@@ -127,6 +152,7 @@ const OVERLAYS = (
   <>
     <DialogHost {...appDialogBindings} />
     <PreloadAlerts />
+    <BrowserHistoryLink />
     <BottomSheetHost {...appSheetBindings} />
   </>
 );
@@ -163,11 +189,6 @@ export function App(): ReactNode {
     if (chinese) void afterFirstPage().then(ensureChineseFont);
   }, [chinese]);
   useDocumentFacts(localeLanguageTag(locale), direction, theme.palette.background.default);
-  // The back action closes the topmost dialog or sheet first.
-  useEffect(() => {
-    const modals = container.read(modalRouteStackProvider);
-    return connectBrowserHistory(nav, window, { onBack: () => modals.popTop() || nav.back() });
-  }, [nav, container]);
 
   return (
     // Right to left, the style cache mirrors every style as it is written.
