@@ -1,7 +1,7 @@
 import path from "node:path";
 import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { chunkGroups, type TrialChunk } from "./scripts/first_page_chunks";
+import { chunkGroups, lazyStartModules, type TrialChunk } from "./scripts/first_page_chunks";
 import { resolveAliases } from "./resolve_aliases";
 
 const app: UserConfig = {
@@ -42,6 +42,10 @@ const STARTUP_MODULES = ["src/gen/translations_zh_CN.ts", "node_modules/@mui/mat
 
 // The module that runs the start: what it imports lazily loads before any page.
 const START = path.join(import.meta.dirname, "src/main.tsx");
+// What the start does once the bridge is open, imported lazily by the entry: its chunk (one, and
+// with what the trial split off it) compiles beside the entry and the handshake.
+const START_STEPS = path.join(import.meta.dirname, "src/start_steps.tsx");
+const STEPS_CHUNK = "start_steps";
 
 // Code every start loads while its steps run: the renderer, the root view and the first page.
 // Marked to be compiled whole as it streams in, off the main thread, which is busy with the
@@ -58,7 +62,7 @@ const COMPILED_WHOLE = new Set([
 // compile runs while nothing else can), this chunk's compile runs beside it.
 const START_TOOLKIT = "start_toolkit";
 const TOOLKIT = /[\\/]node_modules[\\/](@mui|@emotion|react|react-is|scheduler|stylis|@babel[\\/]runtime|clsx|hoist-non-react-statics)[\\/]/;
-const COMPILED_WHOLE_GROUPS = new Set([...FIRST_PAGES.map((page) => page.name), START_TOOLKIT]);
+const COMPILED_WHOLE_GROUPS = new Set([...FIRST_PAGES.map((page) => page.name), START_TOOLKIT, STEPS_CHUNK]);
 const compiledWhole = (chunk: { name: string; moduleIds: readonly string[] }): boolean =>
   COMPILED_WHOLE_GROUPS.has(chunk.name) || chunk.moduleIds.some((id) => COMPILED_WHOLE.has(id));
 
@@ -82,6 +86,22 @@ const compileHint: Plugin = {
           map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
         }
       }
+    },
+  },
+};
+
+// The entry imports the steps' chunk (and through it the toolkit's) lazily, so that it need not
+// wait for their compile: the page asks for both at once all the same, before the entry has run.
+const preloadStartChunks: Plugin = {
+  name: "preload-start-chunks",
+  apply: "build",
+  transformIndexHtml: {
+    order: "post",
+    handler(_, ctx) {
+      const chunks = Object.values(ctx.bundle ?? {}).flatMap((item) => (item.type === "chunk" ? [item] : []));
+      return chunks
+        .filter((chunk) => chunk.name === STEPS_CHUNK || chunk.name === START_TOOLKIT)
+        .map((chunk) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${chunk.fileName}` }, injectTo: "head" as const }));
     },
   },
 };
@@ -111,10 +131,17 @@ export default defineConfig(async ({ command }) => {
   if (command !== "build") return app;
   const { chunks, lazyRoots } = await trial();
   const [startup, ...rest] = chunkGroups(chunks, FIRST_PAGES, { lazyRoots, eager: STARTUP_MODULES });
-  const groups = [{ name: START_TOOLKIT, test: (id: string) => startup!.test(id) && TOOLKIT.test(id), priority: startup!.priority + 1 }, startup!, ...rest];
+  const steps = lazyStartModules(chunks, START_STEPS, startup!.test);
+  // The start-up bundle keeps what it shares with the steps; the toolkit's share of both has its own chunk.
+  const groups = [
+    { name: START_TOOLKIT, test: (id: string) => (startup!.test(id) || steps.has(id)) && TOOLKIT.test(id), priority: startup!.priority + 3 },
+    { ...startup!, priority: startup!.priority + 2 },
+    { name: STEPS_CHUNK, test: (id: string) => steps.has(id), priority: startup!.priority + 1 },
+    ...rest,
+  ];
   return {
     ...app,
-    plugins: [...(app.plugins ?? []), compileHint],
+    plugins: [...(app.plugins ?? []), compileHint, preloadStartChunks],
     build: {
       ...app.build,
       rolldownOptions: { output: { codeSplitting: { groups } } },

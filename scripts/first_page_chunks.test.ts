@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chunkGroups, firstPageModules, type TrialChunk } from "./first_page_chunks";
+import { chunkGroups, firstPageModules, lazyStartModules, type TrialChunk } from "./first_page_chunks";
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], extra: Partial<TrialChunk> = {}): TrialChunk => ({
   name: fileName.replace(/\.js$/, ""),
@@ -50,6 +50,13 @@ describe("first page chunks", () => {
     const [entry, client, dom, intro] = groups;
     expect(["main", "react", "theme", "texts", "Button", "dom"].map((id) => entry!.test(id))).toEqual([true, true, true, true, false, false]);
     expect([client!.test("client"), dom!.test("dom"), intro!.test("dom"), intro!.test("react")]).toEqual([true, true, false, false]);
+  });
+
+  it("gathers what a lazily imported module of the start brings, without the start-up bundle", () => {
+    const [entry] = chunkGroups(trial, pages, start);
+    // The renderer's chunk and the chunk it shares with the pages; the entry's chunks stay out.
+    expect([...lazyStartModules(trial, "client", entry!.test)].sort()).toEqual(["client", "dom"]);
+    expect(() => lazyStartModules(trial, "main", entry!.test)).toThrow(/no chunk of its own/);
   });
 
   it("fails when a first page has no chunk of its own, or an eager module is not in the build", () => {

@@ -109,3 +109,19 @@ export function chunkGroups(chunks: readonly TrialChunk[], pages: readonly First
   ];
   return sets.map(([name, set], i) => ({ name, test: (id: string) => set.has(id), priority: sets.length - i }));
 }
+
+/**
+ * The modules a lazily imported module of the start brings beyond the start-up bundle: those of
+ * its chunk and of the chunks that chunk imports, as the trial built them. Gathered into one
+ * group, they load as one chunk instead of the several the trial split them into.
+ */
+export function lazyStartModules(chunks: readonly TrialChunk[], module: string, inStartup: (id: string) => boolean): Set<string> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const root = chunks.find((c) => c.facadeModuleId === module && !c.isEntry);
+  if (!root) throw new Error(`no chunk of its own for ${module}`);
+  const modules = new Set<string>();
+  for (const file of reach(byFile, [root.fileName])) {
+    for (const id of byFile.get(file)?.moduleIds ?? []) if (!inStartup(id)) modules.add(id);
+  }
+  return modules;
+}

@@ -32,8 +32,7 @@ function startLoads(): void {
   early ??= earlyBridgeSocket();
 }
 
-// The bridge's handshake starts before the rest of the start's work. The page's start hands the
-// socket to the bridge client in this same task, so no event of it can have been missed.
+// The bridge's handshake starts before the rest of the start's work, which loads meanwhile.
 const openSocket: SocketFactory = (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike;
 
 function earlyBridgeSocket(): SocketFactory {

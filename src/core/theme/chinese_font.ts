@@ -4,7 +4,7 @@
  * sheets themselves are loaded on first need, not with the app.
  */
 import { loadOnce } from "../../utils/load_once";
-import { AppLocale } from "../localization";
+import { AppLocale } from "../localization/app_locale";
 
 export const CHINESE_FONT_FAMILY = "Noto Sans SC";
 
