@@ -3,10 +3,7 @@
  * asks, a one-time code. A successful sign-in sets the intro flag and the router moves home.
  * The texts are the service's own, the same in every language.
  */
-import EmailOutlined from "@mui/icons-material/EmailOutlined";
-import LockOutlined from "@mui/icons-material/LockOutlined";
-import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import { Box, Button, CircularProgress, InputAdornment, useTheme } from "@mui/material";
+import { Box, Button, CircularProgress, useTheme } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type Dispatch, type KeyboardEvent, type SetStateAction } from "react";
 import { premakeStyles } from "../../../core/theme/direction_cache";
 import { uriUtilsProvider } from "../../../core/utils/uri_utils";
@@ -21,6 +18,12 @@ import { INTRO_TEXTS } from "./intro_texts";
 // The sign-in code (the service's client and its models) is needed once the user acts: it loads after the first frame.
 const loadLogin = () => import("../notifier/login_controller");
 const loadEndpoints = () => import("../../home/widget/selvane_auth");
+
+// The toolkit's outlined mail, lock and shield icons.
+const MAIL_ICON = "M22 6c0-1.1-.9-2-2-2H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2zm-2 0-8 5-8-5zm0 12H4V8l8 5 8-5z";
+const LOCK_ICON =
+  "M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2M9 6c0-1.66 1.34-3 3-3s3 1.34 3 3v2H9zm9 14H6V10h12zm-6-3c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2";
+const SHIELD_ICON = "M12 2 4 5v6.09c0 5.05 3.41 9.76 8 10.91 4.59-1.15 8-5.86 8-10.91V5zm6 9.09c0 4-2.55 7.7-6 8.83-3.45-1.13-6-4.82-6-8.83v-4.7l6-2.25 6 2.25z";
 
 const ACCENT = "#38BDF8";
 const ERROR_RED = "#FF5C5C";
@@ -114,7 +117,7 @@ export function IntroPage() {
           onKeyDown={onEnter(() => passwordRef.current?.focus())}
           autoComplete="off"
           htmlInput={{ "data-testid": "login-email", inputMode: "email", autoCorrect: "off", autoCapitalize: "off", spellCheck: false, enterKeyHint: "next" }}
-          startAdornment={<InputAdornment position="start"><EmailOutlined /></InputAdornment>}
+          startIcon={MAIL_ICON}
         />
         <IntroField
           label={INTRO_TEXTS.password}
@@ -124,7 +127,7 @@ export function IntroPage() {
           onChange={setPassword}
           onKeyDown={onEnter(() => (state.codeShown ? codeRef.current?.focus() : doLogin()))}
           htmlInput={{ "data-testid": "login-password", enterKeyHint: state.codeShown ? "next" : "done" }}
-          startAdornment={<InputAdornment position="start"><LockOutlined /></InputAdornment>}
+          startIcon={LOCK_ICON}
         />
         {state.codeShown && (
           <IntroField
@@ -136,7 +139,7 @@ export function IntroPage() {
             onKeyDown={onEnter(doLogin)}
             autoComplete="one-time-code"
             htmlInput={{ "data-testid": "login-totp", inputMode: "numeric", maxLength: 6, enterKeyHint: "done" }}
-            startAdornment={<InputAdornment position="start"><ShieldOutlined /></InputAdornment>}
+            startIcon={SHIELD_ICON}
           />
         )}
         {state.error !== null && (
