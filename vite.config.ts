@@ -3,9 +3,10 @@ import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { chunkGroups, lazyStartModules, type TrialChunk } from "./scripts/first_page_chunks";
 import { resolveAliases } from "./resolve_aliases";
+import { lazyDefaultThemes } from "./scripts/lazy_default_themes";
 
 const app: UserConfig = {
-  plugins: [react()],
+  plugins: [react(), lazyDefaultThemes(path.resolve(import.meta.dirname, "src/utils/lazy_object.ts"))],
   base: "./",
   resolve: { alias: resolveAliases },
   build: {
