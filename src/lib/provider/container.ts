@@ -87,6 +87,8 @@ export class ProviderContainer {
   private readonly hosts = new WeakMap<AnyProvider, ProviderContainer>();
   private attached = false;
   private isDisposed = false;
+  /** On the root: whether any container of the tree was given observers (most trees have none). */
+  private observed = false;
 
   constructor(options: ProviderContainerOptions = {}) {
     this.parent = options.parent;
@@ -94,6 +96,7 @@ export class ProviderContainer {
     this._scheduler = options.parent?._scheduler ?? new Scheduler();
     this.overrides = options.overrides ?? [];
     this.observers = options.observers ?? [];
+    if (this.observers.length > 0) this.root.observed = true;
     if (options.parent?.disposed) throw new Error("Cannot create a child of a disposed ProviderContainer");
   }
 
@@ -190,6 +193,7 @@ export class ProviderContainer {
 
   /** Observers of this container's lineage: itself, its ancestors and its descendants. @internal */
   _notifyObservers(call: (observer: ProviderObserver) => void): void {
+    if (!this.root.observed) return;
     const observers = new Set<ProviderObserver>();
     for (const container of this.lineage()) {
       for (const observer of container.observers) observers.add(observer);
@@ -228,6 +232,8 @@ export class ProviderContainer {
 
   // Every read asks for the host; the lineage and the overrides never change, so the answer is kept.
   private hostFor(provider: AnyProvider): ProviderContainer {
+    // The root hosts whatever no container below it takes.
+    if (this === this.root) return this;
     let host = this.hosts.get(provider);
     if (host === undefined) {
       host = this.root;
