@@ -16,9 +16,20 @@ export const HELLO_PATH = "/hello.Hello/SayHello";
 const ENVELOPE_HEADER_BYTES = 5;
 const STRING_FIELD_1 = (1 << 3) | 2;
 
+/** UTF-8 of `text`; a plain ASCII name (the probe's) is copied as it is, without an encoder to set up. */
+function utf8(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return new TextEncoder().encode(text);
+    out[i] = code;
+  }
+  return out;
+}
+
 /** `HelloRequest{name}` in its wire form. */
 export function encodeHelloRequest(name: string): Uint8Array {
-  const text = new TextEncoder().encode(name);
+  const text = utf8(name);
   if (text.length === 0) return new Uint8Array(0);
   const length: number[] = [];
   for (let n = text.length; ; n >>>= 7) {

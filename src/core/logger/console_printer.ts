@@ -29,22 +29,29 @@ export function consoleDebugEnabled(): boolean {
 /**
  * Prints to the console; the record's error object is left out, its stack trace follows the
  * line. A debug-level record, or one echoing the core's lines, is not even formatted unless
- * debug mode is on.
+ * debug mode is on. Lines for the page's console are formatted when written (`idleConsole`),
+ * not while the start-up steps run.
  */
 export class ConsolePrinter implements LogPrinter {
-  constructor(private readonly _out: (text: string) => void = idleConsole) {}
+  /** `out` gets each line at once, formatted; without it the lines go to `idleConsole`. */
+  constructor(private readonly _out?: (text: string) => void) {}
 
   onLog(record: LogRecord): void {
     if ((record.level === "debug" || record.echo) && !debugLines) return;
-    this._out(consoleLine(record));
-    if (record.stackTrace !== undefined) this._out(record.stackTrace);
+    if (this._out) {
+      this._out(consoleLine(record));
+      if (record.stackTrace !== undefined) this._out(record.stackTrace);
+      return;
+    }
+    idleConsole(() => consoleLine(record));
+    if (record.stackTrace !== undefined) idleConsole(record.stackTrace);
   }
 }
 
 /** Above this many waiting lines they are written at once. */
 const IDLE_CONSOLE_MAX_LINES = 500;
 const IDLE_CONSOLE_TIMEOUT_MS = 500;
-let waiting: string[] = [];
+let waiting: (string | (() => string))[] = [];
 let scheduled = false;
 let hooked = false;
 let holding: Promise<void> | null = null;
@@ -73,15 +80,16 @@ function writeWaiting(): void {
   scheduled = false;
   const lines = waiting;
   waiting = [];
-  for (const line of lines) console.log(line);
+  for (const line of lines) console.log(typeof line === "string" ? line : line());
 }
 
 /**
  * The page's console, written in order when the page is next idle (within half a second of it,
  * and after any hold): each line costs the main thread, more so while a debugger listens, and
  * start-up has the first page to draw. What waits is written at once when the page is hidden or closed.
+ * A line may come as what formats it, called when it is written.
  */
-export function idleConsole(text: string): void {
+export function idleConsole(text: string | (() => string)): void {
   waiting.push(text);
   if (waiting.length >= IDLE_CONSOLE_MAX_LINES) return writeWaiting();
   if (scheduled) return;

@@ -104,11 +104,15 @@ describe("the page console", () => {
     try {
       holdIdleConsole(new Promise<void>((resolve) => (over = resolve)));
       idleConsole("held");
+      // A line given as its formatting is formatted only when written.
+      const format = vi.fn(() => "formatted");
+      idleConsole(format);
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(log).not.toHaveBeenCalled();
+      expect(format).not.toHaveBeenCalled();
       over();
       await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(log.mock.calls.map((call) => call[0] as string)).toEqual(["held"]);
+      expect(log.mock.calls.map((call) => call[0] as string)).toEqual(["held", "formatted"]);
 
       log.mockClear();
       holdIdleConsole(new Promise<void>(() => undefined));
