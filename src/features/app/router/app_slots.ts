@@ -10,16 +10,9 @@ import type { BottomSheetHostBindings, DialogHostBindings } from "../../../core/
 import { serviceRouteGroup } from "../../home/widget/service_routes";
 import { profilesSortNotifierProvider } from "../../profile/notifier/profiles_notifier";
 import { windowNotifierProvider } from "../../window/notifier/window_notifier";
+import { HomePage, IntroPage, SideBarStatsOverview } from "./first_pages";
 
 // Loaded when first shown; the page the app opens on is loaded before the root view mounts.
-const HomePage = lazyComponent(() => import("../../home/widget/home_page").then((m) => m.HomePage));
-// Its styles go in at once when it is the page the app opens on (loaded before the root view mounts).
-const IntroPage = lazyComponent(() =>
-  import("../../intro/widget/intro_page").then((m) => {
-    m.premakeIntroStyles();
-    return m.IntroPage;
-  }),
-);
 const QrCodeDialog = lazyComponent(() => import("../../../core/widget/qr_code_dialog").then((m) => m.QrCodeDialog));
 const QrCodeScannerDialog = lazyComponent(() => import("../../../core/widget/qr_code_scanner_dialog").then((m) => m.QrCodeScannerDialog));
 const AboutPage = lazyComponent(() => import("../../about/overview/about_page").then((m) => m.AboutPage));
@@ -36,19 +29,7 @@ const InboundOptionsPage = lazyComponent(() => import("../../settings/overview/s
 const RouteOptionsPage = lazyComponent(() => import("../../settings/overview/sections/route_options_page").then((m) => m.RouteOptionsPage));
 const TlsTricksPage = lazyComponent(() => import("../../settings/overview/sections/tls_tricks_page").then((m) => m.TlsTricksPage));
 const WarpOptionsPage = lazyComponent(() => import("../../settings/overview/sections/warp_options_page").then((m) => m.WarpOptionsPage));
-// The statistics side bar is shown on the widest windows only.
-const SideBarStatsOverview = lazyComponent(() => import("../../stats/widget/side_bar_stats_overview").then((m) => m.SideBarStatsOverview));
 const SettingsPage = lazyComponent(() => import("../../settings/overview/settings_page").then((m) => m.SettingsPage));
-
-/**
- * Loads the code of the page the app opens on (home, or the intro until it is completed), and
- * of the side bar beside home on a wide window, so that the splash gives way to that page and
- * not to an empty frame.
- */
-export function preloadFirstPage(introCompleted: boolean, wide = false): Promise<unknown> {
-  if (!introCompleted) return IntroPage.preload();
-  return Promise.all([HomePage.preload(), wide ? SideBarStatsOverview.preload() : undefined]);
-}
 
 export const appPages: PageMap = {
   home: HomePage,

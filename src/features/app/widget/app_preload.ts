@@ -9,7 +9,7 @@ import { Preferences } from "../../../core/preferences";
 import { breakpointOfWidth, Breakpoints } from "../../../core/router/breakpoint";
 import { appThemeFor, AppThemeMode, ensureChineseFont, fontFamilyFor, isChineseLocale, materialLocaleOf, themePreferencesProvider } from "../../../core/theme";
 import type { ProviderContainer } from "../../../lib/provider";
-import { preloadFirstPage } from "../router/app_slots";
+import { preloadFirstPage } from "../router/first_pages";
 
 const ignore = (): void => undefined;
 
