@@ -5,9 +5,16 @@ import { bridgeSocket } from "./start_loads";
 import type { start } from "./start_steps";
 
 async function main() {
+  const stepsChunk = import("./start_steps");
+  // The renderer's and the root view's code compile beside the steps' and evaluate in tasks of
+  // their own, while the steps wait on the host.
+  const renderer = import("react-dom/client");
+  renderer.catch(() => undefined);
+  const rootView = import("./features/app/widget/app");
+  rootView.catch(() => undefined);
   let steps: { start: typeof start };
   try {
-    steps = await import("./start_steps");
+    steps = await stepsChunk;
   } catch {
     // Nothing can start; the splash says so, as when the bridge refuses.
     const line = document.createElement("p");
@@ -16,12 +23,6 @@ async function main() {
     document.querySelector("#splash .box")?.append(line);
     return;
   }
-  // The renderer's and the root view's code evaluate in tasks of their own, while the steps wait
-  // on the host; asked for after the steps' chunk, whose compile is the one the start waits for.
-  const renderer = import("react-dom/client");
-  renderer.catch(() => undefined);
-  const rootView = import("./features/app/widget/app");
-  rootView.catch(() => undefined);
   await steps.start({ renderer, rootView, bridgeSocket });
 }
 
