@@ -8,7 +8,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
+import type { Browser, Response } from "playwright-core";
 import { staticHandler } from "../host/static_files";
 import { launchBrowser, startTestHost } from "../test/e2e/harness";
 import { chromiumPath, ensureBuilt, root } from "./bench_lib";
@@ -41,10 +41,11 @@ async function once(browser: Browser, url: string, inDocument: string): Promise<
   await cdp.send("Performance.enable");
   await page.addInitScript(markFirstPage(inDocument));
   // Every script's gzip size by address; which of them came before the first page is told by the page's own timings.
-  const scripts = new Map<string, Promise<number>>();
+  // The bodies are read once the page is shown: the engine hands each over on the page's main thread, in the middle
+  // of its start otherwise.
+  const scripts = new Map<string, Response>();
   page.on("response", (response) => {
-    if (response.request().resourceType() !== "script") return;
-    scripts.set(response.url(), response.body().then((body) => gzipSync(body).length, () => 0));
+    if (response.request().resourceType() === "script") scripts.set(response.url(), response);
   });
   const started = performance.now();
   await page.goto(url);
@@ -70,7 +71,7 @@ async function once(browser: Browser, url: string, inDocument: string): Promise<
       .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
       .map((e) => e.name);
   });
-  const sizes = await Promise.all(before.flatMap((name) => (scripts.has(name) ? [scripts.get(name)!] : [])));
+  const sizes = await Promise.all(before.flatMap((name) => (scripts.has(name) ? [scripts.get(name)!.body().then((body) => gzipSync(body).length, () => 0)] : [])));
   const jsGzipKb = sizes.reduce((a, b) => a + b, 0) / 1024;
   await context.close();
   return { ms, jsGzipKb, scriptMs };
