@@ -43,24 +43,23 @@ const STARTUP_MODULES = ["src/gen/translations_zh_CN.ts", "node_modules/@mui/mat
 
 // The module that runs the start: what it imports lazily loads before any page.
 const START = path.join(import.meta.dirname, "src/main.tsx");
-// What the start does once the bridge is open, imported lazily by the entry: its chunk (one, and
-// with what the trial split off it) compiles beside the entry and the handshake.
+// What the start does once the bridge is open, imported lazily by the entry: its chunk (one, with
+// what the trial split off it) compiles beside the entry and the handshake instead of before them.
 const START_STEPS = path.join(import.meta.dirname, "src/start_steps.tsx");
 const STEPS_CHUNK = "start_steps";
 
-// Code every start loads while its steps run: the renderer, the root view and the first page.
-// Marked to be compiled whole as it streams in, off the main thread, which is busy with the
-// steps then; left to itself the engine compiles each function on its first call, in the root
-// view's first renders. The entry is not marked: nothing runs beside its compile.
+// Code every start runs before its first page: the steps, the renderer, the root view and the
+// first page. Marked to be compiled whole as it streams in, off the main thread; left to itself
+// the engine compiles each function on its first call, on the main thread, in the steps and the
+// root view's first renders. The small entry is not marked: it is to run as soon as it is in.
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 const COMPILED_WHOLE = new Set([
   path.join(import.meta.dirname, "node_modules/react-dom/client.js"),
   path.join(import.meta.dirname, "src/features/app/widget/app.tsx"),
   ...FIRST_PAGES.map((page) => page.module),
 ]);
-// The toolkit's share of the start-up bundle, in a chunk of its own beside the entry: the root
-// view's first renders call most of it. The entry itself stays lazily compiled (its own
-// compile runs while nothing else can), this chunk's compile runs beside it.
+// The toolkit's share of the entry's and the steps' code, in a chunk of its own: the root view's
+// first renders call most of it, and its compile runs beside the steps'.
 const START_TOOLKIT = "start_toolkit";
 const TOOLKIT = /[\\/]node_modules[\\/](@mui|@emotion|react|react-is|scheduler|stylis|@babel[\\/]runtime|clsx|hoist-non-react-statics)[\\/]/;
 const COMPILED_WHOLE_GROUPS = new Set([...FIRST_PAGES.map((page) => page.name), START_TOOLKIT, STEPS_CHUNK]);

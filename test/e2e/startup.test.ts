@@ -61,3 +61,24 @@ describe("a fresh start's intro page", () => {
     }
   });
 });
+
+describe("a start whose code does not load", () => {
+  it("says so on the splash instead of waiting there silently", async () => {
+    const host = await startTestHost();
+    const browser = await launchBrowser().catch(async (error: unknown) => {
+      await host.stop();
+      throw error;
+    });
+    try {
+      const page = await (await browser.newContext()).newPage();
+      // The steps' chunk, which the entry imports once it runs.
+      await page.route(/\/assets\/start_steps-[^/]*\.js$/, (route) => route.abort());
+      await page.goto(host.url);
+      await expect.poll(() => page.getByTestId("start-failed").textContent(), { timeout: 15_000 }).toBe("The app could not load. Reload the page.");
+      expect(await page.locator("#splash").count()).toBe(1);
+    } finally {
+      await browser.close();
+      await host.stop();
+    }
+  });
+});
