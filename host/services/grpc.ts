@@ -155,7 +155,11 @@ export function createGrpcTunnel(ctx: HostContext): GrpcTunnel {
     // A wide receive window: a full configuration of thousands of outbounds is megabytes, and
     // the default 64 KiB window makes it cross the loopback in a hundred round trips.
     const session = http2.connect(`http://127.0.0.1:${port}`, { settings: { enablePush: false, initialWindowSize: RECEIVE_WINDOW_BYTES } });
-    session.once("connect", () => session.setLocalWindowSize(RECEIVE_WINDOW_BYTES));
+    // The session may be gone by the time its connect is told (closed by the core at once, or by
+    // the tunnel): setting the window then throws, out of any call, and would take the host down.
+    session.once("connect", () => {
+      if (!session.destroyed && !session.closed) session.setLocalWindowSize(RECEIVE_WINDOW_BYTES);
+    });
     const forget = () => {
       if (sessions.get(port) === session) sessions.delete(port);
     };
