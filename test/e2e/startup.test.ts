@@ -1,7 +1,8 @@
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, startTestHost, type AppSession } from "./harness";
+import type { Browser } from "playwright-core";
+import { launchBrowser, openApp, startTestHost, type AppSession, type TestHost } from "./harness";
 
 describe("start-up in the browser", () => {
   let app: AppSession;
@@ -27,14 +28,24 @@ describe("start-up in the browser", () => {
   });
 });
 
+/** Runs `test` on a host and a browser of its own, which are stopped after it however it ends. */
+async function withOwnHost(test: (host: TestHost, browser: Browser) => Promise<void>): Promise<void> {
+  const host = await startTestHost();
+  const browser = await launchBrowser().catch(async (error: unknown) => {
+    await host.stop();
+    throw error;
+  });
+  try {
+    await test(host, browser);
+  } finally {
+    await browser.close();
+    await host.stop();
+  }
+}
+
 describe("a fresh start's intro page", () => {
   it("finds all its style rules made ahead (else: npm run gen)", async () => {
-    const host = await startTestHost();
-    const browser = await launchBrowser().catch(async (error: unknown) => {
-      await host.stop();
-      throw error;
-    });
-    try {
+    await withOwnHost(async (host, browser) => {
       const page = await (await browser.newContext({ viewport: { width: 420, height: 800 } })).newPage();
       await page.addInitScript(() => {
         const inserted: string[] = [];
@@ -55,30 +66,19 @@ describe("a fresh start's intro page", () => {
       // The baseline took its sheet, and no other was left behind.
       expect(await page.locator('style[data-emotion="ltr-global"]').count()).toBe(1);
       expect(await page.locator('style[data-emotion^="ltr-global "]').count()).toBe(0);
-    } finally {
-      await browser.close();
-      await host.stop();
-    }
+    });
   });
 });
 
 describe("a start whose code does not load", () => {
   it("says so on the splash instead of waiting there silently", async () => {
-    const host = await startTestHost();
-    const browser = await launchBrowser().catch(async (error: unknown) => {
-      await host.stop();
-      throw error;
-    });
-    try {
+    await withOwnHost(async (host, browser) => {
       const page = await (await browser.newContext()).newPage();
       // The steps' chunk, which the entry imports once it runs.
       await page.route(/\/assets\/start_steps-[^/]*\.js$/, (route) => route.abort());
       await page.goto(host.url);
       await expect.poll(() => page.getByTestId("start-failed").textContent(), { timeout: 15_000 }).toBe("The app could not load. Reload the page.");
       expect(await page.locator("#splash").count()).toBe(1);
-    } finally {
-      await browser.close();
-      await host.stop();
-    }
+    });
   });
 });
