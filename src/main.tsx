@@ -2,6 +2,7 @@
 // in a chunk of its own that the page asks for at once (a preload link) and that compiles beside
 // this one and the bridge's handshake, instead of before either can begin.
 import { bridgeSocket } from "./start_loads";
+import { splashStatus } from "./splash_status";
 import type { start } from "./start_steps";
 
 async function main() {
@@ -17,10 +18,7 @@ async function main() {
     steps = await stepsChunk;
   } catch {
     // Nothing can start; the splash says so, as when the bridge refuses.
-    const line = document.createElement("p");
-    line.dataset.testid = "start-failed";
-    line.textContent = "The app could not load. Reload the page.";
-    document.querySelector("#splash .box")?.append(line);
+    splashStatus("The app could not load. Reload the page.", "failed", "start-failed");
     return;
   }
   await steps.start({ renderer, rootView, bridgeSocket });

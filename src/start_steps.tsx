@@ -16,21 +16,12 @@ import { ProviderStateObserver } from "./provider_state_observer";
 import { forgetEarlyProbe, probeEarly } from "./vostrelcore/hello_probe";
 import { addPageIcon } from "./page_icon";
 import { afterFirstPage } from "./utils/after_first_page";
+import { splashStatus } from "./splash_status";
 
 const BRIDGE_READY_TIMEOUT_MS = 10_000;
 // Reads the first steps make, one after another: asked for together, their round trips overlap.
 const STARTUP_READS = [earlyCall("app", "directories", {}), earlyCall("app", "info", {}), earlyCall("prefs", "load", {})];
 const RESTART_HINT = "If the host was restarted, open the new address it printed (with its #token=).";
-
-function splashStatus(text: string, state: string, testId = "bridge-status") {
-  const splash = document.getElementById("splash");
-  if (!splash) return;
-  const line = document.createElement("p");
-  line.dataset.testid = testId;
-  line.dataset.state = state;
-  line.textContent = text;
-  splash.querySelector(".box")?.append(line);
-}
 
 /** What the entry started loading for the start. */
 export interface StartLoads {

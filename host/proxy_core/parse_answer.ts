@@ -14,6 +14,7 @@ import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { encodeEnvelope } from "@connectrpc/connect/protocol";
 import { Code } from "@connectrpc/connect";
 import { ParseRequestSchema, ParseResponseSchema, type ParseResponse } from "../../src/vostrelcore/generated/v2/vcore/vcore_pb";
+import { BodyTooLarge, readBody } from "../read_body";
 import type { CoreEngine } from "./core_engine";
 import type { ProxyCoreScenarios } from "./scenarios";
 
@@ -49,7 +50,7 @@ export class ParseAnswerer {
     const aborted = new AbortController();
     res.once("close", () => aborted.abort());
     try {
-      const body = await readBody(req);
+      const body = await readBody(req, MAX_REQUEST_BYTES).catch((error: unknown) => (error instanceof BodyTooLarge ? null : Promise.reject(error)));
       if (body === null) return end(res, Code.ResourceExhausted, "request too large");
       if (body.length < 5 || body[0] !== 0 || body.readUInt32BE(1) !== body.length - 5) return end(res, Code.InvalidArgument, "malformed request");
       const request = fromBinary(ParseRequestSchema, body.subarray(5));
@@ -82,24 +83,6 @@ export class ParseAnswerer {
     kept.gzip ??= encodeEnvelope(1, await gzipped(kept.wire.subarray(5)));
     return { wire: kept.gzip, gzip: true };
   }
-}
-
-function readBody(req: Http2ServerRequest): Promise<Buffer | null> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_REQUEST_BYTES) {
-        req.removeAllListeners("data");
-        resolve(null);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.once("end", () => resolve(Buffer.concat(chunks, size)));
-    req.once("error", reject);
-  });
 }
 
 /** A call that ends without a message: the status in the head, as gRPC has it for an error. */

@@ -3,26 +3,6 @@ import { gzipSync } from "node:zlib";
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
-export class BodyTooLarge extends Error {}
-
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks)));
-    req.on("error", reject);
-  });
-}
-
 /** The JSON value of a body, or `undefined` when it has none or it is not JSON. */
 export function jsonOf(body: Buffer): unknown {
   if (body.length === 0) return undefined;

@@ -7,7 +7,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { ServiceListener, ServiceRequest, ServiceScenarioChanges } from "../../src/platform/services/service_stand_in";
 import { handleApi } from "./api_routes";
-import { BodyTooLarge, isObject, jsonOf, readBody, sendError } from "./http_util";
+import { BodyTooLarge, readBody } from "../read_body";
+import { isObject, jsonOf, MAX_BODY_BYTES, sendError } from "./http_util";
 import { handleSite } from "./site_routes";
 import { ServiceState } from "./state";
 
@@ -111,7 +112,7 @@ export async function startServiceStandIn(options: { ports?: ServicePorts; log?:
     let body: Buffer;
     let tooLarge = false;
     try {
-      body = await readBody(req);
+      body = await readBody(req, MAX_BODY_BYTES);
     } catch (error) {
       if (!(error instanceof BodyTooLarge)) throw error;
       body = Buffer.alloc(0);
