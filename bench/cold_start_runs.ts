@@ -77,7 +77,7 @@ async function once(browser: Browser, url: string, inDocument: string): Promise<
   return { ms, jsGzipKb, scriptMs };
 }
 
-export async function coldStartRuns(rounds = Number(process.env.BENCH_ROUNDS ?? 7)): Promise<ColdStartRuns> {
+export async function coldStartRuns(rounds = Number(process.env.BENCH_ROUNDS ?? 15)): Promise<ColdStartRuns> {
   chromiumPath();
   ensureBuilt();
   const host = await startTestHost();
