@@ -178,8 +178,9 @@ export class LazyObject extends Map<string, JsonValue> {
   private source: string | null;
 
   /**
-   * `keys`: where its members' keys start in the text, when known and none is escaped, as
-   * `keys[from]` up to `keys[to]`: a member is then found without reading up to it.
+   * `keys`: where its members' keys start in the text and their outlines, pairwise from
+   * `keys[from]` up to `keys[to]`, when known and none is escaped: a member is then found
+   * without reading up to it.
    */
   constructor(
     text: string,
@@ -216,11 +217,15 @@ export class LazyObject extends Map<string, JsonValue> {
     if (text === null) return super.get(key);
     const places = this.keyPlaces;
     if (places === null) return new Reader(text, Number.POSITIVE_INFINITY, this.start).findMember(key, this.depth);
-    // The last of a repeated key holds the value, as reading the object would give.
+    // The last of a repeated key holds the value, as reading the object would give. Outlines
+    // first: the text of an object checked a while ago is no longer at hand.
     const { keys } = places;
-    for (let i = places.to - 1; i >= places.from; i--) {
+    const length = key.length;
+    const outline = length === 0 ? (Ch.quote << 8) ^ Ch.quote : (length << 16) ^ (key.charCodeAt(0) << 8) ^ key.charCodeAt(length - 1);
+    for (let i = places.to - 2; i >= places.from; i -= 2) {
+      if (keys[i + 1] !== outline) continue;
       const at = keys[i]! + 1;
-      if (text.charCodeAt(at + key.length) === Ch.quote && text.startsWith(key, at)) return memberValueAt(text, at + key.length + 1, this.depth);
+      if (text.charCodeAt(at + length) === Ch.quote && text.startsWith(key, at)) return memberValueAt(text, at + length + 1, this.depth);
     }
     return undefined;
   }
@@ -332,6 +337,25 @@ const guesses = {
 };
 
 const NO_KEYS = new Int32Array(0);
+
+/**
+ * The open containers of the object being checked, shared by all readers (a check calls out
+ * to nothing): whether each is an object, where its keys begin in `keys`, and the keys of the
+ * objects open, as outline and place, pairwise.
+ */
+const skipStack = {
+  isObject: new Uint8Array(64),
+  keyBases: new Int32Array(64),
+  keys: new Int32Array(256),
+  grow(): void {
+    const isObject = new Uint8Array(this.isObject.length * 2);
+    isObject.set(this.isObject);
+    this.isObject = isObject;
+    const keyBases = new Int32Array(this.keyBases.length * 2);
+    keyBases.set(this.keyBases);
+    this.keyBases = keyBases;
+  },
+};
 /** Most keys an object may have for its repeats to be looked for when it is skipped. */
 const MAX_KEYS_COMPARED = 64;
 
@@ -389,9 +413,7 @@ class Reader {
         if (depth >= this.lazyFrom) {
           const start = this.pos;
           const from = this.keyCount;
-          this.skippedValues = 1;
-          this.keyMayRepeat = false;
-          const plain = this.skipObject(depth, true);
+          const plain = this.skipObject(depth);
           const places = plain ? { keys: this.keys, from, to: this.keyCount } : null;
           if (!plain) this.keyCount = from;
           return new LazyObject(this.text, start, depth, places, this.keyMayRepeat ? -1 : this.skippedValues);
@@ -583,39 +605,9 @@ class Reader {
 
   // --- checking without building: what a lazy object's text must pass, with the same errors
 
-  /** Values passed by the skipping, and whether an object there may repeat a key. */
+  /** Values passed by the last check, and whether an object there may repeat a key. */
   private skippedValues = 0;
   private keyMayRepeat = false;
-  /** Keys of the objects being skipped, as length and first and last character. */
-  private skippedKeys = NO_KEYS;
-  private skippedKeyCount = 0;
-
-  private skipValue(depth: number): void {
-    this.skippedValues++;
-    if (depth > MAX_JSON_DEPTH) this.fail("Nesting too deep");
-    const c = this.text.charCodeAt(this.pos);
-    switch (c) {
-      case Ch.lbrace:
-        return void this.skipObject(depth);
-      case Ch.lbracket:
-        return this.skipArray(depth);
-      case Ch.quote:
-        return void this.skipString();
-      case 116: // t
-        return void this.readWord("true", true);
-      case 102: // f
-        return void this.readWord("false", false);
-      case 110: // n
-        return void this.readWord("null", null);
-      default:
-        if (c === Ch.minus || (c >= Ch.zero && c <= Ch.nine)) return this.skipNumber();
-        return this.fail(Number.isNaN(c) ? "Unexpected end of text" : "Unexpected character");
-    }
-  }
-
-  private skipNumber(): void {
-    this.pos = this.skipFractionAndExponent(this.skipIntegerPart(this.pos));
-  }
 
   /** Past a number's sign and integer digits, from its start. */
   private skipIntegerPart(pos: number): number {
@@ -652,129 +644,179 @@ class Reader {
   private keys = NO_KEYS;
   private keyCount = 0;
 
-  /** With `record`, notes where each key starts; true when none of them is escaped. */
-  private skipObject(depth: number, record = false): boolean {
-    this.pos++; // {
-    this.skipBlank();
-    if (this.text.charCodeAt(this.pos) === Ch.rbrace) {
-      this.pos++;
+  /**
+   * Checks the object at the current place without building it, raising what reading it
+   * would, and passes it. Counts its values (its own included) in `skippedValues`, sets
+   * `keyMayRepeat` when an object in it may repeat a key, and notes where each of its own
+   * keys starts in `keys`; true when none of those is escaped.
+   *
+   * One loop over the text with its own stack, not a call per value, member or blank: nearly
+   * all of a large configuration's text is outbounds passed here.
+   */
+  private skipObject(depth: number): boolean {
+    const text = this.text;
+    const open = skipStack;
+    let pos = this.pos;
+    let values = 1;
+    let mayRepeat = false;
+    let plain = true;
+    // The containers open inside the object (`level` of them, the object itself the first);
+    // a value in them is at depth + level.
+    let level = 1;
+    let isObject = true;
+    open.isObject[0] = 1;
+    let keyBase = 0;
+    let keyCount = 0;
+    let c = text.charCodeAt(++pos);
+    while (c <= Ch.space && (c === Ch.space || c === Ch.lf || c === Ch.cr || c === Ch.tab)) c = text.charCodeAt(++pos);
+    if (c === Ch.rbrace) {
+      this.pos = pos + 1;
+      this.skippedValues = 1;
+      this.keyMayRepeat = false;
       return true;
     }
-    let plain = true;
-    const base = this.skippedKeyCount;
+    // At a key (an object's member) or else a value, `c` its first character.
+    let atKey = true;
     for (;;) {
-      if (this.text.charCodeAt(this.pos) !== Ch.quote) this.fail("Expected a key");
-      const keyStart = this.pos;
-      if (record) {
-        if (this.keyCount === this.keys.length) {
-          const more = new Int32Array(Math.max(1024, this.keys.length * 2));
-          more.set(this.keys);
-          this.keys = more;
+      if (atKey) {
+        if (c !== Ch.quote) this.failAt(pos, "Expected a key");
+        const keyStart = pos;
+        const escaped = this.passString(pos);
+        pos = this.pos;
+        // A key's outline: its length and first and last character (the quote when empty).
+        const outline = ((pos - keyStart - 2) << 16) ^ (text.charCodeAt(keyStart + 1) << 8) ^ text.charCodeAt(pos - 2);
+        if (level === 1) {
+          if (this.keyCount + 2 > this.keys.length) {
+            const more = new Int32Array(Math.max(2048, this.keys.length * 2));
+            more.set(this.keys);
+            this.keys = more;
+          }
+          this.keys[this.keyCount] = keyStart;
+          this.keys[this.keyCount + 1] = outline;
+          this.keyCount += 2;
         }
-        this.keys[this.keyCount++] = keyStart;
+        if (escaped) {
+          if (level === 1) plain = false;
+          // "a" and "\u0061" are one key: only reading tells.
+          mayRepeat = true;
+        } else if (!mayRepeat) {
+          // Compared with the object's earlier keys, by their outline first.
+          if (keyCount - keyBase >= MAX_KEYS_COMPARED * 2) mayRepeat = true;
+          else {
+            const seen = open.keys;
+            for (let i = keyBase; i < keyCount; i += 2) {
+              if (seen[i] === outline && text.startsWith(text.slice(keyStart, pos), seen[i + 1])) {
+                mayRepeat = true;
+                break;
+              }
+            }
+            if (keyCount + 2 > seen.length) {
+              const more = new Int32Array(seen.length * 2);
+              more.set(seen);
+              open.keys = more;
+            }
+            open.keys[keyCount] = outline;
+            open.keys[keyCount + 1] = keyStart;
+            keyCount += 2;
+          }
+        }
+        c = text.charCodeAt(pos);
+        while (c <= Ch.space && (c === Ch.space || c === Ch.lf || c === Ch.cr || c === Ch.tab)) c = text.charCodeAt(++pos);
+        if (c !== Ch.colon) this.failAt(pos, "Expected ':'");
+        c = text.charCodeAt(++pos);
+        while (c <= Ch.space && (c === Ch.space || c === Ch.lf || c === Ch.cr || c === Ch.tab)) c = text.charCodeAt(++pos);
       }
-      if (this.skipString()) {
-        plain = false;
-        // "a" and "\u0061" are one key: only reading tells.
-        this.keyMayRepeat = true;
-      } else if (!this.keyMayRepeat) this.noteSkippedKey(keyStart, base);
-      this.skipBlank();
-      if (this.text.charCodeAt(this.pos) !== Ch.colon) this.fail("Expected ':'");
-      this.pos++;
-      this.skipBlank();
-      this.skipValue(depth + 1);
-      if (this.closesAfterMember(Ch.rbrace, "Expected ',' or '}'")) {
-        this.skippedKeyCount = base;
-        return plain;
+      // A value at depth + level, `c` its first character.
+      values++;
+      if (depth + level > MAX_JSON_DEPTH) this.failAt(pos, "Nesting too deep");
+      if (c === Ch.quote) {
+        this.passString(pos);
+        pos = this.pos;
+      } else if (c === Ch.lbrace || c === Ch.lbracket) {
+        const object = c === Ch.lbrace;
+        c = text.charCodeAt(++pos);
+        while (c <= Ch.space && (c === Ch.space || c === Ch.lf || c === Ch.cr || c === Ch.tab)) c = text.charCodeAt(++pos);
+        if (c === (object ? Ch.rbrace : Ch.rbracket)) pos++;
+        else {
+          if (level === open.isObject.length) open.grow();
+          open.isObject[level] = object ? 1 : 0;
+          open.keyBases[level] = keyBase;
+          level++;
+          isObject = object;
+          keyBase = keyCount;
+          atKey = object;
+          continue;
+        }
+      } else if (c === Ch.minus || (c >= Ch.zero && c <= Ch.nine)) {
+        pos = this.skipFractionAndExponent(this.skipIntegerPart(pos));
+      } else if (c === 116) {
+        if (!text.startsWith("true", pos)) this.failAt(pos, "Unexpected character");
+        pos += 4;
+      } else if (c === 102) {
+        if (!text.startsWith("false", pos)) this.failAt(pos, "Unexpected character");
+        pos += 5;
+      } else if (c === 110) {
+        if (!text.startsWith("null", pos)) this.failAt(pos, "Unexpected character");
+        pos += 4;
+      } else this.failAt(pos, Number.isNaN(c) ? "Unexpected end of text" : "Unexpected character");
+      // After a value: past the containers that close here, then a comma.
+      for (;;) {
+        c = text.charCodeAt(pos);
+        while (c <= Ch.space && (c === Ch.space || c === Ch.lf || c === Ch.cr || c === Ch.tab)) c = text.charCodeAt(++pos);
+        if (c === Ch.comma) break;
+        if (c !== (isObject ? Ch.rbrace : Ch.rbracket)) this.failAt(pos, isObject ? "Expected ',' or '}'" : "Expected ',' or ']'");
+        pos++;
+        // Its keys are no longer compared with.
+        keyCount = keyBase;
+        if (--level === 0) {
+          this.pos = pos;
+          this.skippedValues = values;
+          this.keyMayRepeat = mayRepeat;
+          return plain;
+        }
+        keyBase = open.keyBases[level]!;
+        isObject = open.isObject[level - 1] === 1;
       }
+      c = text.charCodeAt(++pos);
+      while (c <= Ch.space && (c === Ch.space || c === Ch.lf || c === Ch.cr || c === Ch.tab)) c = text.charCodeAt(++pos);
+      atKey = isObject;
     }
   }
 
-  /** Compares the key just passed with its object's earlier ones, by their outline first. */
-  private noteSkippedKey(keyStart: number, base: number): void {
+  /**
+   * Passes the string at `pos` (its opening quote), leaving `this.pos` after it; true when it
+   * has an escape.
+   */
+  private passString(pos: number): boolean {
     const text = this.text;
-    const length = this.pos - keyStart - 2;
-    const outline = (length << 16) ^ (text.charCodeAt(keyStart + 1) << 8) ^ text.charCodeAt(this.pos - 2);
-    const count = this.skippedKeyCount;
-    if (count - base >= MAX_KEYS_COMPARED * 2) {
-      this.keyMayRepeat = true;
-      return;
-    }
-    const keys = this.skippedKeys;
-    for (let i = base; i < count; i += 2) {
-      if (keys[i] === outline && text.startsWith(text.slice(keyStart, this.pos), keys[i + 1])) {
-        this.keyMayRepeat = true;
-        return;
-      }
-    }
-    if (count + 2 > keys.length) {
-      const more = new Int32Array(Math.max(256, keys.length * 2));
-      more.set(keys);
-      this.skippedKeys = more;
-    }
-    this.skippedKeys[count] = outline;
-    this.skippedKeys[count + 1] = keyStart;
-    this.skippedKeyCount = count + 2;
-  }
-
-  /** At a member's value in checked text, its object at `depth`. */
-  readMemberValue(depth: number): JsonValue {
-    return this.readValue(depth + 1);
-  }
-
-  private skipArray(depth: number): void {
-    this.pos++; // [
-    this.skipBlank();
-    if (this.text.charCodeAt(this.pos) === Ch.rbracket) {
-      this.pos++;
-      return;
-    }
-    for (;;) {
-      this.skipValue(depth + 1);
-      if (this.closesAfterMember(Ch.rbracket, "Expected ',' or ']'")) return;
-    }
-  }
-
-  /** True when the string has an escape. */
-  private skipString(): boolean {
-    const text = this.text;
-    let pos = this.pos + 1;
     let escaped = false;
     for (;;) {
-      const c = text.charCodeAt(pos);
+      const c = text.charCodeAt(++pos);
       // Letters and most other characters go on at the first comparison.
-      if (c > Ch.backslash) {
-        pos++;
-        continue;
-      }
+      if (c > Ch.backslash) continue;
       if (c === Ch.quote) {
         this.pos = pos + 1;
         return escaped;
       }
       if (c === Ch.backslash) {
         escaped = true;
-        pos++;
-        const e = text.charCodeAt(pos);
+        const e = text.charCodeAt(++pos);
         if (e === 117) {
-          for (let i = 1; i <= 4; i++) {
-            if (!isHexDigit(text.charCodeAt(pos + i))) {
-              this.pos = pos;
-              this.fail("Invalid unicode escape");
-            }
-          }
+          for (let i = 1; i <= 4; i++) if (!isHexDigit(text.charCodeAt(pos + i))) this.failAt(pos, "Invalid unicode escape");
           pos += 4;
         } else if (!(e === Ch.quote || e === Ch.backslash || e === 47 || e === 98 || e === 102 || e === 110 || e === 114 || e === 116)) {
-          this.pos = pos;
-          this.fail("Invalid escape");
+          this.failAt(pos, "Invalid escape");
         }
       } else if (c < 0x20 || Number.isNaN(c)) {
-        this.pos = pos;
-        this.fail(Number.isNaN(c) ? "Unterminated string" : "Control character in string");
+        this.failAt(pos, Number.isNaN(c) ? "Unterminated string" : "Control character in string");
       }
-      pos++;
     }
   }
 
+  /** At a member's value in checked text, its object at `depth`. */
+  readMemberValue(depth: number): JsonValue {
+    return this.readValue(depth + 1);
+  }
   /** In a checked object's text: the last value of `key`, reading nothing else. */
   findMember(key: string, depth: number): JsonValue | undefined {
     const text = this.text;

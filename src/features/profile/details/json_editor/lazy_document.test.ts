@@ -77,7 +77,40 @@ describe("a lazily read document", () => {
     '{"outbounds": [{"a": {"b": 1}}',
     '{"outbounds": [{1: 2}]}',
     `{"outbounds": [${"[".repeat(2100)}${"]".repeat(2100)}]}`,
-  ])("refuses %j as the eager reader does, at once", (text) => {
+    // Escapes, control characters and unterminated strings, in keys and values, deep inside.
+    '{"outbounds": [{"a": {"b": ["\\u00e9", "\\u00"]}}]}',
+    '{"outbounds": [{"a": "x\\"}]}',
+    '{"outbounds": [{"a\\q": 1}]}',
+    '{"outbounds": [{"a": "tab\there"}]}',
+    '{"outbounds": [{"a": "nul\u0000"}]}',
+    '{"outbounds": [{"k\u001f": 1}]}',
+    '{"outbounds": [{"a": "open',
+    '{"outbounds": [{"a',
+    '{"outbounds": [{"a": {"b": "\\',
+    // Numbers.
+    '{"outbounds": [{"a": -}]}',
+    '{"outbounds": [{"a": [1e]}]}',
+    '{"outbounds": [{"a": 1e+}]}',
+    '{"outbounds": [{"a": .5}]}',
+    '{"outbounds": [{"a": 1.e3}]}',
+    '{"outbounds": [{"a": -01}]}',
+    '{"outbounds": [{"a": +1}]}',
+    // Structure.
+    '{"outbounds": [{"a": {"b": 1 "c": 2}}]}',
+    '{"outbounds": [{"a": [{"b": 1}, ]}]}',
+    '{"outbounds": [{"a": {"b": 1]}]}',
+    '{"outbounds": [{"a": [1}]}',
+    '{"outbounds": [{"a": nul}]}',
+    '{"outbounds": [{"a": truth}]}',
+    '{"outbounds": [{"a": {}}, {"b" : 1 , }]}',
+    '{"outbounds": [{"a": {}}}',
+    '{"outbounds": [{"a": 1}]} x',
+    '{"outbounds": [{"a": 1}',
+    '{"outbounds": [{',
+    // Objects nested too deep, and just deep enough with a scalar one level below the limit.
+    `{"outbounds": [${'{"a":'.repeat(2100)}1${"}".repeat(2100)}]}`,
+    `{"outbounds": [${'{"a":'.repeat(1999)}[1]${"}".repeat(1999)}]}`,
+  ].map((text) => [text.length > 100 ? `${text.slice(0, 60)}… (${text.length} characters)` : JSON.stringify(text), text]))("refuses %s as the eager reader does, at once", (_, text) => {
     const eager = () => decodeJson(text);
     expect(eager).toThrow(JsonSyntaxError);
     let message = "";
@@ -87,6 +120,38 @@ describe("a lazily read document", () => {
       message = (error as Error).message;
     }
     expect(() => decodeJsonLazily(text)).toThrow(message);
+  });
+});
+
+describe("the check of an unread outbound", () => {
+  // Each the only outbound of a configuration: read as the eager reader reads it, its members
+  // found by their key, its rows counted with every container open.
+  it.each([
+    ["escapes", '{"tag": "a\\"b\\\\c\\/\\b\\f\\n\\r\\t\\u00e9\\uD83D\\uDE00", "x": ["\\\\", "\\""]}'],
+    ["an escaped key", '{"t\\u0061g": "x", "n": 1}'],
+    ["an empty key", '{"": 1, "tag": "x", "x": {"": 2}}'],
+    ["characters beyond ASCII", '{"tag": "é中😀", "ключ": "значение"}'],
+    ["numbers", '{"tag": "n", "a": [0, -0, 1.5, -2.25e-3, 1E+9, 12345678901234567890, 0.0]}'],
+    ["words and empties", '{"tag": "w", "a": [true, false, null, {}, [], [{}], [[]]], "b": {}}'],
+    ["blanks everywhere", ' { "tag" : "b" ,\t"a" :\r\n[ 1 , { "c" : [ ] } ] } '],
+    ["a key repeated at depth two", '{"tag": "a", "x": 1, "tag": "b"}'],
+    ["a key repeated at depth three", '{"tag": "t", "tls": {"enabled": true, "enabled": false}}'],
+    ["a key repeated at depth five", '{"tag": "t", "a": [{"b": {"c": 1, "d": 2, "c": 3}}]}'],
+    ["keys of one outline, and of inner objects again", '{"tag": "t", "ab": 1, "aab": 2, "axb": 3, "a": {"ab": 4}, "b": {"axb": 5, "z": 6}, "z": 7}'],
+    ["many keys", `{"tag": "m", ${Array.from({ length: 70 }, (_, i) => `"k${i}": ${i}`).join(", ")}}`],
+    ["deep nesting", `{"tag": "d", "a": ${'{"a": ['.repeat(990)}1${"]}".repeat(990)}}`],
+  ])("%s", (_, outbound) => {
+    const text = `{"outbounds": [${outbound}]}`;
+    const lazy = outboundsOf(decodeJsonLazily(text))[0]!;
+    const eager = outboundsOf(decodeJson(text))[0]!;
+    expect(lazy).toBeInstanceOf(LazyObject);
+    for (const key of ["tag", "x", "", "tls", "nothing"]) expect(peekMember(lazy, key)).toEqual(eager.get(key));
+    const count = (lazy as LazyObject).openRowCount();
+    const rows = (value: JsonValue): number => (isJsonContainer(value) ? [...(isJsonObject(value) ? value.values() : value)].reduce((sum: number, member) => sum + rows(member), 1) : 1);
+    // Unknown only while a key may repeat: reading then tells.
+    expect(count === null || count === rows(eager)).toBe(true);
+    expect(count === null).toBe(/repeated|escaped key|many keys/.test(_));
+    expect(encodeJson(lazy)).toBe(encodeJson(eager));
   });
 });
 
