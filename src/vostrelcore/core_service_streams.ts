@@ -122,7 +122,7 @@ export class LogBuffer {
   add(message: LogMessage): void {
     this.buffer.push(message);
     if (this.buffer.length > LOG_BUFFER_SIZE) this.buffer.shift();
-    this.subject.next([...this.buffer]);
+    this.subject.next(this.buffer.slice());
     const level = appLogLevel(message.level);
     for (const line of message.message.split("\n")) this.loggy.echo(level, line);
   }

@@ -115,6 +115,43 @@ describe("LogRepositoryImpl", () => {
     expect(E.isLeft(second!) && second.left.equals(new LogUnexpectedFailure(failure, failure.stack))).toBe(true);
   });
 
+  it("follows a sliding buffer: each list maps in order, the lines it shares with the last keep their entities", async () => {
+    const core = new FakeCore();
+    const repository = new LogRepositoryImpl(core, new LogPathResolver("/w"), {} as Platform);
+    const received = firstValueFrom(repository.watchLogs().pipe(toArray()));
+    const lines = Array.from({ length: 6 }, (_, i) => message({ message: `a b line${i}` }));
+    const buffer: LogMessage[] = [];
+    const lists = [
+      () => buffer.push(lines[0]!, lines[1]!, lines[2]!),
+      () => buffer.push(lines[3]!), // grows
+      () => buffer.splice(0, 2, lines[4]!), // a new first line: parsed again from there
+      () => buffer.splice(0, buffer.length, lines[5]!), // nothing shared
+      () => buffer.splice(0, buffer.length), // emptied
+    ];
+    for (const change of lists) {
+      change();
+      core.logs.next(buffer); // the same array each time, changed in place
+    }
+    core.logs.complete();
+    const texts = (await received).map((item) => (E.isRight(item) ? item.right.map((entity) => entity.message.slice(4)) : item));
+    expect(texts).toEqual([["line0", "line1", "line2"], ["line0", "line1", "line2", "line3"], ["line4", "line2", "line3"], ["line5"], []]);
+  });
+
+  it("reuses the entities of the lines a buffer keeps", async () => {
+    const core = new FakeCore();
+    const repository = new LogRepositoryImpl(core, new LogPathResolver("/w"), {} as Platform);
+    const received = firstValueFrom(repository.watchLogs().pipe(toArray()));
+    const lines = Array.from({ length: 4 }, (_, i) => message({ message: `a b line${i}` }));
+    core.logs.next(lines.slice(0, 3));
+    core.logs.next(lines.slice(1, 4));
+    core.logs.complete();
+    const [first, second] = (await received).map((item) => (E.isRight(item) ? item.right : []));
+    expect(second!.slice(0, 2)).toEqual(first!.slice(1));
+    expect(second![0]).toBe(first![1]);
+    expect(second).not.toBe(first);
+    expect(second!.map((entity) => entity.message)).toEqual(["a b line1", "a b line2", "a b line3"]);
+  });
+
   it("clearLogs passes a refusal of the core on as the unexpected case with its text", async () => {
     const core = new FakeCore();
     const repository = new LogRepositoryImpl(core, new LogPathResolver("/w"), {} as Platform);

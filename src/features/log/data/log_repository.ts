@@ -57,19 +57,10 @@ export class LogRepositoryImpl implements LogRepository {
   }
 
   watchLogs(): Observable<E.Either<LogFailure, LogEntity[]>> {
-    // Each message is parsed once, when it first arrives: the buffer comes again with every line.
-    const parsed = new WeakMap<LogMessage, LogEntity>();
-    const entityOf = (message: LogMessage): LogEntity => {
-      let entity = parsed.get(message);
-      if (entity === undefined) {
-        entity = LogParser.parseLogProto(message);
-        parsed.set(message, entity);
-      }
-      return entity;
-    };
+    const entities = new SlidingEntities();
     return this.coreService.watchLogs().pipe(
-      // Mapped at once: the core service reuses (and empties) the array it sends.
-      map((messages) => messages.map(entityOf)),
+      // Mapped at once: a source may reuse (and empty) the array it sends.
+      map((messages) => entities.of(messages)),
       handleExceptions((error, stackTrace) => {
         this.loggy.warning("error watching logs", error, stackTrace);
         return LogFailure.unexpected(error, stackTrace);
@@ -85,5 +76,32 @@ export class LogRepositoryImpl implements LogRepository {
       },
       (error, stackTrace) => LogFailure.unexpected(error, stackTrace),
     );
+  }
+}
+
+/**
+ * The entities of a stream of buffers, each parsed once. A buffer comes again with every line,
+ * mostly the one before moved along: its stretch shared with the last buffer is taken over as
+ * one copy instead of a look-up per message.
+ */
+export class SlidingEntities {
+  private messages: readonly LogMessage[] = [];
+  private entities: readonly LogEntity[] = [];
+
+  of(list: readonly LogMessage[]): LogEntity[] {
+    const last = this.messages;
+    const first = list[0];
+    const start = first === undefined ? -1 : last.indexOf(first);
+    let kept = 0;
+    if (start >= 0) {
+      const limit = Math.min(last.length - start, list.length);
+      while (kept < limit && list[kept] === last[start + kept]) kept++;
+    }
+    const out = kept > 0 ? this.entities.slice(start, start + kept) : [];
+    for (let i = kept; i < list.length; i++) out.push(LogParser.parseLogProto(list[i]!));
+    // Copies: the source may change its array, the listener the one it got.
+    this.messages = list.slice();
+    this.entities = out.slice();
+    return out;
   }
 }
