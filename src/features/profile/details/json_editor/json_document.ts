@@ -188,6 +188,7 @@ export class LazyObject extends Map<string, JsonValue> {
     private readonly depth: number,
     private readonly keyPlaces: { readonly keys: Int32Array; readonly from: number; readonly to: number } | null = null,
     private readonly openRows = -1,
+    private readonly known: KnownMembers | null = null,
   ) {
     super();
     this.source = text;
@@ -217,6 +218,11 @@ export class LazyObject extends Map<string, JsonValue> {
     if (text === null) return super.get(key);
     const places = this.keyPlaces;
     if (places === null) return new Reader(text, Number.POSITIVE_INFINITY, this.start).findMember(key, this.depth);
+    const known = this.known;
+    if (known !== null) {
+      if (key === "type" && known.type !== null) return known.type;
+      if (key === "tag" && known.tag !== null) return known.tag;
+    }
     // The last of a repeated key holds the value, as reading the object would give. Outlines
     // first: the text of an object checked a while ago is no longer at hand.
     const { keys } = places;
@@ -241,7 +247,7 @@ export class LazyObject extends Map<string, JsonValue> {
 
   /** Another object over the same text, as a deep copy of this one would read. */
   copy(): LazyObject | null {
-    return this.source === null ? null : new LazyObject(this.source, this.start, this.depth, this.keyPlaces, this.openRows);
+    return this.source === null ? null : new LazyObject(this.source, this.start, this.depth, this.keyPlaces, this.openRows, this.known);
   }
 
   override get size(): number {
@@ -301,6 +307,17 @@ export class LazyObject extends Map<string, JsonValue> {
 }
 
 /**
+ * The members an outbound's summary shows, as taken while its text was checked: a plain
+ * string, undefined when it has no such member, null when it is not a plain string (its text
+ * tells). Looking them up afterwards would go back to text no longer at hand, once per
+ * outbound.
+ */
+interface KnownMembers {
+  readonly type: string | undefined | null;
+  readonly tag: string | undefined | null;
+}
+
+/**
  * The value after a key in checked text (`pos` past its closing quote). A plain string, what
  * the summaries and the profile reduction mostly look up, is cut out at once.
  */
@@ -337,6 +354,9 @@ const guesses = {
 };
 
 const NO_KEYS = new Int32Array(0);
+/** The outlines of "type" and "tag" (see the skipping). */
+const TYPE_OUTLINE = (4 << 16) ^ (116 << 8) ^ 101;
+const TAG_OUTLINE = (3 << 16) ^ (116 << 8) ^ 103;
 
 /**
  * The open containers of the object being checked, shared by all readers (a check calls out
@@ -416,7 +436,8 @@ class Reader {
           const plain = this.skipObject(depth);
           const places = plain ? { keys: this.keys, from, to: this.keyCount } : null;
           if (!plain) this.keyCount = from;
-          return new LazyObject(this.text, start, depth, places, this.keyMayRepeat ? -1 : this.skippedValues);
+          const known = plain ? { type: this.knownType, tag: this.knownTag } : null;
+          return new LazyObject(this.text, start, depth, places, this.keyMayRepeat ? -1 : this.skippedValues, known);
         }
         return this.readObjectInto(new Map(), depth);
       case Ch.lbracket:
@@ -608,6 +629,9 @@ class Reader {
   /** Values passed by the last check, and whether an object there may repeat a key. */
   private skippedValues = 0;
   private keyMayRepeat = false;
+  /** The summary's members of the object last checked (see `KnownMembers`). */
+  private knownType: string | undefined | null = undefined;
+  private knownTag: string | undefined | null = undefined;
 
   /** Past a number's sign and integer digits, from its start. */
   private skipIntegerPart(pos: number): number {
@@ -667,12 +691,18 @@ class Reader {
     open.isObject[0] = 1;
     let keyBase = 0;
     let keyCount = 0;
+    // Which of the summary's members the key just passed is (1 type, 2 tag), and their values.
+    let summaryKey = 0;
+    let knownType: string | undefined | null = undefined;
+    let knownTag: string | undefined | null = undefined;
     let c = text.charCodeAt(++pos);
     while (c <= Ch.space && (c === Ch.space || c === Ch.lf || c === Ch.cr || c === Ch.tab)) c = text.charCodeAt(++pos);
     if (c === Ch.rbrace) {
       this.pos = pos + 1;
       this.skippedValues = 1;
       this.keyMayRepeat = false;
+      this.knownType = undefined;
+      this.knownTag = undefined;
       return true;
     }
     // At a key (an object's member) or else a value, `c` its first character.
@@ -686,6 +716,9 @@ class Reader {
         // A key's outline: its length and first and last character (the quote when empty).
         const outline = ((pos - keyStart - 2) << 16) ^ (text.charCodeAt(keyStart + 1) << 8) ^ text.charCodeAt(pos - 2);
         if (level === 1) {
+          // The outline tells length, first and last character: the middle ones remain.
+          if (outline === TYPE_OUTLINE && text.charCodeAt(keyStart + 2) === 121 && text.charCodeAt(keyStart + 3) === 112) summaryKey = 1;
+          else if (outline === TAG_OUTLINE && text.charCodeAt(keyStart + 2) === 97) summaryKey = 2;
           if (this.keyCount + 2 > this.keys.length) {
             const more = new Int32Array(Math.max(2048, this.keys.length * 2));
             more.set(this.keys);
@@ -729,9 +762,23 @@ class Reader {
       // A value at depth + level, `c` its first character.
       values++;
       if (depth + level > MAX_JSON_DEPTH) this.failAt(pos, "Nesting too deep");
+      if (summaryKey !== 0 && c !== Ch.quote) {
+        // Not a plain string: its text tells.
+        if (summaryKey === 1) knownType = null;
+        else knownTag = null;
+        summaryKey = 0;
+      }
       if (c === Ch.quote) {
-        this.passString(pos);
+        const from = pos;
+        const escaped = this.passString(pos);
         pos = this.pos;
+        if (summaryKey !== 0) {
+          // Cut out while at hand; the last of a repeated key counts, as reading would give.
+          const known = escaped ? null : text.slice(from + 1, pos - 1);
+          if (summaryKey === 1) knownType = known;
+          else knownTag = known;
+          summaryKey = 0;
+        }
       } else if (c === Ch.lbrace || c === Ch.lbracket) {
         const object = c === Ch.lbrace;
         c = text.charCodeAt(++pos);
@@ -772,6 +819,8 @@ class Reader {
           this.pos = pos;
           this.skippedValues = values;
           this.keyMayRepeat = mayRepeat;
+          this.knownType = knownType;
+          this.knownTag = knownTag;
           return plain;
         }
         keyBase = open.keyBases[level]!;

@@ -134,7 +134,9 @@ describe("the check of an unread outbound", () => {
     ["numbers", '{"tag": "n", "a": [0, -0, 1.5, -2.25e-3, 1E+9, 12345678901234567890, 0.0]}'],
     ["words and empties", '{"tag": "w", "a": [true, false, null, {}, [], [{}], [[]]], "b": {}}'],
     ["blanks everywhere", ' { "tag" : "b" ,\t"a" :\r\n[ 1 , { "c" : [ ] } ] } '],
-    ["a key repeated at depth two", '{"tag": "a", "x": 1, "tag": "b"}'],
+    ["a key repeated at depth two", '{"tag": "a", "x": 1, "tag": "b", "type": "c", "type": 2}'],
+    ["a type and tag that are no plain strings", '{"type": {"tag": "inner"}, "tag": "a\\u0062", "x": {"type": "t"}}'],
+    ["keys like the summary's", '{"tap": 1, "tae": 2, "tyre": 3, "tope": 4, "Type": 5, "tags": 6, "type": "t"}'],
     ["a key repeated at depth three", '{"tag": "t", "tls": {"enabled": true, "enabled": false}}'],
     ["a key repeated at depth five", '{"tag": "t", "a": [{"b": {"c": 1, "d": 2, "c": 3}}]}'],
     ["keys of one outline, and of inner objects again", '{"tag": "t", "ab": 1, "aab": 2, "axb": 3, "a": {"ab": 4}, "b": {"axb": 5, "z": 6}, "z": 7}'],
@@ -145,7 +147,7 @@ describe("the check of an unread outbound", () => {
     const lazy = outboundsOf(decodeJsonLazily(text))[0]!;
     const eager = outboundsOf(decodeJson(text))[0]!;
     expect(lazy).toBeInstanceOf(LazyObject);
-    for (const key of ["tag", "x", "", "tls", "nothing"]) expect(peekMember(lazy, key)).toEqual(eager.get(key));
+    for (const key of ["type", "tag", "x", "", "tls", "nothing"]) expect(peekMember(lazy, key)).toEqual(eager.get(key));
     const count = (lazy as LazyObject).openRowCount();
     const rows = (value: JsonValue): number => (isJsonContainer(value) ? [...(isJsonObject(value) ? value.values() : value)].reduce((sum: number, member) => sum + rows(member), 1) : 1);
     // Unknown only while a key may repeat: reading then tells.
