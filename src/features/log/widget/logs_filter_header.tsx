@@ -1,5 +1,6 @@
 /** The row above the list: the text filter and the minimum-level choice. */
 import { Box, MenuItem, Select, TextField } from "@mui/material";
+import { memo } from "react";
 import type { Translations } from "../../../core/localization";
 import { LogLevel } from "../model/log_level";
 
@@ -17,7 +18,7 @@ export interface LogsFilterHeaderProps {
   readonly onLevel: (level: LogLevel | null) => void;
 }
 
-export function LogsFilterHeader({ t, text, onText, levelFilter, onLevel }: LogsFilterHeaderProps) {
+export const LogsFilterHeader = memo(function LogsFilterHeader({ t, text, onText, levelFilter, onLevel }: LogsFilterHeaderProps) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 1, bgcolor: "background.paper", flexShrink: 0 }}>
       <TextField
@@ -46,4 +47,4 @@ export function LogsFilterHeader({ t, text, onText, levelFilter, onLevel }: Logs
       </Select>
     </Box>
   );
-}
+});

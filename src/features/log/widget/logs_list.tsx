@@ -3,11 +3,11 @@
  * and stays there while it is scrolled to the bottom (the core sends up to 300 lines, four
  * times a second).
  */
-import { Box, Typography } from "@mui/material";
+import { Box, Typography, useTheme } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useLayoutEffect, useRef } from "react";
+import { useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { LogEntity } from "../model/log_entity";
-import { LogRow } from "./log_row";
+import { LogRow, logRowStyles } from "./log_row";
 
 const ROW_ESTIMATE_PX = 56;
 const OVERSCAN_ROWS = 8;
@@ -15,6 +15,8 @@ const OVERSCAN_ROWS = 8;
 const STICK_THRESHOLD_PX = 24;
 
 export function LogsList({ logs, emptyText }: { readonly logs: readonly LogEntity[]; readonly emptyText: string }) {
+  const theme = useTheme();
+  const rowStyles = useMemo(() => ({ ...logRowStyles(theme), flexShrink: 0, mt: "auto", position: "relative", width: "100%" }) as const, [theme]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const atBottom = useRef(true);
   const count = logs.length;
@@ -52,19 +54,20 @@ export function LogsList({ logs, emptyText }: { readonly logs: readonly LogEntit
         </Typography>
       )}
       {/* A few lines sit at the bottom, next to the newest, as in a list that runs upwards. */}
-      <Box sx={{ height: virtualizer.getTotalSize(), flexShrink: 0, mt: "auto", position: "relative", width: "100%" }}>
+      {/* Sizes and places go as inline styles: as classes, every new one would add a rule to the page's styles. */}
+      <Box sx={rowStyles} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entity = entityAt(item.index);
           if (entity === undefined) return null;
           return (
-            <Box
+            <div
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${item.start}px)` }}
+              style={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${item.start}px)` }}
             >
               <LogRow entity={entity} divider={item.index < count - 1} />
-            </Box>
+            </div>
           );
         })}
       </Box>
