@@ -33,15 +33,14 @@ function Tabs({ shell }: { shell: NavigationShell }) {
   );
 }
 
+const branchA = { name: "a", routes: [{ path: "/a", name: "a", builder: () => <Counter label="a" />, routes: [{ path: "detail", name: "detail", builder: () => <Counter label="detail" /> }] }] };
+
 const config: RoutingConfig = {
   routes: [
     {
       kind: "shell",
       builder: (shell) => <Tabs shell={shell} />,
-      branches: [
-        { name: "a", routes: [{ path: "/a", name: "a", builder: () => <Counter label="a" />, routes: [{ path: "detail", name: "detail", builder: () => <Counter label="detail" /> }] }] },
-        { name: "b", routes: [{ path: "/b", name: "b", builder: () => <Counter label="b" /> }] },
-      ],
+      branches: [branchA, { name: "b", routes: [{ path: "/b", name: "b", builder: () => <Counter label="b" /> }] }],
     },
   ],
 };
@@ -70,6 +69,27 @@ describe("RouterView", () => {
     expect(shown("count-a")).toBe(true);
     expect(screen.getByTestId("count-a").textContent).toBe("1");
     expect(screen.getByTestId("count-b").textContent).toBe("1");
+  });
+
+  it("draws a page kept beneath the others again only when its own place changes", () => {
+    let drawn = 0;
+    const Drawn = () => {
+      drawn++;
+      return <span data-testid="drawn" />;
+    };
+    const counted: RoutingConfig = {
+      routes: [{ kind: "shell", builder: (shell) => <Tabs shell={shell} />, branches: [branchA, { name: "b", routes: [{ path: "/b", name: "b", builder: () => <Drawn /> }] }] }],
+    };
+    const nav = new NavController(counted, { initialLocation: "/b" });
+    render(<RouterView nav={nav} />);
+    fireEvent.click(screen.getByTestId("tab-a"));
+    const before = drawn;
+    fireEvent.click(screen.getByTestId("push-detail"));
+    act(() => void nav.pop());
+    fireEvent.click(screen.getByTestId("count-a"));
+    expect(drawn).toBe(before);
+    fireEvent.click(screen.getByTestId("tab-b"));
+    expect(drawn).toBe(before + 1);
   });
 
   it("attaches the navigator key while mounted", () => {

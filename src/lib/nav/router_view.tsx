@@ -9,7 +9,7 @@
  *     return <button onClick={() => nav.pushNamed("details", { pathParameters: { id: "7" } })} />;
  *   }
  */
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import { SHELL_KEY, type NavController, type NavSnapshot, type PageEntry, type RootEntry } from "./nav_controller";
 import type { NavigatorKey } from "./navigator_key";
 import { NO_TRANSITION, type NavigationShell, type RouteState } from "./routes";
@@ -58,10 +58,14 @@ export function useNavSnapshot(nav: NavController): NavSnapshot {
 const FILL: CSSProperties = { position: "relative", flex: "1 1 auto", minHeight: 0, minWidth: 0, display: "flex", flexDirection: "column" };
 const SHELL_ITEM = { key: SHELL_KEY, transition: NO_TRANSITION };
 
-function Page({ entry, isTop, canPop }: { entry: PageEntry; isTop: boolean; canPop: boolean }) {
+/**
+ * Drawn again only when its entry or place changes: a navigation redraws the stacks, and a
+ * page kept beneath them (or leaving) has nothing new to show. What it watches still redraws it.
+ */
+const Page = memo(function Page({ entry, isTop, canPop }: { entry: PageEntry; isTop: boolean; canPop: boolean }) {
   const info = useMemo(() => ({ state: entry.state, isTop, canPop }), [entry.state, isTop, canPop]);
   return <PageContext.Provider value={info}>{entry.build()}</PageContext.Provider>;
-}
+});
 
 function BranchNavigators({ snapshot }: { snapshot: NavSnapshot }) {
   return (
