@@ -23,6 +23,7 @@ import {
   encodeBytesPatch,
   encodeBytesSplice,
   encodeBytesResult,
+  framePartsOf,
   isBytesResult,
   readClientMessage,
   spliceBytes,
@@ -135,7 +136,8 @@ export function createBridgeServer(options: BridgeServerOptions): BridgeServer {
     let dropped = false;
 
     const write = (bytes: Uint8Array, binary = false) => {
-      ws.send(bytes, { binary });
+      if (binary) for (const part of framePartsOf(bytes)) ws.send(part, { binary });
+      else ws.send(bytes, { binary });
       if (!dropped && ws.bufferedAmount > maxBuffered) {
         // The page stopped reading: holding its answers would starve every other page.
         dropped = true;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createBridgePlatform, type SocketLike } from "./bridge_client";
-import { BridgeErrorCode, encodeBytesItem, encodeBytesPatch, encodeBytesResult, encodeBytesSplice } from "./protocol";
+import { BridgeErrorCode, encodeBytesItem, encodeBytesPatch, encodeBytesResult, encodeBytesSplice, framePartsOf } from "./protocol";
 import { releaseBytes, splicedEnds } from "./released_bytes";
 
 /** A socket the test drives: it records what the client sends and delivers what the test pushes. */
@@ -67,6 +67,24 @@ describe("binary frames", () => {
     push(encodeBytesItem(1, new Uint8Array([1, 2])).buffer);
     expect(failed).toMatchObject({ code: BridgeErrorCode.badResponse });
     expect(sent.at(-1)).toEqual({ t: "cancel", id: 1 });
+  });
+});
+
+describe("a long frame in parts", () => {
+  it("is handled once its last part came, as the frame it was, and a change of it builds on the whole", () => {
+    const { platform, push } = fakeSocket();
+    const items: Uint8Array[] = [];
+    platform.stream("grpc", "call", grpcParams).subscribe((item) => items.push(item as Uint8Array));
+    const item = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+    const parts = framePartsOf(encodeBytesItem(1, item), 300);
+    expect(parts).toHaveLength(4);
+    for (const part of parts.slice(0, -1)) push(part.buffer);
+    expect(items).toHaveLength(0);
+    push(parts.at(-1)!.buffer);
+    expect(items).toHaveLength(1);
+    expect(items[0]).toEqual(item);
+    push(encodeBytesPatch(1, [{ offset: 999, bytes: new Uint8Array([7]) }]).buffer);
+    expect(Array.from(items[1]!.subarray(997))).toEqual([244, 245, 7]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   TOKEN_PROTOCOL_PREFIX,
   applyBytesPatch,
   applyBytesSplice,
+  createFrameJoiner,
   decodeBinaryFrame,
   readHostMessage,
   type BytesRange,
@@ -156,9 +157,16 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     onItem(frame.id, p, bytes);
   };
 
+  // A long frame comes in parts; a new socket starts with none.
+  let joinFrame = createFrameJoiner();
+  const onFrameMessage = (message: Uint8Array) => {
+    const frame = joinFrame(message);
+    if (frame) onBinary(frame);
+  };
+
   const onMessage = (raw: unknown) => {
-    if (raw instanceof ArrayBuffer) return onBinary(new Uint8Array(raw));
-    if (ArrayBuffer.isView(raw)) return onBinary(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
+    if (raw instanceof ArrayBuffer) return onFrameMessage(new Uint8Array(raw));
+    if (ArrayBuffer.isView(raw)) return onFrameMessage(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
     let message: HostMessage | null;
     try {
       message = readHostMessage(JSON.parse(String(raw)));
@@ -209,6 +217,7 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     const s = factory(options.url, [BRIDGE_PROTOCOL, TOKEN_PROTOCOL_PREFIX + options.token]);
     s.binaryType = "arraybuffer";
     socket = s;
+    joinFrame = createFrameJoiner();
     let openedNow = false;
     s.onopen = () => {
       attempt = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyBytesPatch, applyBytesSplice, decodeBinaryFrame, diffBytes, encodeBytesPatch, encodeBytesResult, encodeBytesSplice, spliceBytes } from "./protocol";
+import { applyBytesPatch, applyBytesSplice, createFrameJoiner, decodeBinaryFrame, diffBytes, encodeBytesPatch, encodeBytesResult, encodeBytesSplice, framePartsOf, spliceBytes } from "./protocol";
 
 const sameBlock = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
 const bytes = (n: number, at: Record<number, number> = {}) => Uint8Array.from({ length: n }, (_, i) => at[i] ?? i % 251);
@@ -83,5 +83,24 @@ describe("an answer that carries bytes", () => {
     ["with a text cut short", frame.subarray(0, 9 + text.length - 1)],
   ])("is refused %s", (_name, cut) => {
     expect(decodeBinaryFrame(cut)).toBeNull();
+  });
+});
+
+describe("a long frame", () => {
+  it.each([
+    ["as long as a part", 8, 1],
+    ["a byte longer", 9, 2],
+    ["as long as three parts", 24, 3],
+  ])("crosses in parts that join into it again: %s", (_name, length, count) => {
+    const frame = bytes(length);
+    const parts = framePartsOf(frame, 8);
+    expect(parts).toHaveLength(count);
+    if (count === 1) expect(parts[0]).toBe(frame);
+    const join = createFrameJoiner();
+    const joined = parts.map(join);
+    expect(joined.slice(0, -1).every((whole) => whole === null)).toBe(true);
+    expect(joined.at(-1)).toEqual(frame);
+    // The joiner starts over for the next frame.
+    expect(join(bytes(3))).toEqual(bytes(3));
   });
 });

@@ -9,10 +9,11 @@
  * bytes item and mostly the same, only the bytes that differ are sent (`encodeBytesPatch`):
  * the core repeats a whole group report each second when a counter or two changed. When its
  * length changed, it is sent as stretches of the previous item and the bytes between them
- * (`encodeBytesSplice`).
+ * (`encodeBytesSplice`). A long binary frame crosses in parts (`framePartsOf`).
  * A unary answer that carries bytes (a whole gRPC answer) is one binary frame as well:
  * see `encodeBytesResult`.
  */
+import { joinBytes } from "./bytes";
 export const BRIDGE_PATH = "/bridge";
 export const BRIDGE_PROTOCOL = "bridge.v1";
 export const TOKEN_PROTOCOL_PREFIX = "token.";
@@ -121,6 +122,50 @@ const RESULT_TEXT_LENGTH_BYTES = 4;
  */
 export const BINARY_KIND_SPLICE = 4;
 const PIECE_HEAD_BYTES = 12;
+
+/**
+ * A binary frame longer than `FRAME_PART_BYTES` crosses as parts sent one right after the
+ * other, each after one kind byte: `BINARY_KIND_PART` for all but the last, which is
+ * `BINARY_KIND_LAST_PART`. The page takes a message of megabytes (a group report of 10,000
+ * members) in one task of tens of milliseconds; in parts, each part is its own short task.
+ */
+export const BINARY_KIND_PART = 5;
+export const BINARY_KIND_LAST_PART = 6;
+export const FRAME_PART_BYTES = 256 * 1024;
+
+/** The frame as the messages that carry it: itself when short enough, else its parts. */
+export function framePartsOf(frame: Uint8Array, partBytes = FRAME_PART_BYTES): Uint8Array[] {
+  if (frame.length <= partBytes) return [frame];
+  const parts: Uint8Array[] = [];
+  for (let at = 0; at < frame.length; at += partBytes) {
+    const end = Math.min(frame.length, at + partBytes);
+    const part = new Uint8Array(1 + end - at);
+    part[0] = end === frame.length ? BINARY_KIND_LAST_PART : BINARY_KIND_PART;
+    part.set(frame.subarray(at, end), 1);
+    parts.push(part);
+  }
+  return parts;
+}
+
+/**
+ * Joins the parts of frames, for one connection: each message in turn gives the whole frame
+ * it completes, or null while a frame's parts are still coming.
+ */
+export function createFrameJoiner(): (message: Uint8Array) => Uint8Array | null {
+  let parts: Uint8Array[] = [];
+  return (message) => {
+    const kind = message[0];
+    if (kind === BINARY_KIND_PART) {
+      parts.push(message.subarray(1));
+      return null;
+    }
+    if (kind !== BINARY_KIND_LAST_PART) return message;
+    parts.push(message.subarray(1));
+    const whole = joinBytes(parts);
+    parts = [];
+    return whole;
+  };
+}
 
 /** An answer whose `body` is bytes: it crosses as one binary frame, the rest of it as JSON. */
 export type BytesResult = { readonly body: Uint8Array } & Record<string, unknown>;
