@@ -50,6 +50,15 @@ export function preloadChineseFaces(sample: ChineseFaceSample, doc: Document = d
   }, () => undefined);
 }
 
+/**
+ * The faces of a text the page will show later (a tooltip, say), when it is Chinese: shown
+ * first with its glyphs still to come, it is shaped in a system font and laid out again once
+ * they arrive, in the task that shows it.
+ */
+export function preloadChineseFacesFor(sample: ChineseFaceSample): void {
+  if (HAN.test(sample.regular) || HAN.test(sample.medium)) void preloadChineseFaces(sample);
+}
+
 export function isChineseLocale(locale: AppLocale): boolean {
   return locale === AppLocale.zhCn || locale === AppLocale.zhTw;
 }

@@ -1,7 +1,7 @@
 /** The proxies page: the selector group's members as tiles, with a sort menu and a URL-test button. */
 import NetworkCheckRounded from "@mui/icons-material/NetworkCheckRounded";
 import { Box, CircularProgress, Fab, Tooltip, Typography } from "@mui/material";
-import { memo, useCallback, type ReactNode } from "react";
+import { memo, useCallback, useEffect, type ReactNode } from "react";
 import { dialogNotifierProvider } from "../../../core/router/dialog";
 import { PageScaffold } from "../../../core/router";
 import { ErrorPresenter } from "../../../core/utils/error_presenter";
@@ -11,6 +11,7 @@ import { proxiesSortNotifierProvider } from "../notifier/proxies_sort_notifier";
 import { ProxiesGrid } from "../widget/proxies_grid";
 import { ProxiesSortMenu } from "../widget/proxies_sort_menu";
 import { useTranslations } from "../../../core/localization";
+import { preloadChineseFacesFor } from "../../../core/theme/chinese_font";
 
 const END_GAP_PX = 8;
 const FAB_INSET_PX = 16;
@@ -31,6 +32,9 @@ const ignore = () => undefined;
  * measures the page on every render, which after a report means a layout of every new tile.
  */
 const TestButton = memo(function TestButton({ label, onTest }: { readonly label: string; readonly onTest: () => void }) {
+  // The tooltip's text is in the tooltip's weight before it first shows: the tap on the button
+  // is busy enough without a second layout for glyphs on their way.
+  useEffect(() => preloadChineseFacesFor({ regular: label, medium: label }), [label]);
   return (
     <Tooltip title={label}>
       <Fab color="primary" aria-label={label} data-testid="proxies-test" onClick={onTest} sx={{ position: "absolute", bottom: FAB_INSET_PX, insetInlineEnd: FAB_INSET_PX }}>
