@@ -25,18 +25,9 @@ const ENVELOPE_HEADER_BYTES = 5;
 export type StreamDecoders = Readonly<Record<string, () => (bytes: Uint8Array) => unknown>>;
 // A decoder may answer with a promise: it can give the page a turn during a long decode.
 
-/**
- * Decoders of unary answers by message type name that read a compressed answer from its
- * inflated parts as they are, instead of from one buffer joined of them. Null: not this one
- * (the parts are joined and decoded plainly).
- */
-export type PartsDecoders = Readonly<Record<string, (parts: readonly Uint8Array[]) => unknown>>;
-
 export interface BridgeTransportOptions {
   /** Decoders that replace the plain one for streams answering with these message types. */
   readonly streamDecoders?: StreamDecoders;
-  /** Decoders that read a compressed unary answer of these message types from its parts. */
-  readonly partsDecoders?: PartsDecoders;
 }
 
 function abortError(signal: AbortSignal): unknown {
@@ -230,18 +221,6 @@ function serialize<I extends DescMessage>(schema: I, message: MessageShape<I>): 
   }
 }
 
-/** A parts decoder whose failures fail the call as a plain decoder's do. */
-function partsParser(decode: ((parts: readonly Uint8Array[]) => unknown) | undefined): ((parts: readonly Uint8Array[]) => unknown) | undefined {
-  if (decode === undefined) return undefined;
-  return (parts) => {
-    try {
-      return decode(parts);
-    } catch (e) {
-      throw new ConnectError(`parse binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
-    }
-  };
-}
-
 function parser(schema: DescMessage, decode: (bytes: Uint8Array) => unknown = (bytes) => fromBinary(schema, bytes)): (bytes: Uint8Array) => unknown {
   const failed = (e: unknown) => new ConnectError(`parse binary: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
   return (bytes) => {
@@ -266,12 +245,6 @@ export const MAX_INFLATED_BYTES = 256 * 1024 * 1024;
 
 /** A gzip member inflated by the browser's own decoder; more than `maxBytes` fails as resource exhausted. */
 export async function gunzip(bytes: Uint8Array, maxBytes = MAX_INFLATED_BYTES): Promise<Uint8Array> {
-  const parts = await gunzipParts(bytes, maxBytes);
-  return concat(parts.length ? parts : [new Uint8Array(0)]);
-}
-
-/** As `gunzip`, the inflated bytes in the parts the decoder gave. */
-async function gunzipParts(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array[]> {
   const stream = new DecompressionStream("gzip");
   const writer = stream.writable.getWriter();
   writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => undefined);
@@ -289,7 +262,7 @@ async function gunzipParts(bytes: Uint8Array, maxBytes: number): Promise<Uint8Ar
     }
     parts.push(value);
   }
-  return parts;
+  return concat(parts.length ? parts : [new Uint8Array(0)]);
 }
 
 /** The one message of a unary body that is a single compressed frame, or null. */
@@ -337,11 +310,7 @@ const plainSuccess = (answer: GrpcAnswer) =>
  * The answer's message, checked as the gRPC protocol asks. The head and trailers become
  * `Headers` only when asked for: a caller seldom wants them, and a plain success does not.
  */
-function unaryAnswer(
-  answer: GrpcAnswer,
-  parse: (bytes: Uint8Array) => unknown,
-  parseParts?: (parts: readonly Uint8Array[]) => unknown,
-): { message: unknown; header: () => Headers; trailer: () => Headers } {
+function unaryAnswer(answer: GrpcAnswer, parse: (bytes: Uint8Array) => unknown): { message: unknown; header: () => Headers; trailer: () => Headers } {
   let header: Headers | undefined;
   let trailer: Headers | undefined;
   const headerOf = () => (header ??= new Headers({ ...answer.headers, "content-type": GRPC_TYPE }));
@@ -351,15 +320,11 @@ function unaryAnswer(
   // A large answer may come gzipped, as the call allowed: inflated before it is read.
   const compressed = ACCEPTED_ENCODING !== null && answer.headers["grpc-encoding"] === ACCEPTED_ENCODING ? compressedMessageOf(answer.body) : null;
   if (compressed !== null && plain) {
-    const inflated = gunzipParts(compressed, MAX_INFLATED_BYTES).catch((e: unknown) => {
+    const inflated = gunzip(compressed).catch((e: unknown) => {
       if (e instanceof ConnectError) throw e;
       throw new ConnectError(`decompress gzip: ${e instanceof Error ? e.message : String(e)}`, Code.Internal);
     });
-    const read = (parts: Uint8Array[]) => {
-      const message = parseParts?.(parts) ?? null;
-      return message !== null ? message : parse(concat(parts.length ? parts : [new Uint8Array(0)]));
-    };
-    return { message: inflated.then(read), header: headerOf, trailer: trailerOf };
+    return { message: inflated.then(parse), header: headerOf, trailer: trailerOf };
   }
   const messages = envelopesOf(answer.body);
   if (messages.length > 1) throw new ConnectError("protocol error: received extra output message for unary method", Code.Unimplemented);
@@ -427,7 +392,7 @@ export function createBridgeGrpcTransport(platform: Pick<Platform, "call" | "str
         },
         next: async (req) => {
           const answer = await callUnary(platform, port, pathOf(req.url), req.header, serialize(method.input, req.message), req.signal);
-          const { message, header, trailer } = unaryAnswer(answer, parser(method.output), partsParser(options.partsDecoders?.[method.output.typeName]));
+          const { message, header, trailer } = unaryAnswer(answer, parser(method.output));
           return {
             stream: false,
             service: method.parent,

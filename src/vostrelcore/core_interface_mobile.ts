@@ -16,20 +16,13 @@ import { realClock, type Clock } from "./clock";
 import { BACKGROUND_CORE_PORT, createCoreClient, type CoreClient } from "./core_client";
 import type { CoreInterface, CoreInterfaceOptions, CorePorts } from "./core_interface";
 import { setUpForegroundCore } from "./core_setup";
-import { OutboundGroupListSchema, ParseResponseSchema, SetupMode } from "./generated/v2/vcore/vcore_pb";
+import { OutboundGroupListSchema, SetupMode } from "./generated/v2/vcore/vcore_pb";
 import { createGroupListDecoder } from "./group_list_decoder";
-import { decodeParseResponseParts } from "./parse_response_decoder";
 
 export const METHOD_CHANNEL = vpnChannel.name;
 
-/**
- * The group reports repeat whole every second: unchanged members are not decoded again. A
- * configuration answered compressed is read from its inflated parts.
- */
-const CORE_TRANSPORT_OPTIONS: BridgeTransportOptions = {
-  streamDecoders: { [OutboundGroupListSchema.typeName]: createGroupListDecoder },
-  partsDecoders: { [ParseResponseSchema.typeName]: decodeParseResponseParts },
-};
+/** The group reports repeat whole every second: unchanged members are not decoded again. */
+const CORE_TRANSPORT_OPTIONS: BridgeTransportOptions = { streamDecoders: { [OutboundGroupListSchema.typeName]: createGroupListDecoder } };
 export { DEFAULT_CORE_PORTS };
 
 /** Connect time-out of one port probe. */
