@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { MessageJoiner } from "./grpc";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BATCH_MS, MessageJoiner, PartBatcher } from "./grpc";
 
 const frame = (...bytes: number[]) => Buffer.from([0, 0, 0, 0, bytes.length, ...bytes]);
 
@@ -38,5 +38,32 @@ describe("MessageJoiner", () => {
     expect(Buffer.concat(out.map((o) => Buffer.from(o)))).toEqual(all);
     expect(out.at(-1)).toEqual([...a]);
     expect(out.length).toBeGreaterThan(2);
+  });
+});
+
+describe("PartBatcher", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("passes on the parts of a spell joined and in order, at once when they grow large, and nothing once cancelled", () => {
+    vi.useFakeTimers();
+    const out: number[][] = [];
+    const batch = new PartBatcher((part) => out.push([...part]));
+    batch.add(Buffer.from([1]));
+    batch.add(Buffer.from([2, 3]));
+    vi.advanceTimersByTime(BATCH_MS - 1);
+    expect(out).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(out).toEqual([[1, 2, 3]]);
+    batch.add(Buffer.from([4]));
+    batch.flush();
+    expect(out).toEqual([[1, 2, 3], [4]]);
+    batch.add(Buffer.alloc(64 * 1024, 5));
+    expect(out).toHaveLength(3);
+    batch.add(Buffer.from([6]));
+    batch.cancel();
+    vi.advanceTimersByTime(BATCH_MS);
+    expect(out).toHaveLength(3);
   });
 });

@@ -132,6 +132,54 @@ export class MessageJoiner {
   }
 }
 
+/**
+ * Streams of many small messages, passed on in batches: the core's log under load is
+ * thousands of lines a second in a hundred bodies, and each bridge frame costs the page far
+ * more than its bytes. The log view redraws four times a second at most.
+ */
+const BATCHED_PATHS: ReadonlySet<string> = new Set(["/vcore.Core/LogListener"]);
+export const BATCH_MS = 50;
+/** Held bytes past this go on at once. */
+const BATCH_MAX_BYTES = 64 * 1024;
+
+/** Joins the parts that come within `BATCH_MS` of the first of them into one. */
+export class PartBatcher {
+  private held: Buffer[] = [];
+  private size = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly out: (part: Buffer) => void) {}
+
+  add(part: Buffer): void {
+    this.held.push(part);
+    this.size += part.length;
+    if (this.size >= BATCH_MAX_BYTES) this.flush();
+    else this.timer ??= setTimeout(() => this.flush(), BATCH_MS);
+  }
+
+  /** Passes on what is held now (before the call's end, say). */
+  flush(): void {
+    this.stopTimer();
+    if (this.held.length === 0) return;
+    const part = this.held.length === 1 ? this.held[0]! : Buffer.concat(this.held, this.size);
+    this.held = [];
+    this.size = 0;
+    this.out(part);
+  }
+
+  /** Drops what is held: the call is gone. */
+  cancel(): void {
+    this.stopTimer();
+    this.held = [];
+    this.size = 0;
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
 /** Where `forward` reports a call's answer. */
 interface CallSink {
   head(status: number, headers: Record<string, string>): void;
@@ -284,16 +332,22 @@ export function createGrpcTunnel(ctx: HostContext): GrpcTunnel {
 
   const call: ServiceImpl<"grpc">["call"] = (params) =>
     new Observable<GrpcPart>((subscriber) => {
+      const batch = BATCHED_PATHS.has(params.path) ? new PartBatcher((part) => subscriber.next(part)) : null;
       const sink: CallSink = {
         head: (status, headers) => subscriber.next({ t: "head", status, headers }),
-        data: (part) => subscriber.next(part),
+        data: (part) => (batch ? batch.add(part) : subscriber.next(part)),
         end: (trailers) => {
+          batch?.flush();
           subscriber.next({ t: "trailers", trailers });
           subscriber.complete();
         },
       };
       try {
-        return forward(params, sink);
+        const stop = forward(params, sink);
+        return () => {
+          batch?.cancel();
+          stop();
+        };
       } catch (error) {
         subscriber.error(error);
         return;
