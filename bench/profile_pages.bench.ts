@@ -23,7 +23,7 @@ import { seedProfiles } from "../test/e2e/seed";
 
 const SMALL = 100;
 const LARGE = 10_000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const GOAL = 2;
 const LONG_FRAME_MS = 50;
 const SCROLL_FRAMES = 120;
