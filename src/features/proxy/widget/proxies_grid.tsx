@@ -68,11 +68,12 @@ export function ProxiesGrid({ group, onSelect, onLongPress }: ProxiesGridProps) 
 
   return (
     <Box ref={scrollRef} data-testid="proxies-grid" data-columns={columns} sx={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+      {/* Sizes and places go as inline styles: as classes, every new one would add a rule to the page's styles. */}
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
+          <div
             key={row.key}
-            sx={{
+            style={{
               position: "absolute",
               top: 0,
               left: 0,
@@ -92,9 +93,9 @@ export function ProxiesGrid({ group, onSelect, onLongPress }: ProxiesGridProps) 
                 onLongPress={longPress}
               />
             ))}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }
