@@ -87,3 +87,14 @@ export async function inSession<S extends { readonly app: { close(): Promise<voi
     await rm(session.dir, { recursive: true, force: true });
   }
 }
+
+/** Runs a benchmark's `main` and ends the process with its code: 2 when it failed to run. */
+export function runBench(main: () => Promise<number>): void {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(2);
+    },
+  );
+}

@@ -13,7 +13,7 @@ import type { Page } from "playwright-core";
 import { STATUS_POLL_PAUSE_MS, STATUS_POLL_ROUNDS } from "../src/vostrelcore/core_interface_mobile";
 import { seedDataDir, TIMEOUTS, ui } from "../test/e2e/driver";
 import { openApp } from "../test/e2e/harness";
-import { chromiumPath, figures, verdict } from "./bench_lib";
+import { chromiumPath, figures, runBench, verdict } from "./bench_lib";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const GOAL = 1.1;
@@ -70,10 +70,4 @@ async function main(): Promise<number> {
   return ok ? 0 : 1;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+runBench(main);

@@ -12,7 +12,7 @@
 import type { Page } from "playwright-core";
 import { pref, seedDataDir, TIMEOUTS, ui } from "../test/e2e/driver";
 import { openApp, type AppSession } from "../test/e2e/harness";
-import { chromiumPath, figures, inSession, interleaved, verdict } from "./bench_lib";
+import { chromiumPath, figures, inSession, interleaved, runBench, verdict } from "./bench_lib";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const MEASURE_MS = 5_000;
@@ -96,10 +96,4 @@ async function main(): Promise<number> {
   return ok && longTasks === 0 ? 0 : 1;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+runBench(main);

@@ -12,6 +12,7 @@ import { AppProxyEntriesCompanion } from "../src/core/db";
 import { openTestDb } from "../src/core/db/db_test_support";
 import { pref, seedDataDir, TIMEOUTS, ui } from "../test/e2e/driver";
 import { openApp } from "../test/e2e/harness";
+import { runBench } from "./bench_lib";
 
 const APPS = 5000;
 const ROWS = 2000;
@@ -92,10 +93,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+runBench(main);

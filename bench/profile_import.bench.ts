@@ -14,6 +14,7 @@ import * as E from "fp-ts/Either";
 import { httpClientProvider } from "../src/core/http_client";
 import { safeDecodeBase64 } from "../src/utils/base64";
 import { startProfileRoad } from "../src/features/profile/testing";
+import { runBench } from "./bench_lib";
 
 const LINKS = 10_000;
 const ROUNDS = 7;
@@ -109,10 +110,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+runBench(main);

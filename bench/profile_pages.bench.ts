@@ -20,6 +20,7 @@ import { FIRST_ROW_MARK } from "../src/features/profile/details/json_editor/json
 import { seedDataDir } from "../test/e2e/driver";
 import { openApp } from "../test/e2e/harness";
 import { seedProfiles } from "../test/e2e/seed";
+import { runBench } from "./bench_lib";
 
 const SMALL = 100;
 const LARGE = 10_000;
@@ -182,10 +183,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+runBench(main);

@@ -15,7 +15,7 @@ import { DateTime } from "../src/core/db/date_time";
 import { pref, seedDataDir, TIMEOUTS, ui } from "../test/e2e/driver";
 import { openApp, type AppSession } from "../test/e2e/harness";
 import { seedProfiles } from "../test/e2e/seed";
-import { chromiumPath, figures, inSession, interleaved, verdict } from "./bench_lib";
+import { chromiumPath, figures, inSession, interleaved, runBench, verdict } from "./bench_lib";
 
 const SMALL = 100;
 const LARGE = 10_000;
@@ -155,10 +155,4 @@ async function main(): Promise<number> {
   return ok ? 0 : 1;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(2);
-  },
-);
+runBench(main);
