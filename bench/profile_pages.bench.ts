@@ -12,7 +12,6 @@
  *
  *   npm run bench -- profile_pages
  */
-import { execFileSync } from "node:child_process";
 import { rm } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { DateTime } from "../src/core/db/date_time";
@@ -20,7 +19,7 @@ import { FIRST_ROW_MARK } from "../src/features/profile/details/json_editor/json
 import { seedDataDir } from "../test/e2e/driver";
 import { openApp } from "../test/e2e/harness";
 import { seedProfiles } from "../test/e2e/seed";
-import { runBench } from "./bench_lib";
+import { chromiumPath, figures, runBench } from "./bench_lib";
 
 const SMALL = 100;
 const LARGE = 10_000;
@@ -54,23 +53,7 @@ function outbounds(count: number): Record<string, unknown>[] {
   });
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("no Chromium found: set CHROMIUM_PATH");
-}
 
 /** Sets the location and returns the page's clock at that moment. */
 const go = (page: Page, location: string) =>
@@ -142,7 +125,7 @@ async function round(page: Page, id: string): Promise<Record<Step, number> & { l
 }
 
 async function main(): Promise<number> {
-  process.env.CHROMIUM_PATH = chromium();
+  chromiumPath();
   const dataDir = await seedDataDir({ introCompleted: true });
   await seedProfiles(dataDir, [
     { row: { id: "small", type: "local", active: true, name: "Small", lastUpdate: DateTime.now() }, config: JSON.stringify({ outbounds: outbounds(SMALL) }) },
@@ -168,8 +151,8 @@ async function main(): Promise<number> {
     let failed = false;
     console.log(`step            ${String(SMALL).padStart(10)} ${String(LARGE).padStart(10)}   ratio (goal <= ${GOAL})`);
     for (const step of STEPS) {
-      const small = median(times.small[step]);
-      const large = median(times.large[step]);
+      const small = figures(times.small[step]).median;
+      const large = figures(times.large[step]).median;
       const ratio = large / small;
       if (!(ratio <= GOAL)) failed = true;
       console.log(`${step.padEnd(15)} ${small.toFixed(1).padStart(8)}ms ${large.toFixed(1).padStart(8)}ms   ${ratio.toFixed(2)}${ratio <= GOAL ? "" : "  over"}`);
