@@ -15,7 +15,7 @@ import { seedDataDir, TIMEOUTS, ui } from "../test/e2e/driver";
 import { openApp } from "../test/e2e/harness";
 import { chromiumPath, figures, runBench, verdict } from "./bench_lib";
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const GOAL = 1.1;
 const BOUND_MS = STATUS_POLL_ROUNDS * STATUS_POLL_PAUSE_MS;
 const STATUS = '[data-testid="connection-status"]';

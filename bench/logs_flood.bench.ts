@@ -14,7 +14,7 @@ import { pref, seedDataDir, TIMEOUTS, ui } from "../test/e2e/driver";
 import { openApp, type AppSession } from "../test/e2e/harness";
 import { chromiumPath, figures, inSession, interleaved, runBench, verdict } from "./bench_lib";
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const MEASURE_MS = 5_000;
 const GOAL_MS_PER_S = 250;
 /** 24 lines every 10 ms; the chatter cycles six levels, five of them at debug or above: 2,000 lines/s. */

@@ -19,7 +19,7 @@ import { chromiumPath, figures, inSession, interleaved, runBench, verdict } from
 
 const SMALL = 100;
 const LARGE = 10_000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const IDLE_MS = 5_000;
 
 function config(count: number): string {
