@@ -51,6 +51,15 @@ describe("the group report decoder", () => {
     expect(other.items[0]!.items[0]).toBe(before[1]);
   });
 
+  it("finds the members another decoder decoded also when they fill several blocks of the recent members' bytes", async () => {
+    const items = Array.from({ length: 6000 }, (_, i) => member(`a member with a rather long name, number ${i}`, { urlTestDelay: i + 1 }));
+    const bytes = report({ tag: "select", selected: items[0]!.tag, items });
+    const one = await createGroupListDecoder()(bytes);
+    const two = await createGroupListDecoder()(bytes.slice());
+    expect(two).toEqual(fromBinary(OutboundGroupListSchema, bytes));
+    expect(two.items[0]!.items.every((item, i) => item === one.items[0]!.items[i])).toBe(true);
+  });
+
   it("decodes a report where every member changed in turns, the same as the plain decoder", async () => {
     const decode = createGroupListDecoder();
     const many = report({ tag: "select", selected: "m0", items: Array.from({ length: 4000 }, (_, i) => member(`m${i}`, { urlTestDelay: i })) });

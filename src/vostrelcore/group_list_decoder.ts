@@ -174,33 +174,56 @@ class Cursor {
  * follow a stream of the same members. Only members not found in the previous report are
  * looked up here.
  */
-const recent = new Map<number, { readonly bytes: Uint8Array; readonly item: OutboundInfo }>();
+const recent = new Map<number, { readonly bytes: Uint8Array; readonly at: number; readonly length: number; readonly item: OutboundInfo }>();
 /** More than this and the memory of recent members starts afresh. */
 const RECENT_LIMIT = 50_000;
 
-/** Four bytes a step: a URL test looks up every member of both streams. */
+/**
+ * The recent members' bytes, copied one after another into blocks of this size: an array of
+ * its own per member is an allocation outside the heap apiece, ten thousand after a URL test.
+ * A block goes with the last member that refers to it.
+ */
+const BLOCK_BYTES = 256 * 1024;
+let block = new Uint8Array(BLOCK_BYTES);
+let blockUsed = 0;
+
+/** Four bytes a step: a URL test looks up every member of both streams. Kept to 30 bits, a small integer for the map. */
 function hashOf(u8: Uint8Array, from: number, end: number): number {
   let h = 0x811c9dc5 ^ (end - from);
   let i = from;
   for (; i + 4 <= end; i += 4) h = Math.imul(h ^ (u8[i]! | (u8[i + 1]! << 8) | (u8[i + 2]! << 16) | (u8[i + 3]! << 24)), 0x01000193);
   for (; i < end; i++) h = Math.imul(h ^ u8[i]!, 0x01000193);
-  return h ^ (h >>> 15);
+  return (h ^ (h >>> 15)) & 0x3fffffff;
 }
 
 function lately(u8: Uint8Array, from: number, end: number, hash: number): OutboundInfo | null {
   const known = recent.get(hash);
-  if (!known || known.bytes.length !== end - from) return null;
-  for (let i = 0; i < known.bytes.length; i++) if (known.bytes[i] !== u8[from + i]) return null;
+  if (!known || known.length !== end - from) return null;
+  const { bytes, at } = known;
+  for (let i = 0; i < known.length; i++) if (bytes[at + i] !== u8[from + i]) return null;
   return known.item;
 }
 
-/** `like`: the member's earlier report, whose texts it likely repeats. */
+/** A copy of the member's bytes: the report's buffer is released later. */
+function kept(u8: Uint8Array, from: number, end: number): { bytes: Uint8Array; at: number } {
+  const length = end - from;
+  if (length > BLOCK_BYTES >> 4) return { bytes: u8.slice(from, end), at: 0 };
+  if (blockUsed + length > BLOCK_BYTES) {
+    block = new Uint8Array(BLOCK_BYTES);
+    blockUsed = 0;
+  }
+  const at = blockUsed;
+  block.set(u8.subarray(from, end), at);
+  blockUsed += length;
+  return { bytes: block, at };
+}
+
+/** `like`: the member's earlier report, whose texts it likely repeats. Nothing decoded points into `u8`. */
 function decodeMember(u8: Uint8Array, from: number, end: number, hash: number, like: OutboundInfo | undefined): OutboundInfo {
-  // From a copy: nothing decoded points into the report's buffer, which is released later.
-  const bytes = u8.slice(from, end);
-  const item = decodeOutboundInfo(bytes, like);
+  const item = decodeOutboundInfo(u8, like, from, end);
   if (recent.size >= RECENT_LIMIT) recent.clear();
-  recent.set(hash, { bytes, item });
+  const { bytes, at } = kept(u8, from, end);
+  recent.set(hash, { bytes, at, length: end - from, item });
   return item;
 }
 

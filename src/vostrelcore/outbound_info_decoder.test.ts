@@ -84,5 +84,13 @@ describe("decodeOutboundInfo", () => {
     const big = new Uint8Array(bytes.length + 11);
     big.set(bytes, 5);
     expect(readOutboundInfo(big.subarray(5, 5 + bytes.length))).toStrictEqual(fromBinary(OutboundInfoSchema, bytes));
+    expect(decodeOutboundInfo(big, undefined, 5, 5 + bytes.length)).toStrictEqual(fromBinary(OutboundInfoSchema, bytes));
+    // What the library reads (an unknown field here) keeps nothing of the buffer either.
+    const unknown = new Uint8Array([...bytes, 0xfa, 0x06, 2, 7, 7]);
+    const around = new Uint8Array(unknown.length + 8);
+    around.set(unknown, 3);
+    const read = decodeOutboundInfo(around, undefined, 3, 3 + unknown.length);
+    around.fill(0);
+    expect(read).toStrictEqual(fromBinary(OutboundInfoSchema, unknown));
   });
 });

@@ -210,16 +210,20 @@ function read(r: Reader, like: OutboundInfo | undefined): OutboundInfo {
  * The member in `bytes` as the library would give it, or null where the library must read it.
  * Texts the same as in `like` (an earlier report of the member) are `like`'s own strings.
  */
-export function readOutboundInfo(bytes: Uint8Array, like?: OutboundInfo): OutboundInfo | null {
+export function readOutboundInfo(bytes: Uint8Array, like?: OutboundInfo, from = 0, end = bytes.length): OutboundInfo | null {
   try {
-    return read(new Reader(bytes, 0, bytes.length), like);
+    return read(new Reader(bytes, from, end), like);
   } catch (error) {
     if (error !== UNUSUAL) throw error;
     return null;
   }
 }
 
-/** The member in `bytes`, as `fromBinary(OutboundInfoSchema, bytes)` gives it (see `readOutboundInfo` for `like`). */
-export function decodeOutboundInfo(bytes: Uint8Array, like?: OutboundInfo): OutboundInfo {
-  return readOutboundInfo(bytes, like) ?? fromBinary(OutboundInfoSchema, bytes);
+/**
+ * The member in `bytes` (from `from` to `end`), as `fromBinary(OutboundInfoSchema, ...)` gives
+ * it (see `readOutboundInfo` for `like`). The result holds nothing of `bytes`.
+ */
+export function decodeOutboundInfo(bytes: Uint8Array, like?: OutboundInfo, from = 0, end = bytes.length): OutboundInfo {
+  // The library keeps unknown fields as views of what it read: it reads a copy.
+  return readOutboundInfo(bytes, like, from, end) ?? fromBinary(OutboundInfoSchema, bytes.slice(from, end));
 }
