@@ -53,8 +53,6 @@ function outbounds(count: number): Record<string, unknown>[] {
   });
 }
 
-
-
 /** Sets the location and returns the page's clock at that moment. */
 const go = (page: Page, location: string) =>
   page.evaluate((at) => {

@@ -204,26 +204,29 @@ function lately(u8: Uint8Array, from: number, end: number, hash: number): Outbou
   return known.item;
 }
 
-/** A copy of the member's bytes: the report's buffer is released later. */
-function kept(u8: Uint8Array, from: number, end: number): { bytes: Uint8Array; at: number } {
+/** Notes a member decoded anew with a copy of its bytes: the report's buffer is released later. */
+function remember(hash: number, u8: Uint8Array, from: number, end: number, item: OutboundInfo): void {
   const length = end - from;
-  if (length > BLOCK_BYTES >> 4) return { bytes: u8.slice(from, end), at: 0 };
-  if (blockUsed + length > BLOCK_BYTES) {
-    block = new Uint8Array(BLOCK_BYTES);
-    blockUsed = 0;
+  let bytes = block;
+  let at = 0;
+  if (length > BLOCK_BYTES >> 4) bytes = u8.slice(from, end);
+  else {
+    if (blockUsed + length > BLOCK_BYTES) {
+      block = bytes = new Uint8Array(BLOCK_BYTES);
+      blockUsed = 0;
+    }
+    at = blockUsed;
+    bytes.set(u8.subarray(from, end), at);
+    blockUsed += length;
   }
-  const at = blockUsed;
-  block.set(u8.subarray(from, end), at);
-  blockUsed += length;
-  return { bytes: block, at };
+  if (recent.size >= RECENT_LIMIT) recent.clear();
+  recent.set(hash, { bytes, at, length, item });
 }
 
 /** `like`: the member's earlier report, whose texts it likely repeats. Nothing decoded points into `u8`. */
 function decodeMember(u8: Uint8Array, from: number, end: number, hash: number, like: OutboundInfo | undefined): OutboundInfo {
   const item = decodeOutboundInfo(u8, like, from, end);
-  if (recent.size >= RECENT_LIMIT) recent.clear();
-  const { bytes, at } = kept(u8, from, end);
-  recent.set(hash, { bytes, at, length: end - from, item });
+  remember(hash, u8, from, end, item);
   return item;
 }
 
